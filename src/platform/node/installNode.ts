@@ -1,0 +1,59 @@
+import { resetPreferences } from '../../core/preferences';
+import { deviceLocale } from '../deviceLocale';
+import { keepScreenOn } from '../keepScreenOn';
+import { appLifecycle } from '../lifecycle';
+import { preferenceBackend, type PreferenceBackend } from '../preferences';
+import { sqliteDebug } from '../sqliteDebug';
+import { systemBack } from '../systemBack';
+import { systemUi } from '../systemUi';
+import {
+  FixedDeviceLocale,
+  HeadlessKeepScreenOn,
+  HeadlessLifecycle,
+  HeadlessSystemBack,
+  HeadlessSystemUi,
+  RecordingSqliteDebug,
+} from './headlessPlatform';
+import { MemoryPreferenceBackend } from './memoryPreferences';
+
+export interface NodePlatform {
+  preferences: PreferenceBackend;
+  systemUi: HeadlessSystemUi;
+  keepScreenOn: HeadlessKeepScreenOn;
+  lifecycle: HeadlessLifecycle;
+  sqliteDebug: RecordingSqliteDebug;
+  systemBack: HeadlessSystemBack;
+  deviceLocale: FixedDeviceLocale;
+}
+
+export interface NodePlatformOptions {
+  /** Default: fresh in-memory preferences. */
+  preferences?: PreferenceBackend;
+  /** Default "en-US". */
+  localeTag?: string;
+}
+
+/**
+ * Fills every platform facility for a run under Node (tests, demo scripts) and returns the
+ * headless implementations, so a test can look at or drive them.
+ */
+export function installNode(options: NodePlatformOptions = {}): NodePlatform {
+  const p: NodePlatform = {
+    preferences: options.preferences ?? new MemoryPreferenceBackend(),
+    systemUi: new HeadlessSystemUi(),
+    keepScreenOn: new HeadlessKeepScreenOn(),
+    lifecycle: new HeadlessLifecycle(),
+    sqliteDebug: new RecordingSqliteDebug(),
+    systemBack: new HeadlessSystemBack(),
+    deviceLocale: new FixedDeviceLocale('localeTag' in options ? options.localeTag : 'en-US'),
+  };
+  resetPreferences();
+  preferenceBackend.set(p.preferences);
+  systemUi.set(p.systemUi);
+  keepScreenOn.set(p.keepScreenOn);
+  appLifecycle.set(p.lifecycle);
+  sqliteDebug.set(p.sqliteDebug);
+  systemBack.set(p.systemBack);
+  deviceLocale.set(p.deviceLocale);
+  return p;
+}

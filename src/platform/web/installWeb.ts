@@ -1,0 +1,27 @@
+import { deviceLocale } from '../deviceLocale';
+import { keepScreenOn } from '../keepScreenOn';
+import { appLifecycle } from '../lifecycle';
+import { preferenceBackend } from '../preferences';
+import { sqliteDebug } from '../sqliteDebug';
+import { systemBack } from '../systemBack';
+import { systemUi } from '../systemUi';
+import { WebKeepScreenOn } from './webKeepScreenOn';
+import { WebLifecycle } from './webLifecycle';
+import { QuietSqliteDebug, WebDeviceLocale } from './webMisc';
+import { WebPreferenceBackend } from './webPreferences';
+import { WebSystemBack } from './webSystemBack';
+import { WebSystemUi } from './webSystemUi';
+
+/**
+ * Fills every platform facility the browser provides itself. Runs first in the browser, for
+ * both platform sets; the simulated set then replaces the Bluetooth side (installSim).
+ */
+export function installWeb(): void {
+  preferenceBackend.set(new WebPreferenceBackend());
+  systemUi.set(new WebSystemUi());
+  keepScreenOn.set(new WebKeepScreenOn());
+  appLifecycle.set(new WebLifecycle());
+  sqliteDebug.set(new QuietSqliteDebug());
+  systemBack.set(new WebSystemBack());
+  deviceLocale.set(new WebDeviceLocale());
+}
