@@ -1,7 +1,12 @@
 import type { TranslationTable } from './translationKeys';
+import { en_US } from './tables/en_US';
+import { zh_CN } from './tables/zh_CN';
 
-/** Registry order: the locale key of each table and the module that holds its texts. */
-const tableList: ReadonlyArray<readonly [string, TranslationTable]> = [];
+/** Registry order: the locale key of each table and its texts. */
+const tableList: ReadonlyArray<readonly [string, TranslationTable]> = [
+  ['zh_CN', zh_CN],
+  ['en_US', en_US],
+];
 
 let registry: ReadonlyMap<string, ReadonlyMap<string, string>> | undefined;
 
