@@ -1,0 +1,86 @@
+import { facility } from './facility';
+
+/**
+ * The SQLite access layer. One interface over two real engines (better-sqlite3 under Node,
+ * sqlite-wasm on OPFS in the browser) speaking the same SQL. Integers always come back as
+ * bigint, so 64-bit values stay exact; blobs come back as Uint8Array.
+ */
+export type SqlValue = null | bigint | number | string | Uint8Array;
+/** Values a caller may bind; undefined binds NULL, booleans 1 or 0, integral numbers as integers. */
+export type SqlArg = SqlValue | undefined | boolean;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+  lastInsertRowid: bigint;
+}
+
+/** One open file as an engine provides it; statements are single SQL statements. */
+export interface SqlConnection {
+  run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
+  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+/** What each platform supplies: where files live and how one is opened. */
+export interface SqliteEngine {
+  /** The application documents directory. */
+  documentsDirectory(): Promise<string>;
+  /** The directory for databases opened by a bare file name. */
+  databasesDirectory(): Promise<string>;
+  /** Opens (creating when absent) the file; must not alter an existing file by opening it. */
+  openConnection(path: string): Promise<SqlConnection>;
+}
+
+export const sqliteEngine = facility<SqliteEngine>('sqlite');
+
+export interface QueryOptions {
+  columns?: readonly string[];
+  where?: string;
+  whereArgs?: readonly SqlArg[];
+  orderBy?: string;
+  limit?: number;
+}
+
+export type ConflictAlgorithm = 'rollback' | 'abort' | 'fail' | 'ignore' | 'replace';
+
+/** The statements available on a database and inside one of its transactions. */
+export interface SqlExecutor {
+  /** Raw SQL that returns no rows. */
+  execute(sql: string, args?: readonly SqlArg[]): Promise<void>;
+  rawQuery(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]>;
+  /** Raw INSERT; answers the new row id. */
+  rawInsert(sql: string, args?: readonly SqlArg[]): Promise<bigint>;
+  /** Raw UPDATE or DELETE; answers the number of rows changed. */
+  rawChange(sql: string, args?: readonly SqlArg[]): Promise<number>;
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
+  /** Inserts one row of column → value; answers the new row id. */
+  insert(table: string, values: Readonly<Record<string, SqlArg>>, conflict?: ConflictAlgorithm): Promise<bigint>;
+  update(table: string, values: Readonly<Record<string, SqlArg>>, where?: string, whereArgs?: readonly SqlArg[]): Promise<number>;
+  delete(table: string, where?: string, whereArgs?: readonly SqlArg[]): Promise<number>;
+}
+
+/**
+ * An open database. Statements run one after the other in the order they were issued; a
+ * transaction holds the database until it ends, so statements issued outside it meanwhile wait.
+ * Inside `transaction`, use only the executor it hands over: the database itself would wait
+ * for the transaction to end.
+ */
+export interface SqliteDatabase extends SqlExecutor {
+  readonly path: string;
+  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>;
+  getVersion(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface OpenDatabaseOptions {
+  /** The schema version this code speaks; stored as the file's user version. */
+  version: number;
+  /** Run for a new file (user version 0). */
+  onCreate?(db: SqlExecutor, version: number): Promise<void>;
+  /** Run for a file of a lower version. */
+  onUpgrade?(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void>;
+}
+
+export { openDatabase, joinPath, documentsDirectory, databasesDirectory, setSqliteDebug, onSqlStatement } from './sqliteDatabase';
