@@ -1,0 +1,73 @@
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext, type ComponentType } from 'react';
+import { debugLog } from '../core/log';
+import { appNavigator, type PageEntry, type RouteArgs } from '../core/navigator';
+import { localeState } from '../i18n/translate';
+import type { OverlayContent } from './sheets';
+
+export type PageTransition = 'rightToLeft' | 'none';
+
+export interface RouteDef {
+  name: string;
+  page: ComponentType;
+  transition: PageTransition;
+}
+
+const PageContext = createContext<PageEntry | undefined>(undefined);
+
+/** Arguments the current page was opened with. */
+export function useRouteArgs(): RouteArgs {
+  return useContext(PageContext)?.args ?? {};
+}
+
+const reported = new Set<string>();
+// Pages that already slid in: showing a page again (after a pop) must not replay it.
+const slid = new Set<number>();
+
+/**
+ * Draws the navigator's stack: every page stays mounted (its state lives while it is on the
+ * stack), only the top-most page is shown, and each overlay is drawn above the page under it.
+ * Reading the locale here rebuilds every page when the language changes.
+ */
+export const NavigatorView = observer(function NavigatorView({ routes }: { routes: readonly RouteDef[] }) {
+  localeState.get();
+  const stack = appNavigator.stack;
+  const topPage = appNavigator.topPage;
+  return (
+    <>
+      {stack.map((entry) => {
+        if (entry.kind === 'overlay') {
+          const render = entry.content as OverlayContent | undefined;
+          return (
+            <div key={entry.id} className="overlay-layer" data-overlay={entry.name}>
+              {render ? render(entry) : null}
+            </div>
+          );
+        }
+        const def = routes.find((r) => r.name === entry.name);
+        if (!def && !reported.has(entry.name)) {
+          reported.add(entry.name);
+          debugLog(`-->> no page for route ${entry.name}`);
+        }
+        const Page = def?.page;
+        const shown = entry === topPage;
+        const slide = def?.transition === 'rightToLeft' && stack.indexOf(entry) > 0 && !slid.has(entry.id);
+        return (
+          <div
+            key={entry.id}
+            className={`page-layer${slide ? ' page-slide-in' : ''}`}
+            data-route={entry.name}
+            hidden={!shown}
+            onAnimationEnd={(e) => {
+              if (e.target !== e.currentTarget) return;
+              slid.add(entry.id);
+              e.currentTarget.classList.remove('page-slide-in');
+            }}
+          >
+            <PageContext.Provider value={entry}>{Page ? <Page /> : null}</PageContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+});

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appNavigator, type OverlayEntry } from '../core/navigator';
+import { APP_BOTTOM_SHEET, CONFIRM_ACTION_SHEET, popRoute, showAppBottomSheet, showConfirmActionSheet } from './sheets';
+
+appNavigator.start('/home');
+afterEach(() => appNavigator.until('/home'));
+
+const top = () => appNavigator.top as OverlayEntry;
+
+describe('modal panel', () => {
+  it('stands on the navigator stack and resolves with the value it is closed with', async () => {
+    const result = showAppBottomSheet<number>(() => null, { title: 'slot' });
+    expect(top().name).toBe(APP_BOTTOM_SHEET);
+    expect(top().args).toEqual({ title: 'slot' });
+    expect(appNavigator.currentRoute).toBe('/home');
+    appNavigator.back(3);
+    await expect(result).resolves.toBe(3);
+  });
+
+  it('lets its content close it through the handle', async () => {
+    let close: ((v?: string) => void) | undefined;
+    const result = showAppBottomSheet<string>((sheet) => {
+      close = sheet.close;
+      return null;
+    });
+    // The content is built when the host draws the overlay.
+    (top().content as (e: OverlayEntry) => unknown)(top());
+    close!('chosen');
+    await expect(result).resolves.toBe('chosen');
+  });
+
+  it.each([
+    ['popRoute', () => popRoute()],
+    ['a barrier tap', () => appNavigator.barrierTap(top())],
+    ['the back action', () => appNavigator.systemBack()],
+  ])('closes without a value on %s by default', async (_, act) => {
+    const result = showAppBottomSheet(() => null);
+    act();
+    await expect(result).resolves.toBeUndefined();
+    expect(appNavigator.stack).toHaveLength(1);
+  });
+
+  it('without a close icon and not dismissible, stays until its opener closes it', async () => {
+    let settled = false;
+    const result = showAppBottomSheet(() => null, { dismissible: false, showClose: false });
+    void result.then(() => (settled = true));
+    const entry = top();
+    appNavigator.barrierTap(entry);
+    appNavigator.systemBack();
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    appNavigator.close(entry, 'finished');
+    await expect(result).resolves.toBe('finished');
+  });
+});
+
+describe('confirmation sheet', () => {
+  it.each([
+    ['the action', 'action', 'action'],
+    ['cancel', 'cancel', 'cancel'],
+    ['a barrier tap', 'barrier', undefined],
+  ])('answers %s', async (_, how, expected) => {
+    const result = showConfirmActionSheet('Confirm deletion', 'Sure?', 'Delete');
+    expect(top().name).toBe(CONFIRM_ACTION_SHEET);
+    if (how === 'barrier') appNavigator.barrierTap(top());
+    else appNavigator.close(top(), how);
+    await expect(result).resolves.toBe(expected);
+  });
+});

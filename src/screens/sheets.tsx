@@ -1,0 +1,163 @@
+import type { ReactNode } from 'react';
+import { appNavigator, type OverlayEntry } from '../core/navigator';
+import { translate } from '../i18n/translate';
+import { argbCss } from './colours';
+import { CloseIcon } from './components/icons';
+
+/**
+ * The app's modal panel and its confirmation action sheet. Both are overlays on the
+ * navigator's stack, so tests see them there and close them with a value; the overlay host
+ * view draws them.
+ */
+
+/** Lets panel content close its own panel with a value. */
+export interface SheetHandle<T> {
+  close(value?: T): void;
+}
+
+export interface AppBottomSheetOptions {
+  /** A tap on the barrier closes the panel (default true). */
+  dismissible?: boolean;
+  title?: string;
+  /** The close icon; without it the panel also refuses the back action (default true). */
+  showClose?: boolean;
+}
+
+/** What an overlay entry's content is: a builder of the whole overlay, barrier included. */
+export type OverlayContent = (entry: OverlayEntry) => ReactNode;
+
+export const APP_BOTTOM_SHEET = 'appBottomSheet';
+export const CONFIRM_ACTION_SHEET = 'confirmActionSheet';
+
+/**
+ * Opens the app's modal panel (a white card centred over a dimmed barrier) and resolves with
+ * the value it is closed with; undefined for the close icon, a barrier tap or a close without value.
+ */
+export function showAppBottomSheet<T = unknown>(
+  contentBuilder: (sheet: SheetHandle<T>) => ReactNode,
+  { dismissible = true, title, showClose = true }: AppBottomSheetOptions = {},
+): Promise<T | undefined> {
+  let self: OverlayEntry | undefined;
+  const handle: SheetHandle<T> = { close: (value) => self && appNavigator.close(self, value) };
+  const content: OverlayContent = (entry) => (
+    <AppBottomSheetView entry={entry} title={title} showClose={showClose}>
+      {contentBuilder(handle)}
+    </AppBottomSheetView>
+  );
+  const { entry, result } = appNavigator.open<T>({
+    name: APP_BOTTOM_SHEET,
+    args: title === undefined ? {} : { title },
+    dismissible,
+    refusesBack: !showClose,
+    content,
+  });
+  self = entry;
+  return result;
+}
+
+export type ConfirmChoice = 'action' | 'cancel';
+
+/**
+ * The confirmation sheet sliding up from the bottom: title, message, one destructive action
+ * and a separate cancel button. Resolves "action", "cancel", or undefined for a barrier tap.
+ */
+export function showConfirmActionSheet(title: string, message: string, actionLabel: string): Promise<ConfirmChoice | undefined> {
+  const content: OverlayContent = (entry) => (
+    <ConfirmActionSheetView entry={entry} title={title} message={message} actionLabel={actionLabel} />
+  );
+  return appNavigator.open<ConfirmChoice>({
+    name: CONFIRM_ACTION_SHEET,
+    args: { title, message, actionLabel },
+    dismissible: true,
+    refusesBack: false,
+    content,
+  }).result;
+}
+
+/** Closes the top-most route (panel, dialog or page) without a value. */
+export function popRoute(): void {
+  appNavigator.back();
+}
+
+function Barrier({ entry, children, align }: { entry: OverlayEntry; children: ReactNode; align: 'center' | 'bottom' }) {
+  return (
+    <div
+      className={`overlay-barrier overlay-${align}`}
+      data-testid={`barrier-${entry.name}`}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) appNavigator.barrierTap(entry);
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function AppBottomSheetView({
+  entry,
+  title,
+  showClose,
+  children,
+}: {
+  entry: OverlayEntry;
+  title?: string;
+  showClose: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Barrier entry={entry} align="center">
+      <div className="app-sheet" role="dialog" aria-modal="true" aria-label={title} data-testid="app-bottom-sheet">
+        <div className="app-sheet-scroll">
+          <div className="app-sheet-header">
+            {title !== undefined ? (
+              <div className="app-sheet-title" style={{ color: argbCss(0xff181818) }}>
+                {title}
+              </div>
+            ) : (
+              <div style={{ flex: 1 }} />
+            )}
+            {showClose ? (
+              <button type="button" className="icon-button" aria-label="close" onClick={() => appNavigator.close(entry)}>
+                <CloseIcon colour={argbCss(0xff111111)} />
+              </button>
+            ) : (
+              <div style={{ height: 48 }} />
+            )}
+          </div>
+          {children}
+        </div>
+      </div>
+    </Barrier>
+  );
+}
+
+function ConfirmActionSheetView({
+  entry,
+  title,
+  message,
+  actionLabel,
+}: {
+  entry: OverlayEntry;
+  title: string;
+  message: string;
+  actionLabel: string;
+}) {
+  return (
+    <Barrier entry={entry} align="bottom">
+      <div className="action-sheet" role="dialog" aria-modal="true" aria-label={title} data-testid="confirm-action-sheet">
+        <div className="action-sheet-group">
+          <div className="action-sheet-head">
+            <div className="action-sheet-title">{title}</div>
+            <div className="action-sheet-message">{message}</div>
+          </div>
+          <button type="button" className="action-sheet-button destructive" onClick={() => appNavigator.close(entry, 'action')}>
+            {actionLabel}
+          </button>
+        </div>
+        <button type="button" className="action-sheet-button action-sheet-cancel" onClick={() => appNavigator.close(entry, 'cancel')}>
+          {translate('cancel')}
+        </button>
+      </div>
+    </Barrier>
+  );
+}
