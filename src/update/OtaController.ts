@@ -1,0 +1,264 @@
+import { action, makeObservable, observable } from 'mobx';
+import { delay } from '../core/completer';
+import { describeError, runDetached } from '../core/detached';
+import { debugLog, devLog } from '../core/log';
+import { getPreferences } from '../core/preferences';
+import { getCurrentLocale, translate } from '../i18n/translate';
+import { fileStore } from '../platform/fileStore';
+import { keepScreenOn } from '../platform/keepScreenOn';
+import { showErrorToast, showSuccessToast } from '../screens/toast';
+import { OtaInfo } from '../store/OtaInfo';
+import { OtaService } from './OtaService';
+import { OtaUpgradeResultState, type OtaUpgradeResult } from './OtaUpgradeResult';
+import { UpgradeProgress } from './UpgradeProgress';
+import { UpgradeRun } from './UpgradeRun';
+import { declinedUpgradeKey, readStoredHardwareKey } from './hardwareKeyPreference';
+import { updateEnvironment } from './updateEnvironment';
+import type { LinkedLight } from './updatePorts';
+import { isNewerVersion } from './versionCompare';
+
+export const BLUETOOTH_WATCH_MS = 1000;
+/**
+ * A run that hears nothing (no download progress, no module report) for this long has stalled:
+ * it ends with a failure instead of leaving a sheet that cannot be closed.
+ */
+export const UPGRADE_SILENCE_LIMIT_MS = 120_000;
+const BACK_TO_FIRST_PAGE_PAUSE_MS = 250;
+
+/** Firmware check after each connection, the upgrade prompts and the upgrade run. */
+export class OtaController {
+  hardwareKey: number | undefined = undefined;
+  hasNewFirmware = false;
+  upgrading = false;
+  /** The open progress sheet's model, while a run is under way. */
+  progress: UpgradeProgress | undefined = undefined;
+
+  private unsubscribe: (() => void) | undefined;
+  private bluetoothWatch: ReturnType<typeof setInterval> | undefined;
+  private silenceTimer: ReturnType<typeof setTimeout> | undefined;
+  private run: UpgradeRun | undefined;
+
+  constructor(readonly service: OtaService = OtaService.shared()) {
+    makeObservable(this, { hasNewFirmware: observable, setHasNewFirmware: action });
+  }
+
+  onStart(): void {
+    this.onInit();
+  }
+
+  onClose(): void {
+    this._finishUpgrade();
+  }
+
+  /** The status texts follow the language the app started in. */
+  onInit(): void {
+    this.service.statusLanguage = getCurrentLocale()?.languageCode === 'zh' ? 'zh' : 'en';
+  }
+
+  setHasNewFirmware(value: boolean): void {
+    this.hasNewFirmware = value;
+  }
+
+  onReceiveIdentityCode(hardwareKey: number): void {
+    debugLog(`-->> OtaController.onReceiveIdentityCode, hardwareKey: ${hardwareKey}`);
+    this.hardwareKey = hardwareKey;
+  }
+
+  /** The firmware check; the link does not wait for it. Never fails. */
+  async onReceiveGetFWVersion(version: string | undefined, deviceId: string): Promise<void> {
+    debugLog(`-->> OtaController.onReceiveGetFWVersion: version ${version}`);
+    const hardwareKey = this.hardwareKey;
+    if (version === undefined || version === null || hardwareKey === undefined) return;
+    const answer = await this.service.getFirmwareVersion(hardwareKey);
+    if (answer === undefined) return;
+    try {
+      devLog(`-->> OtaController.onReceiveGetFWVersion: ${JSON.stringify(answer)}`);
+      const info = OtaInfo.fromJson(answer);
+      if (info.firmwareVersion.trim() === '') {
+        debugLog('-->> OtaController.onReceiveGetFWVersion: otaInfo error');
+        return;
+      }
+      const cache = updateEnvironment().otaInfo;
+      await cache.deleteOtaInfo(info.hardwareKey);
+      await cache.insertOtaInfo(info);
+      const newer = isNewerVersion(info.firmwareVersion, version);
+      this.setHasNewFirmware(newer);
+      if (!newer) return;
+      debugLog('-->> OtaController.onReceiveGetFWVersion: auto upgrade');
+      if (info.firmwareRequired) {
+        await this._showForcedUpgradeDialog(info);
+        await this.startUpgrade(hardwareKey, version);
+        return;
+      }
+      const prefs = await getPreferences();
+      const declined = declinedUpgradeKey(deviceId, hardwareKey, version);
+      if (prefs.getBool(declined) === true) {
+        debugLog('-->> OtaController.onReceiveGetFWVersion: Jump upgrade');
+        return;
+      }
+      const answerOfUser = await updateEnvironment().ui.showUpgradeDialog(info);
+      if (answerOfUser === true) await this.startUpgrade(hardwareKey, version);
+      else if (answerOfUser === false) await prefs.setBool(declined, true);
+    } catch (e) {
+      debugLog(`-->> OtaController.onReceiveGetFWVersion failed: ${describeError(e)}\n${(e as Error).stack ?? ''}`);
+    }
+  }
+
+  /** The device header's upgrade button. */
+  async upgradeFromDeviceHeader(): Promise<void> {
+    const key = await readStoredHardwareKey();
+    const info = key === undefined ? undefined : await updateEnvironment().otaInfo.getOtaInfo(key);
+    if (key === undefined || info === undefined) {
+      showErrorToast(translate('readOTAError'));
+      return;
+    }
+    const version = updateEnvironment().device.firmwareVersionText();
+    if (info.firmwareRequired) {
+      await this._showForcedUpgradeDialog(info);
+      await this.startUpgrade(key, version);
+      return;
+    }
+    if ((await updateEnvironment().ui.showUpgradeDialog(info)) === true) await this.startUpgrade(key, version);
+  }
+
+  async _showForcedUpgradeDialog(info: OtaInfo): Promise<void> {
+    const ui = updateEnvironment().ui;
+    if (ui.canGoBack()) {
+      ui.backToFirstPage();
+      await delay(BACK_TO_FIRST_PAGE_PAUSE_MS);
+    }
+    await ui.showForcedUpgradeDialog(info);
+  }
+
+  async startUpgrade(hardwareKey: number, version: string): Promise<void> {
+    const run = this.beginRun('startUpgrade');
+    if (!run) return;
+    runDetached('OtaService.upgrade', this.service.upgrade(hardwareKey, version, run));
+    this._startBluetoothWatch();
+  }
+
+  /** Finishes an interrupted upgrade with the file already there: no server request, no download. */
+  async resumeUpgrade(device: LinkedLight, filePath: string): Promise<void> {
+    const link = updateEnvironment().link;
+    const run = this.beginRun('resumeUpgrade');
+    if (!run) return;
+    if (link.hasPlatformDevice(device)) runDetached('disconnectPlatformDevice', link.disconnectPlatformDevice(device));
+    runDetached('OtaController.resumeUpgrade', async () => {
+      const screen = keepScreenOn.get();
+      if (!screen.isEnabled()) {
+        await screen.enable();
+        this.service.screenKeptOn = true;
+      } else {
+        this.service.screenKeptOn = false;
+      }
+      await this.service.plugin.upgrade(device, filePath, run);
+    });
+    this._startBluetoothWatch();
+  }
+
+  /** A light that connected without its write characteristic is stuck in an interrupted upgrade. */
+  async handleOtaUpgradeInterrupt(device: LinkedLight): Promise<void> {
+    debugLog('-->> OtaController.handleOtaUpgradeInterrupt');
+    const path = this.service.firmwareFilePath;
+    if (await fileStore.get().exists(path)) {
+      if ((await this._confirmResumeUpgrade()) === true) runDetached('resumeUpgrade', this.resumeUpgrade(device, path));
+      return;
+    }
+    const version = updateEnvironment().device.firmwareVersionText();
+    if (version !== '') {
+      const key = await readStoredHardwareKey();
+      if (key !== undefined) runDetached('startUpgrade', this.startUpgrade(key, version));
+      return;
+    }
+    debugLog('-->> 固件版本号为空');
+  }
+
+  async _confirmResumeUpgrade(): Promise<boolean | undefined> {
+    const ui = updateEnvironment().ui;
+    if (ui.canGoBack()) {
+      ui.backToFirstPage();
+      await delay(BACK_TO_FIRST_PAGE_PAUSE_MS);
+    }
+    return ui.showResumeDialog();
+  }
+
+  /** Sets up a run, or refuses while one is under way: two runs would share one file and one flag save. */
+  private beginRun(what: string): UpgradeRun | undefined {
+    if (this.upgrading) {
+      debugLog(`-->> OtaController.${what}: an upgrade is already running`);
+      return undefined;
+    }
+    this.unsubscribe?.();
+    const run = new UpgradeRun();
+    this.run = run;
+    const progress = new UpgradeProgress();
+    this.progress = progress;
+    this.unsubscribe = this.service.plugin.onResult((r) => {
+      progress.update(r);
+      this._onUpgradeStatus(r);
+    });
+    this.upgrading = true;
+    this.armSilenceTimer();
+    updateEnvironment().ui.showUpgradeProgress(progress);
+    return run;
+  }
+
+  _onUpgradeStatus(result: OtaUpgradeResult): void {
+    if (result.state === OtaUpgradeResultState.fail) this._onUpgradeFailed(result.name);
+    else if (result.state === OtaUpgradeResultState.success) this._onUpgradeSuccess();
+    else this.armSilenceTimer();
+  }
+
+  _onUpgradeFailed(reason: string): void {
+    const ui = updateEnvironment().ui;
+    if (ui.canGoBack()) ui.backToFirstPage();
+    showErrorToast(translate('otaUpgradeFailMsg') + reason);
+    this._finishUpgrade();
+  }
+
+  _onUpgradeSuccess(): void {
+    const ui = updateEnvironment().ui;
+    if (ui.canGoBack()) ui.backToFirstPage();
+    showSuccessToast(translate('otaUpgradeSuccessMsg'), 2000);
+    this.setHasNewFirmware(false);
+    this._finishUpgrade();
+  }
+
+  _finishUpgrade(): void {
+    clearInterval(this.bluetoothWatch);
+    this.bluetoothWatch = undefined;
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = undefined;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.run?.end();
+    this.run = undefined;
+    this.service.plugin.cancelPendingHandOver();
+    this.hardwareKey = undefined;
+    this.upgrading = false;
+    this.progress = undefined;
+  }
+
+  _startBluetoothWatch(): void {
+    clearInterval(this.bluetoothWatch);
+    this.bluetoothWatch = setInterval(() => {
+      runDetached('OtaController.bluetoothWatch', async () => {
+        const on = await updateEnvironment().link.isBluetoothOn();
+        if (!on && this.upgrading) {
+          clearInterval(this.bluetoothWatch);
+          this.bluetoothWatch = undefined;
+          this._onUpgradeFailed(translate('otaUpgradeFailBleOffErrorMsg'));
+        }
+      });
+    }, BLUETOOTH_WATCH_MS);
+  }
+
+  private armSilenceTimer(): void {
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = setTimeout(() => {
+      this.silenceTimer = undefined;
+      // Through the report path, so the link flags and the screen are restored as for any ending.
+      if (this.upgrading) this.service.reportStatus(OtaUpgradeResultState.fail, '等待命令超时', 0);
+    }, UPGRADE_SILENCE_LIMIT_MS);
+  }
+}

@@ -1,0 +1,193 @@
+import { runDetached, describeError } from '../core/detached';
+import { timestamp } from '../core/log';
+import { devLog } from '../core/log';
+import { fileStore } from '../platform/fileStore';
+import { HttpStatusError, httpClient } from '../platform/http';
+import { keepScreenOn } from '../platform/keepScreenOn';
+import { OtaPlugin } from './OtaPlugin';
+import { OtaUpgradeResult, OtaUpgradeResultState } from './OtaUpgradeResult';
+import { translateOtaStatus, type StatusLanguage } from './otaStatusTexts';
+import type { UpgradeRun } from './UpgradeRun';
+import { updateEnvironment } from './updateEnvironment';
+import { checkedUpdateUrl, updateServerUrl } from './updateServerUrl';
+import { isNewerFirmwareForRun } from './versionCompare';
+
+export const FIRMWARE_VERSION_PATH = '/prod-api/admin-api/system/product/firmware/version';
+export const FIRMWARE_FILE_NAME = 'ota_update.ufw';
+
+/** The firmware side of the update server, the firmware file and the reports of a run. */
+export class OtaService {
+  private static _instance: OtaService | undefined;
+
+  static shared(): OtaService {
+    OtaService._instance ??= new OtaService();
+    return OtaService._instance;
+  }
+
+  /** Drops the process-wide instance (tests model a fresh process). */
+  static resetShared(): void {
+    OtaService._instance = undefined;
+  }
+
+  statusLanguage: StatusLanguage = 'zh';
+  screenKeptOn = false;
+  readonly plugin = new OtaPlugin(this);
+
+  get firmwareFilePath(): string {
+    return `${fileStore.get().documentsDirectory()}/${FIRMWARE_FILE_NAME}`;
+  }
+
+  /** The server's "data" for the key, or undefined for no information; never fails. */
+  async getFirmwareVersion(hardwareKey: number, version?: string, signal?: AbortSignal): Promise<Record<string, unknown> | undefined> {
+    const query: Record<string, string | number> = { hardwareKey, t: Math.floor(Math.random() * 100_000) };
+    if (version !== undefined) query.version = version;
+    try {
+      const response = await httpClient.get().get({ url: updateServerUrl(FIRMWARE_VERSION_PATH), query, signal });
+      if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+      const body: unknown = JSON.parse(response.body);
+      if (typeof body !== 'object' || body === null) return undefined;
+      const data = (body as Record<string, unknown>).data;
+      // Anything but an object is no information; a server fault must not fail the caller.
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+      return data as Record<string, unknown>;
+    } catch (e) {
+      this.log(`getFirmwareVersion failed: ${describeError(e)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Downloads the firmware into a temporary file and puts it in place only when it is whole:
+   * the announced length and the size the server gave both match. Whatever goes wrong once
+   * bytes arrived leaves no firmware file behind, so a cut image is never offered to a light.
+   */
+  async downloadFirmware(address: string, expectedSize?: number, run?: UpgradeRun): Promise<void> {
+    this.reportStatus(OtaUpgradeResultState.ing, '文件下载中', 0);
+    const files = fileStore.get();
+    const finalPath = this.firmwareFilePath;
+    const partPath = `${finalPath}.part`;
+    let bodyStarted = false;
+    try {
+      const url = checkedUpdateUrl(address);
+      const writer = await files.openWrite(partPath);
+      let closed = false;
+      try {
+        const result = await httpClient.get().download({
+          url,
+          signal: run?.signal,
+          onChunk: async (chunk) => {
+            bodyStarted = true;
+            await writer.write(chunk);
+          },
+          onProgress: (received, total) => {
+            const whole = total >= 0 ? total : (expectedSize ?? total);
+            this._onDownloadStatus(0, '文件下载中', Math.min(1, received / whole), run);
+          },
+        });
+        await writer.close();
+        closed = true;
+        const size = await files.size(partPath);
+        if (size !== result.received || (expectedSize !== undefined && size !== expectedSize)) {
+          bodyStarted = true;
+          throw new Error(`firmware file has ${size} bytes, the server announced ${expectedSize ?? result.total}`);
+        }
+      } finally {
+        if (!closed) await writer.close().catch(() => undefined);
+      }
+      await files.rename(partPath, finalPath);
+    } catch (e) {
+      await files.remove(partPath).catch(() => undefined);
+      if (bodyStarted) await files.remove(finalPath).catch(() => undefined);
+      this.log(`downloadFirmware failed: ${describeError(e)}`);
+      this._onDownloadStatus(2, '文件下载失败', 0, run);
+      throw e;
+    }
+    runDetached('OtaService._onDownloadStatus', async () => this._onDownloadStatus(1, '文件下载成功', 1, run));
+  }
+
+  /** The run's server and download part; the hand-over follows the download's success report. */
+  async upgrade(hardwareKey: number, version: string, run?: UpgradeRun): Promise<void> {
+    const screen = keepScreenOn.get();
+    if (!screen.isEnabled()) {
+      await screen.enable();
+      this.screenKeptOn = true;
+    } else {
+      this.screenKeptOn = false;
+    }
+    const answer = await this.getFirmwareVersion(hardwareKey, version, run?.signal);
+    if (run && !run.isCurrent) return;
+    const offered = answer?.firmwareVersion;
+    const address = answer?.firmwareFileName;
+    if (typeof offered !== 'string' || typeof address !== 'string') {
+      this.reportStatus(OtaUpgradeResultState.fail, '配置信息为空', 0);
+      return;
+    }
+    if (!this._compareVersion(offered, version)) {
+      this.reportStatus(OtaUpgradeResultState.fail, '当前固件已是最新', 0);
+      return;
+    }
+    if (updateEnvironment().link.connectedDevice() === undefined) {
+      this.reportStatus(OtaUpgradeResultState.fail, '设备未连接', 0);
+      return;
+    }
+    const size = answer?.firmwareFileSize;
+    try {
+      await this.downloadFirmware(address, typeof size === 'number' && Number.isInteger(size) ? size : undefined, run);
+    } catch {
+      if (run && !run.isCurrent) return;
+      this.reportStatus(OtaUpgradeResultState.fail, '文件下载失败', 0);
+    }
+  }
+
+  _onDownloadStatus(code: number, text: string, progress: number, run?: UpgradeRun): void {
+    if (run && !run.isCurrent) return;
+    if (code === 2) {
+      this.reportStatus(OtaUpgradeResultState.fail, text, 0);
+      this.log('ota文件下载失败');
+    } else if (code === 1) {
+      this.reportStatus(OtaUpgradeResultState.ing, text, 0);
+      const light = updateEnvironment().link.connectedDevice();
+      if (light === undefined) {
+        this.reportStatus(OtaUpgradeResultState.fail, '设备未连接', 0);
+        return;
+      }
+      const path = this.firmwareFilePath;
+      runDetached('OtaPlugin.upgrade', this.plugin.upgrade(light, path, run));
+      this.log('ota文件下载成功');
+    } else {
+      this.reportStatus(OtaUpgradeResultState.ing, text, progress);
+    }
+  }
+
+  reportStatus(state: OtaUpgradeResultState, text: string, progress: number): void {
+    this.plugin._emitResult(new OtaUpgradeResult(state, progress, this.translateStatus(text)));
+    if (state !== OtaUpgradeResultState.ing) this.releaseScreen();
+  }
+
+  translateStatus(text: string): string {
+    return translateOtaStatus(text, this.statusLanguage);
+  }
+
+  /** Switches keep-screen-on off when this service switched it on. */
+  releaseScreen(): void {
+    if (!this.screenKeptOn) return;
+    this.screenKeptOn = false;
+    runDetached('keepScreenOn.disable', keepScreenOn.get().disable());
+  }
+
+  _compareVersion(remote: string, local: string): boolean {
+    this.log(`remoteVersion${remote}`);
+    this.log(`localVersion${local}`);
+    try {
+      return isNewerFirmwareForRun(remote, local);
+    } catch (e) {
+      this.log(`_compareVersion error: ${describeError(e)}`);
+      return false;
+    }
+  }
+
+  /** Time-stamped print (microseconds as the platform writes them), not the debug log. */
+  log(text: string): void {
+    devLog(`${timestamp()}000 ${text}`);
+  }
+}

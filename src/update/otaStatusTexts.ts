@@ -1,0 +1,62 @@
+/** Status texts of an upgrade run (the app's own and the upgrade module's), Chinese to English. */
+export const otaStatusTexts: Readonly<Record<string, string>> = {
+  配置信息为空: 'The configuration information is empty',
+  当前固件已是最新: 'Current Firmware Is Up To Date',
+  设备未连接: 'Device Not Connected',
+  文件下载中: 'File Downloading',
+  文件下载成功: 'File Download Succeeded',
+  文件下载失败: 'File download failure',
+  升级成功: 'Upgrade Success',
+  开始升级: 'Start Upgrading',
+  重连设备中: 'Reconnecting Device',
+  校验中: 'Verifying',
+  升级中: 'Upgrading',
+  取消OTA升级: 'OTA Upgrade Canceled',
+  参数错误: 'Parameter Error',
+  远端设备未连接: 'Remote Device Not Connected',
+  发送数据失败: 'Sending Data Failed',
+  数据格式异常: 'Abnormal Data Format',
+  解包异常: 'Unpacking Error',
+  发送数据超时: 'Sending Data Timed Out',
+  回复失败状态: 'Failure Status Replied',
+  设备回复错误结果: 'Device Replied With An Error',
+  等待命令超时: 'Waiting For Command Timed Out',
+  OTA升级失败: 'OTA Upgrade Failure',
+  设备低电压: 'Low Equipment Voltage',
+  升级文件错误: 'Upgrade File Error',
+  读取偏移量失败: 'Reading Offset Failed',
+  数据校验失败: 'Data Verification Failed',
+  加密key不匹配: 'Encryption Key Mismatch',
+  升级类型出错: 'Upgrade Type Error',
+  升级程序正在进行: 'Upgrade Already In Progress',
+  升级过程中出现长度错误: 'Length Error During Upgrade',
+  flash读写错误: 'Flash Read/Write Error',
+  命令超时: 'Command Timed Out',
+  升级文件的固件版本一致: 'Identical Version',
+  TWS未连接: 'TWS Not Connected',
+  耳机未在充电仓: 'Earphones Not In Charging Case',
+  相同文件: 'Same File',
+  未知升级错误: 'Unknown Upgrade Error',
+  回连设备超时: 'Reconnecting Device Timed Out',
+  回连设备失败: 'Reconnecting Device Failed',
+  认证设备失败: 'Device Authentication Failed',
+  未找到升级文件: 'Upgrade File Not Found',
+  未找到升级数据: 'Upgrade Data Not Found',
+  IO异常: 'IO Exception',
+  OTA未知错误: 'OTA Unknown Error',
+  初始化成功: 'Initialization Succeeded',
+  初始化失败: 'Initialization Failed',
+  发现设备: 'Device Found',
+  连接设备: 'Connecting Device',
+  连接成功: 'Connection Succeeded',
+  连接失败: 'Connection Failed',
+  取消升级: 'Upgrade Canceled',
+};
+
+export type StatusLanguage = 'zh' | 'en';
+
+/** Chinese texts stay as they are for a Chinese start-up; otherwise English where the table has it. */
+export function translateOtaStatus(text: string, language: StatusLanguage): string {
+  if (language === 'zh') return text;
+  return Object.prototype.hasOwnProperty.call(otaStatusTexts, text) ? otaStatusTexts[text]! : text;
+}

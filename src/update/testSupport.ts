@@ -1,0 +1,136 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadConfig, setAppConfig } from '../core/config';
+import { linkFlags } from '../core/linkFlags';
+import { setConsoleLogging } from '../core/log';
+import { OtaInfo } from '../store/OtaInfo';
+import { installNode, type NodePlatform } from '../platform/node/installNode';
+import { fileStore } from '../platform/fileStore';
+import { httpClient } from '../platform/http';
+import { NodeFileStore } from '../platform/node/nodeFileStore';
+import { NodeHttpClient } from '../platform/node/nodeHttpClient';
+import { otaModule } from '../platform/otaModule';
+import { SimulatedOtaModule } from '../sim/SimulatedOtaModule';
+import { SimulatedUpdateServer, type UpdateServerScenario } from '../sim/SimulatedUpdateServer';
+import { OtaService } from './OtaService';
+import { setUpdateEnvironment } from './updateEnvironment';
+import type { UpdateUiPort, OtaInfoCachePort } from './updatePorts';
+import type { UpgradeProgress } from './UpgradeProgress';
+
+/** A light as the fake link knows it. */
+export interface FakeLight {
+  remoteId: string;
+  name: string;
+  platformDevice: boolean;
+}
+
+/** Link, cache and pages as small recording fakes, so the update code runs alone under Node. */
+export class UpdateTestBench {
+  connected: FakeLight | undefined = { remoteId: 'AA:BB:CC:DD:EE:01', name: 'VK36', platformDevice: true };
+  bluetoothOn = true;
+  firmwareVersionText = '1.0.0';
+  readonly disconnects: string[] = [];
+  readonly cache = new Map<number, OtaInfo>();
+  readonly cacheOps: string[] = [];
+  /** What the next optional prompt answers. */
+  upgradeDialogAnswer: boolean | undefined = true;
+  resumeAnswer: boolean | undefined = true;
+  readonly shown: string[] = [];
+  pageDepth = 1;
+  progress: UpgradeProgress | undefined;
+
+  readonly cachePort: OtaInfoCachePort = {
+    deleteOtaInfo: async (key) => {
+      this.cacheOps.push(`delete ${key}`);
+      this.cache.delete(key);
+    },
+    insertOtaInfo: async (info) => {
+      this.cacheOps.push(`insert ${info.hardwareKey}`);
+      this.cache.set(info.hardwareKey, info);
+    },
+    getOtaInfo: async (key) => this.cache.get(key),
+  };
+
+  readonly ui: UpdateUiPort = {
+    canGoBack: () => this.pageDepth > 1,
+    backToFirstPage: () => {
+      this.shown.push('backToFirstPage');
+      this.pageDepth = 1;
+      this.progress = undefined;
+    },
+    showUpgradeDialog: async (info) => {
+      this.shown.push(`upgradeDialog ${info.firmwareVersion}`);
+      return this.upgradeDialogAnswer;
+    },
+    showForcedUpgradeDialog: async (info) => {
+      this.shown.push(`forcedDialog ${info.firmwareVersion}`);
+    },
+    showUpgradeProgress: (p) => {
+      this.shown.push('progressSheet');
+      this.progress = p;
+      this.pageDepth++;
+    },
+    showResumeDialog: async () => {
+      this.shown.push('resumeDialog');
+      return this.resumeAnswer;
+    },
+  };
+
+  install(): void {
+    setUpdateEnvironment({
+      link: {
+        connectedDevice: () => this.connected,
+        isBluetoothOn: async () => this.bluetoothOn,
+        upgradeDeviceName: (l) => (l as FakeLight).name,
+        remoteId: (l) => (l as FakeLight).remoteId,
+        hasPlatformDevice: (l) => (l as FakeLight).platformDevice,
+        disconnect: async (l) => {
+          this.disconnects.push(`link ${(l as FakeLight).remoteId}`);
+          this.connected = undefined;
+        },
+        disconnectPlatformDevice: async (l) => {
+          this.disconnects.push(`platform ${(l as FakeLight).remoteId}`);
+        },
+      },
+      otaInfo: this.cachePort,
+      device: { firmwareVersionText: () => this.firmwareVersionText },
+      ui: this.ui,
+    });
+  }
+}
+
+export interface UpdateHarness {
+  server: SimulatedUpdateServer;
+  base: string;
+  dir: string;
+  platform: NodePlatform;
+  module: SimulatedOtaModule;
+  bench: UpdateTestBench;
+  service: OtaService;
+}
+
+/** A fresh process: Node platform, a real update server on loopback, files in a temp directory. */
+export async function startUpdateHarness(scenario: Partial<UpdateServerScenario> = {}): Promise<UpdateHarness> {
+  setConsoleLogging(false);
+  const platform = installNode({ localeTag: 'en-US' });
+  const server = new SimulatedUpdateServer(scenario);
+  const base = await server.start();
+  setAppConfig({ ...loadConfig({}), updateServerBaseUrl: base, allowInsecureLoopback: true });
+  const dir = mkdtempSync(join(tmpdir(), 'velorim-update-'));
+  fileStore.set(new NodeFileStore(dir));
+  httpClient.set(new NodeHttpClient());
+  const module = new SimulatedOtaModule();
+  otaModule.set(module);
+  linkFlags.autoScan = true;
+  linkFlags.autoReconnect = false;
+  OtaService.resetShared();
+  const bench = new UpdateTestBench();
+  bench.install();
+  return { server, base, dir, platform, module, bench, service: OtaService.shared() };
+}
+
+export async function stopUpdateHarness(h: UpdateHarness): Promise<void> {
+  setUpdateEnvironment(undefined);
+  await h.server.stop();
+}
