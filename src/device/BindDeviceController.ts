@@ -1,0 +1,114 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { container } from '../core/container';
+import { debugLog } from '../core/log';
+import { describeError } from '../core/detached';
+import type { PlatformDevice } from '../platform/ble';
+import { BleDevice } from './BleDevice';
+import { DeviceHistoryDb } from './DeviceHistoryDb';
+import { ScanDeviceController } from './ScanDeviceController';
+
+/**
+ * The bound lights, newest first, and their history database. Its connected entry is the one
+ * answer to whether (and which) light is connected.
+ */
+export class BindDeviceController {
+  readonly devices = observable.array<BleDevice>([], { deep: false });
+  /** Bumped by `refreshConnectStatus`: the "connect-status" update identifier. */
+  connectStatusVersion = 0;
+  historyDb: DeviceHistoryDb | undefined;
+  /** Settles when the history has been loaded at start. */
+  ready: Promise<void> = Promise.resolve();
+
+  constructor() {
+    makeObservable(this, {
+      connectStatusVersion: observable,
+      refreshConnectStatus: action,
+      addBindDevice: action,
+      forgetDevice: action,
+    });
+  }
+
+  onStart(): void {
+    this.ready = this.onInit();
+  }
+
+  async onInit(): Promise<void> {
+    this.historyDb = await DeviceHistoryDb.create();
+    const loaded = await this.loadBindDeviceFromLocal();
+    runInAction(() => this.devices.replace(loaded));
+  }
+
+  async loadBindDeviceFromLocal(): Promise<BleDevice[]> {
+    try {
+      const rows = (await this.historyDb?.getLocalBindDeviceList()) ?? [];
+      return rows.map((row) => {
+        const { mac_id: id, name, connect_time: time } = row;
+        // One unreadable row makes the whole list untrustworthy: start with none.
+        if (typeof id !== 'string' || typeof name !== 'string' || typeof time !== 'bigint') {
+          throw new TypeError(`history row is malformed: ${JSON.stringify({ id, name, time: String(time) })}`);
+        }
+        const d = new BleDevice({ storedId: id, storedName: name, connectTime: Number(time) });
+        d.listenConnectState(() => this.refreshConnectStatus());
+        return d;
+      });
+    } catch (e) {
+      debugLog(`-->> 读取绑定设备失败: ${describeError(e)}`);
+      return [];
+    }
+  }
+
+  /** Walks from the last entry to the first: a light with a platform device and a connected link. */
+  get connectedDevice(): BleDevice | undefined {
+    return this.findConnectedDevice();
+  }
+
+  findConnectedDevice(): BleDevice | undefined {
+    for (let i = this.devices.length - 1; i >= 0; i--) {
+      const d = this.devices[i];
+      if (d.platformDevice !== undefined && d.linkState === 'connected') return d;
+    }
+    return undefined;
+  }
+
+  firstVisibleDevice(): BleDevice | undefined {
+    return this.devices.find((d) => d.platformDevice !== undefined && d.isScanAvailable);
+  }
+
+  pickReconnectDevice(): BleDevice | undefined {
+    if (this.devices.length === 0 || this.findConnectedDevice()) return undefined;
+    const d = this.firstVisibleDevice();
+    return d && d.linkState === 'disconnected' ? d : undefined;
+  }
+
+  findByRemoteId(id: string): BleDevice | undefined {
+    return this.devices.find((d) => d.remoteId === id);
+  }
+
+  /** The bound light that owns this platform device (the receive path's lookup). */
+  findSession(platformDevice: PlatformDevice): BleDevice | undefined {
+    return this.devices.find((d) => d.platformDevice !== undefined && d.platformDevice.remoteId === platformDevice.remoteId);
+  }
+
+  refreshConnectStatus(): void {
+    this.connectStatusVersion++;
+  }
+
+  async addBindDevice(device: BleDevice): Promise<void> {
+    const older = this.devices.findIndex((d) => d.remoteId === device.remoteId);
+    if (older >= 0) this.devices.splice(older, 1);
+    container.tryFind(ScanDeviceController)?.removeDevice(device);
+    this.devices.unshift(device);
+    await this.persistBindDevice(device);
+  }
+
+  async persistBindDevice(device: BleDevice): Promise<void> {
+    await this.historyDb?.insertOrUpdateBindDevice(device);
+    this.refreshConnectStatus();
+  }
+
+  async forgetDevice(device: BleDevice): Promise<void> {
+    this.devices.remove(device);
+    await this.historyDb?.deleteBindDevice(device.remoteId);
+    this.refreshConnectStatus();
+  }
+}

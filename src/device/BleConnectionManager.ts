@@ -1,0 +1,308 @@
+import { container } from '../core/container';
+import { deviceProfiles } from '../core/DeviceProfile';
+import { describeError, runDetached } from '../core/detached';
+import { linkFlags } from '../core/linkFlags';
+import { debugLog, timestamp } from '../core/log';
+import { BleError, bleCentral, type ConnectionState, type PlatformDevice, type Unsubscribe } from '../platform/ble';
+import { BindDeviceController } from './BindDeviceController';
+import type { BleDevice } from './BleDevice';
+import { BleManager } from './BleManager';
+import { BleScanner } from './BleScanner';
+
+export type ConnectStatus = 'disconnected' | 'connected' | 'channelReady';
+export type ConnectStatusHandler = (status: ConnectStatus, light: BleDevice) => Promise<void> | void;
+/** The packet layer's receive path: the bound light that owns the notifying device, and the value. */
+export type NotificationSink = (light: BleDevice | undefined, value: Uint8Array) => void;
+
+export const CONNECT_TIMEOUT_MS = 12_000;
+export const REQUESTED_MTU = 512;
+export const RECONNECT_TICK_MS = 3000;
+/** Write size when the MTU stream fails: what every BLE link carries. */
+const FALLBACK_MTU_PAYLOAD = 20;
+
+/**
+ * Connects lights, follows the platform's link reports, sets up the GATT characteristics and
+ * notifications, binds the light and reports the link to the connect-status handler. Busy flags,
+ * not locks, refuse a second concurrent connect.
+ */
+export class BleConnectionManager {
+  onConnectStatusHandler: ConnectStatusHandler | undefined;
+  notificationSink: NotificationSink | undefined;
+  userConnectBusy = false;
+  connectBusy = false;
+  reconnectWanted = false;
+  private _mtuSubscription: Unsubscribe | undefined;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private _closed = false;
+
+  static instance(): BleConnectionManager {
+    return container.tryFind(BleConnectionManager) ?? container.put(new BleConnectionManager());
+  }
+
+  onStart(): void {
+    this._armReconnect();
+  }
+
+  onClose(): void {
+    this._closed = true;
+    clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = undefined;
+    this._mtuSubscription?.();
+    this._mtuSubscription = undefined;
+  }
+
+  private get bindList(): BindDeviceController {
+    return container.find(BindDeviceController);
+  }
+
+  // ----- connecting -----
+
+  async connect(light: BleDevice): Promise<boolean> {
+    if (this.userConnectBusy) return false;
+    this.userConnectBusy = true;
+    try {
+      const current = this.bindList.connectedDevice;
+      if (current === undefined || current === light) {
+        await this.connectBoundDevice(light);
+      } else {
+        const remembered = linkFlags.autoReconnect;
+        linkFlags.autoReconnect = false;
+        try {
+          await this.disconnect(current);
+          await this.connectBoundDevice(light);
+        } finally {
+          linkFlags.autoReconnect = remembered;
+        }
+      }
+      return true;
+    } finally {
+      this.userConnectBusy = false;
+    }
+  }
+
+  async connectBoundDevice(light: BleDevice): Promise<boolean> {
+    if (this.connectBusy) return false;
+    this.connectBusy = true;
+    try {
+      if (!(await BleManager.instance().isBluetoothOn())) return false;
+      const central = bleCentral.get();
+      for (const dev of await central.systemConnectedDevices()) {
+        if (dev.remoteId !== light.remoteId) continue;
+        light.disconnectRequested = false;
+        if (light.platformDevice === undefined) return false;
+        if (central.connectionState(light.platformDevice).value === 'connected') {
+          light.platformDevice = dev;
+          if (light.linkState === 'connected') {
+            runDetached('setupGatt', () => this.setupGatt(light));
+          } else {
+            // Adopting a live link must publish it like any connected report, or the light would
+            // be set up without ever counting as connected. The state stream replays "connected".
+            this._ensureStateListening(light);
+          }
+          return true;
+        }
+      }
+      if (light.platformDevice === undefined) {
+        light.clearCharacteristics();
+        return false;
+      }
+      BleScanner.instance();
+      this._ensureStateListening(light);
+      light.disconnectRequested = false;
+      await this.connectWithTimeout(light.platformDevice);
+      return true;
+    } catch (e) {
+      debugLog(`-->> connectBoundDevice failed: ${describeError(e)}`);
+      return false;
+    } finally {
+      this.connectBusy = false;
+    }
+  }
+
+  private _ensureStateListening(light: BleDevice): void {
+    if (light.stateListening) return;
+    light.stateListening = true;
+    this.listenConnectState(light);
+  }
+
+  async connectWithTimeout(device: PlatformDevice): Promise<boolean> {
+    try {
+      await bleCentral.get().connect(device, { timeoutMs: CONNECT_TIMEOUT_MS, autoReconnect: false, requestMtu: REQUESTED_MTU });
+      return true;
+    } catch (e) {
+      if (e instanceof BleError && e.code === 'already_connected') return true;
+      debugLog(`-->> connect failed: ${describeError(e)}`);
+      return false;
+    }
+  }
+
+  /** Subscribes to the platform device's connection-state stream (not the light's own link state). */
+  listenConnectState(light: BleDevice): void {
+    light.stateSubscription?.();
+    light.stateSubscription = bleCentral
+      .get()
+      .connectionState(light.platformDevice!)
+      .subscribe((state) => runDetached('onConnectionState', () => this.onConnectionState(light, state)));
+  }
+
+  // ----- following the link -----
+
+  async onConnectionState(light: BleDevice, state: ConnectionState): Promise<void> {
+    if (state === 'connected') {
+      if (light.linkState === 'connected' || light.disconnectRequested) return;
+      light.setLinkState('connected');
+      try {
+        await this.setupGatt(light);
+      } catch (e) {
+        // A failed discovery must not hide the link: the status still goes out, and the missing
+        // write characteristic tells the post-connect step what happened.
+        debugLog(`-->> setupGatt failed: ${describeError(e)}`);
+      }
+      await this.listenMtu(light);
+      const handler = this.onConnectStatusHandler;
+      if (handler) runDetached('onConnectStatus', async () => handler('connected', light));
+    } else if (state === 'disconnected') {
+      if (light.linkState === 'disconnected') return;
+      light.setLinkState('disconnected');
+      await this.clearLinkState(light);
+      await this.cancelMtuListener();
+      const handler = this.onConnectStatusHandler;
+      if (handler) await handler('disconnected', light);
+    }
+  }
+
+  async clearLinkState(light: BleDevice): Promise<void> {
+    light.notifySubscription?.();
+    light.notifySubscription = undefined;
+    light.stateSubscription?.();
+    light.stateSubscription = undefined;
+    light.stateListening = false;
+    light.notifyListening = false;
+    // The next link may lack the service (a light left in upgrade mode): nothing of this link survives.
+    light.clearCharacteristics();
+    light.setScanAvailable(false);
+    light.lastSeen = undefined;
+  }
+
+  // ----- GATT set-up -----
+
+  async setupGatt(light: BleDevice): Promise<void> {
+    const device = light.platformDevice;
+    if (!device) return;
+    light.clearCharacteristics();
+    const services = await bleCentral.get().discoverServices(device);
+    const wanted = new Set(deviceProfiles.map((p) => p.serviceUuid.toLowerCase()));
+    const service = services.find((s) => wanted.has(s.uuid.toLowerCase()));
+    if (!service) return;
+    const writeIds = new Set(deviceProfiles.map((p) => p.writeCharUuid.toLowerCase()));
+    const notifyIds = new Set(deviceProfiles.map((p) => p.notifyCharUuid.toLowerCase()));
+    for (const ch of service.characteristics) {
+      const id = ch.uuid.toLowerCase();
+      if (writeIds.has(id)) light.writeCharacteristic = ch;
+      if (notifyIds.has(id)) {
+        light.notifyCharacteristic = ch;
+        runDetached('enableNotify', async () => {
+          try {
+            await this.enableNotify(light);
+          } finally {
+            await this.onNotifyEnabled(light);
+          }
+        });
+      }
+    }
+  }
+
+  async enableNotify(light: BleDevice): Promise<void> {
+    const ch = light.notifyCharacteristic;
+    if (!ch) return;
+    const central = bleCentral.get();
+    try {
+      await central.setNotify(ch, true);
+    } catch (e) {
+      debugLog(`err ${timestamp()} e: ${describeError(e)}`);
+      return;
+    }
+    if (light.notifyListening || !light.platformDevice) return;
+    light.notifyListening = true;
+    const device = light.platformDevice;
+    light.notifySubscription = central.onValue(ch, (value) => this._onNotification(device, value));
+  }
+
+  private _onNotification(device: PlatformDevice, value: Uint8Array): void {
+    const sink = this.notificationSink;
+    if (!sink) return;
+    const owner = container.tryFind(BindDeviceController)?.findSession(device);
+    sink(owner, value);
+  }
+
+  async onNotifyEnabled(light: BleDevice): Promise<void> {
+    light.connectTime = Math.floor(Date.now() / 1000);
+    await this.bindList.addBindDevice(light);
+  }
+
+  async listenMtu(light: BleDevice): Promise<void> {
+    const device = light.platformDevice;
+    if (!device) return;
+    try {
+      this._mtuSubscription?.();
+      this._mtuSubscription = bleCentral.get().onMtu(
+        device,
+        (mtu) => {
+          linkFlags.mtuPayload = mtu - 3;
+        },
+        () => {
+          linkFlags.mtuPayload = FALLBACK_MTU_PAYLOAD;
+        },
+      );
+    } catch (e) {
+      debugLog(`-->> listenMtu failed: ${describeError(e)}`);
+    }
+  }
+
+  async cancelMtuListener(): Promise<void> {
+    this._mtuSubscription?.();
+    this._mtuSubscription = undefined;
+  }
+
+  // ----- disconnecting -----
+
+  async disconnect(light: BleDevice): Promise<void> {
+    if (!light.platformDevice || light.linkState === 'disconnected') return;
+    light.disconnectRequested = true;
+    await this.safeDisconnect(light.platformDevice);
+  }
+
+  async safeDisconnect(device: PlatformDevice): Promise<void> {
+    try {
+      await bleCentral.get().disconnect(device);
+    } catch (e) {
+      debugLog(`-->> disconnect failed: ${describeError(e)}`);
+    }
+  }
+
+  async disconnectAndForgetDevice(light: BleDevice): Promise<void> {
+    if (light.linkState === 'connected') await this.disconnect(light);
+    await this.bindList.forgetDevice(light);
+  }
+
+  // ----- reconnection -----
+
+  reconnectTick(): void {
+    try {
+      if (!linkFlags.autoReconnect) return;
+      const light = this.bindList.pickReconnectDevice();
+      if (light && light.isScanAvailable) this.reconnectWanted = true;
+      if (this.reconnectWanted && light) {
+        runDetached('connectBoundDevice', () => this.connectBoundDevice(light));
+        this.reconnectWanted = false;
+      }
+    } finally {
+      this._armReconnect();
+    }
+  }
+
+  private _armReconnect(): void {
+    if (this._closed) return;
+    this._reconnectTimer = setTimeout(() => this.reconnectTick(), RECONNECT_TICK_MS);
+  }
+}

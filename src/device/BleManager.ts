@@ -1,0 +1,54 @@
+import { container } from '../core/container';
+import { runDetached } from '../core/detached';
+import { bleCentral, type AdapterState, type Unsubscribe } from '../platform/ble';
+import { BindDeviceController } from './BindDeviceController';
+import { BleConnectionManager } from './BleConnectionManager';
+import { ScanDeviceController } from './ScanDeviceController';
+
+/** Watches the adapter: only its turning off acts, taking the connected light down with it. */
+export class BleStateListener {
+  private readonly _subscription: Unsubscribe;
+
+  constructor() {
+    this._subscription = bleCentral.get().adapterState.subscribe((s) => this.onAdapterState(s));
+  }
+
+  onAdapterState(state: AdapterState): void {
+    if (state !== 'turningOff') return;
+    const light = container.tryFind(BindDeviceController)?.connectedDevice;
+    if (!light) return;
+    runDetached('onAdapterState', async () => {
+      const manager = BleConnectionManager.instance();
+      if (light.platformDevice) await manager.disconnect(light);
+      await manager.clearLinkState(light);
+    });
+  }
+
+  close(): void {
+    this._subscription();
+  }
+}
+
+/** The adapter side of the link: registers both device lists and follows the adapter state. */
+export class BleManager {
+  readonly stateListener: BleStateListener;
+
+  static instance(): BleManager {
+    return container.tryFind(BleManager) ?? container.put(new BleManager());
+  }
+
+  constructor() {
+    container.put(new ScanDeviceController());
+    container.put(new BindDeviceController());
+    bleCentral.get().setLogLevel('debug');
+    this.stateListener = new BleStateListener();
+  }
+
+  onClose(): void {
+    this.stateListener.close();
+  }
+
+  async isBluetoothOn(): Promise<boolean> {
+    return bleCentral.get().adapterState.value === 'on';
+  }
+}
