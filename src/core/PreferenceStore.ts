@@ -14,7 +14,7 @@ export const FIRST_RUN_KEY = 'isFirstRun';
 export class PreferenceStore {
   private readonly mirror: Map<string, PreferenceValue>;
 
-  private constructor(
+  constructor(
     private readonly backend: PreferenceBackend,
     entries: Map<string, PreferenceValue>,
   ) {

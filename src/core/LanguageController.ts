@@ -1,0 +1,65 @@
+import { action, makeObservable, observable } from 'mobx';
+import { getCurrentLocale, setCurrentLocale } from '../i18n/translate';
+import { runDetached } from './detached';
+import { debugLog } from './log';
+import { getPreferences } from './preferences';
+
+export interface LanguageEntry {
+  /** Shown as is, never translated. */
+  readonly name: string;
+  readonly code: string;
+}
+
+export const LANGUAGES: readonly LanguageEntry[] = [
+  { name: '中文', code: 'zh' },
+  { name: 'English', code: 'en' },
+  { name: 'にほんご', code: 'ja' },
+  { name: '한국어', code: 'ko' },
+  { name: 'Français', code: 'fr' },
+  { name: 'Italiano', code: 'it' },
+  { name: 'Español', code: 'es' },
+  { name: 'Deutsch', code: 'de' },
+  { name: 'Polski', code: 'pl' },
+  { name: 'Русский язык', code: 'ru' },
+];
+
+/** The language page's controller: the ten languages, the selection, and the switch. */
+export class LanguageController {
+  readonly languages = LANGUAGES;
+  /** Display name of the selected entry. */
+  selection: string | undefined = undefined;
+
+  constructor() {
+    makeObservable(this, { selection: observable, select: action });
+  }
+
+  onStart(): void {
+    this.onInit();
+  }
+
+  /** Preselects the language in use, when it is one of the ten. */
+  onInit(): void {
+    const locale = getCurrentLocale();
+    debugLog(`-->> 当前语言和国家信息：${locale?.languageCode ?? 'null'}, ${locale?.countryCode ?? 'null'}`);
+    const entry = locale && this.languages.find((l) => l.code === locale.languageCode);
+    if (entry) this.select(entry.name);
+  }
+
+  select(name: string | undefined): void {
+    this.selection = name;
+  }
+
+  /** Switches the whole app to the selected language and stores it for the next start. */
+  applySelectedLanguage(): void {
+    const entry = this.languages.find((l) => l.name === this.selection);
+    if (!entry) return;
+    debugLog(`-->> currentLanguage: ${entry.code}`);
+    setCurrentLocale({ languageCode: entry.code });
+    persistLanguageCode(entry.code);
+  }
+}
+
+/** Stores the choice without the caller waiting; a failure is logged. */
+export function persistLanguageCode(code: string): void {
+  runDetached('saveLanguageCode', async () => (await getPreferences()).saveLanguageCode(code));
+}

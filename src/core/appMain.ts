@@ -1,0 +1,70 @@
+import { sqliteDebug } from '../platform/sqliteDebug';
+import { systemUi } from '../platform/systemUi';
+import { configureToastOverlay } from '../screens/toast';
+import { container } from './container';
+import { describeError, runDetached } from './detached';
+import { debugLog } from './log';
+import { LANGUAGE_CODE_KEY, PreferenceStore } from './PreferenceStore';
+import { getPreferences } from './preferences';
+
+/** What the UI toolkit does for start-up: bind itself, then attach the root view. */
+export interface UiToolkit {
+  initBinding(): void;
+  /** Builds RootApp with the saved language code and attaches it as the root view. */
+  runRootApp(savedLanguageCode: string | undefined): void;
+}
+
+/**
+ * Start-up before the root view: log, toolkit binding, preference store, overlay look, system
+ * bars, portrait orientation. Returns once the orientation request is issued; the rest runs
+ * when it settles. Browsers refuse the lock outside full screen, so a refusal is logged and
+ * start-up goes on as after a success.
+ */
+export async function main(ui: UiToolkit): Promise<void> {
+  debugLog('-->> Velorim app is running...');
+  ui.initBinding();
+  container.put(await getPreferences(), PreferenceStore);
+  configureLoadingOverlay();
+  systemUi.get().setSystemBarStyle({
+    navigationBarColor: 0xffefefef,
+    navigationBarIconBrightness: 'light',
+    statusBarBrightness: 'light',
+    statusBarIconBrightness: 'dark',
+  });
+  let request: Promise<void>;
+  try {
+    request = systemUi.get().setPreferredOrientations(['portraitUp', 'portraitDown']);
+  } catch (e) {
+    request = Promise.reject(e);
+  }
+  request.then(
+    () => _onOrientationSet(ui),
+    (e: unknown) => {
+      debugLog(`-->> orientation request refused (${describeError(e)}), starting anyway`);
+      _onOrientationSet(ui);
+    },
+  );
+}
+
+export function configureLoadingOverlay(): void {
+  configureToastOverlay({
+    maskType: 'clear',
+    loadingStyle: 'custom',
+    backgroundColor: 0xff6f6f6f,
+    indicatorColor: 0xffffffff,
+    textColor: 0xffffffff,
+  });
+}
+
+export function _onOrientationSet(ui: UiToolkit): void {
+  runDetached('sqlite debug switch', () => sqliteDebug.get().setDebugMode(false));
+  runDetached('start root view', async () => _runRootApp(ui, await readSavedLanguage()));
+}
+
+export async function readSavedLanguage(): Promise<string | undefined> {
+  return (await getPreferences()).getString(LANGUAGE_CODE_KEY);
+}
+
+export function _runRootApp(ui: UiToolkit, savedLanguageCode: string | undefined): void {
+  ui.runRootApp(savedLanguageCode);
+}

@@ -1,0 +1,65 @@
+import { observer } from 'mobx-react-lite';
+import { Fragment, useEffect, useState } from 'react';
+import { container } from '../core/container';
+import { LanguageController } from '../core/LanguageController';
+import { popRoute } from '../screens/sheets';
+import { BackIcon, CheckIcon } from '../screens/components/icons';
+import { GradientDivider } from '../screens/components/GradientDivider';
+import { translate } from './translate';
+
+/** "/languageSetting": the ten interface languages; confirm switches the app and stores the choice. */
+export const LanguageSettingPage = observer(function LanguageSettingPage() {
+  const [controller] = useState(() => container.put(new LanguageController()));
+  useEffect(() => () => container.remove(LanguageController), []);
+  return (
+    <div data-testid="language-page" style={{ minHeight: '100%', background: '#EFEFEF' }}>
+      <div className="app-bar" style={{ background: '#EFEFEF' }}>
+        <button type="button" className="icon-button" aria-label="back" onClick={popRoute}>
+          <BackIcon colour="#000000" />
+        </button>
+        <div className="app-bar-title">{translate('languageSetting')}</div>
+        <button
+          type="button"
+          className="text-button"
+          style={{ color: '#000000', fontSize: 16 }}
+          onClick={() => controller.applySelectedLanguage()}
+        >
+          {translate('confirm')}
+        </button>
+      </div>
+      <div style={{ padding: 20 }}>
+        <div style={{ background: '#FFFFFF', borderRadius: 16, overflow: 'hidden' }}>
+          {controller.languages.map((entry, i) => {
+            const selected = controller.selection === entry.name;
+            return (
+              <Fragment key={entry.code}>
+                {i > 0 && <GradientDivider />}
+                <div
+                  className="language-row"
+                  data-code={entry.code}
+                  onClick={() => controller.select(entry.name)}
+                  style={{ display: 'flex', alignItems: 'center', minHeight: 56, padding: '0 16px', cursor: 'pointer', fontSize: 16, color: '#181818' }}
+                >
+                  <span style={{ flex: 1 }}>{entry.name}</span>
+                  <button
+                    type="button"
+                    role="checkbox"
+                    aria-checked={selected}
+                    aria-label={entry.name}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      controller.select(selected ? undefined : entry.name);
+                    }}
+                    style={{ width: 40, height: 40, border: 'none', background: 'transparent', padding: 8 }}
+                  >
+                    {selected && <CheckIcon colour="#FF4900" />}
+                  </button>
+                </div>
+              </Fragment>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+});
