@@ -15,7 +15,7 @@ export type SimOtaStage = 'init' | 'find' | 'connect' | 'file' | 'transfer' | 'v
 
 export interface SimOtaTarget {
   /** The light the module would reconnect to: by remote id when given, else by name. */
-  findLight(deviceName: string, deviceId: string | undefined): { setFirmwareVersion(version: string): void } | undefined;
+  findLight(deviceName: string, deviceId: string | undefined): { firmwareVersion: string } | undefined;
 }
 
 export interface SimOtaBehaviour {
@@ -140,7 +140,7 @@ export class SimulatedOtaModule implements OtaModulePlatform {
       this.timer = setTimeout(async () => {
         const step = steps[index++];
         if (!step) {
-          if (version !== undefined) light?.setFirmwareVersion(version);
+          if (version !== undefined && light) light.firmwareVersion = version;
           this.report({ state: 1, name: '升级成功', progress: 1 });
           return;
         }
