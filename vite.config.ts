@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { simulatedUpdateServerPlugin } from './src/sim/SimulatedUpdateServerPlugin';
 
 export default defineConfig({
-  plugins: [react()],
+  // The simulated update server answers under the default update server address (/sim-update).
+  plugins: [react(), simulatedUpdateServerPlugin()],
   // sqlite-wasm ships its own worker and wasm file; pre-bundling breaks their relative URLs
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {

@@ -48,7 +48,7 @@ export interface UpdateServerScenario {
   appLastVersion: string;
   appRequired: string;
   slowMs: number;
-  /** Access-Control-Allow-Origin; "*" when unset. */
+  /** Access-Control-Allow-Origin; the asking origin when unset. */
   allowOrigin?: string;
 }
 
@@ -123,7 +123,8 @@ export class SimulatedUpdateServer {
     if (!url.pathname.startsWith(this.basePath + '/')) return false;
     const path = url.pathname.slice(this.basePath.length);
     const query = Object.fromEntries(url.searchParams.entries());
-    res.setHeader('Access-Control-Allow-Origin', this.scenario.allowOrigin ?? '*');
+    res.setHeader('Access-Control-Allow-Origin', this.scenario.allowOrigin ?? req.headers.origin ?? '*');
+    res.setHeader('Vary', 'Origin');
     // The app runs cross-origin isolated in the dev server; let it embed these answers.
     res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     switch (path) {
