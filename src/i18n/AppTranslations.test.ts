@@ -30,6 +30,7 @@ describe('AppTranslations', () => {
     const table = registry.get(name)!;
     expect(table.get('local')).toBe(name.split('_')[0]);
     expect([table.get('appName'), table.get('brand'), table.get('productModel')]).toEqual(['VORNAK', 'VORNAK', 'VK36']);
+    expect(table.get('aboutUsDesc')).toContain('VORNAK');
   });
 
   it.each(tableNames)('%s carries the same placeholders as English in every text', (name) => {
