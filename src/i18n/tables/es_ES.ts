@@ -80,7 +80,7 @@ export const es_ES: TranslationTable = {
   connecting: "Conectando",
   searchDeviceTitle: "Añadir dispositivo",
   demoMode: "Modo demo",
-  searching: "buscando dispositivos...",
+  searching: "Buscando dispositivos...",
   connect: "Conectar",
   disconnect: "Desconectar",
   searchTip: "Asegúrate de que el Bluetooth del teléfono esté activado y de que el dispositivo esté cerca del teléfono.",

@@ -80,7 +80,7 @@ export const fr_FR: TranslationTable = {
   connecting: "Connexion...",
   searchDeviceTitle: "Ajouter un appareil",
   demoMode: "Mode démo",
-  searching: "recherche d'appareils...",
+  searching: "Recherche d'appareils...",
   connect: "Connecter",
   disconnect: "Déconnecter",
   searchTip: "Assurez-vous que le Bluetooth de votre téléphone est activé et que l'appareil se trouve à proximité.",

@@ -80,7 +80,7 @@ export const it_IT: TranslationTable = {
   connecting: "Connessione in corso",
   searchDeviceTitle: "Aggiungi dispositivo",
   demoMode: "Modalità demo",
-  searching: "ricerca dispositivi in corso...",
+  searching: "Ricerca dispositivi in corso...",
   connect: "Connetti",
   disconnect: "Disconnetti",
   searchTip: "Assicurati che il Bluetooth del telefono sia attivo e che il dispositivo sia vicino al telefono.",

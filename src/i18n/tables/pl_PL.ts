@@ -80,7 +80,7 @@ export const pl_PL: TranslationTable = {
   connecting: "Łączenie",
   searchDeviceTitle: "Dodaj urządzenie",
   demoMode: "Tryb demo",
-  searching: "wyszukiwanie urządzeń...",
+  searching: "Wyszukiwanie urządzeń...",
   connect: "Połącz",
   disconnect: "Rozłącz",
   searchTip: "Upewnij się, że Bluetooth w telefonie jest włączony, a urządzenie znajduje się w pobliżu telefonu.",

@@ -80,7 +80,7 @@ export const ru_RU: TranslationTable = {
   connecting: "Подключение",
   searchDeviceTitle: "Добавить устройство",
   demoMode: "Демо-режим",
-  searching: "поиск устройств...",
+  searching: "Поиск устройств...",
   connect: "Подключить",
   disconnect: "Отключить",
   searchTip: "Убедитесь, что Bluetooth на телефоне включён, а устройство находится рядом с телефоном.",
