@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fillParams, lookupText } from './translate';
 import { parseLocale, type Locale } from './locale';
 
-// A small registry in registry order: two countries would never share a language here, but
-// the fixture keeps one text per table so each step of the fallback is visible.
+// A small registry with one table per language, as in the app; "onlyZh" exists only in the
+// Chinese table, so the fallback to it shows.
 const registry = new Map<string, ReadonlyMap<string, string>>([
   ['zh_CN', new Map([['hello', '你好'], ['onlyZh', '只有中文']])],
   ['en_US', new Map([['hello', 'Hello']])],
