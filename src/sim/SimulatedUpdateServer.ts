@@ -48,6 +48,8 @@ export interface UpdateServerScenario {
   appLastVersion: string;
   appRequired: string;
   slowMs: number;
+  /** Pause between the chunks of a 'slowChunks' download. */
+  chunkDelayMs: number;
   /** Access-Control-Allow-Origin; the asking origin when unset. */
   allowOrigin?: string;
 }
@@ -63,6 +65,7 @@ export function defaultScenario(): UpdateServerScenario {
     appLastVersion: '1.0.0',
     appRequired: '0',
     slowMs: 7000,
+    chunkDelayMs: 100,
   };
 }
 
@@ -221,7 +224,7 @@ export class SimulatedUpdateServer {
         const chunk = bytes.subarray(offset, offset + step);
         offset += chunk.byteLength;
         if (offset >= bytes.byteLength) res.end(chunk);
-        else res.write(chunk, () => this.later(100, next));
+        else res.write(chunk, () => this.later(s.chunkDelayMs, next));
       };
       next();
       return;

@@ -1,0 +1,238 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linkFlags } from '../core/linkFlags';
+import { setCurrentLocale } from '../i18n/locale';
+import { translate } from '../i18n/translate';
+import { keepScreenOn } from '../platform/keepScreenOn';
+import { toastState } from '../screens/toast';
+import type { SimOtaStage } from '../sim/SimulatedOtaModule';
+import { buildSimulatedFirmware } from '../sim/simulatedFirmware';
+import { OtaController, UPGRADE_SILENCE_LIMIT_MS } from './OtaController';
+import { saveHardwareKey } from './hardwareKeyPreference';
+import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
+
+const KEY = 0xc0000480;
+const light = { firmwareVersion: '1.0.3' };
+
+let h: UpdateHarness;
+let c: OtaController;
+
+/** Lets real I/O and faked timers both move until `done` holds. */
+async function until(done: () => boolean, maxMs = 30_000): Promise<void> {
+  for (let t = 0; !done(); t += 20) {
+    if (t > maxMs) throw new Error('condition not reached');
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(20);
+  }
+}
+
+const failToast = (reason: string) => ({ kind: 'error', text: translate('otaUpgradeFailMsg') + reason });
+
+beforeEach(async () => {
+  h = await startUpdateHarness({ firmwareVersion: '1.0.5', firmwareSize: 8192, downloadMode: 'ok' });
+  setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
+  h.module.configure({ stepMs: 100 });
+  h.module.target = { findLight: () => light };
+  light.firmwareVersion = '1.0.3';
+  c = new OtaController(h.service);
+  c.onStart();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+afterEach(async () => {
+  c.onClose();
+  h.module.stop();
+  vi.useRealTimers();
+  await stopUpdateHarness(h);
+});
+
+describe('upgrade run to success', () => {
+  it('hands the light over once, 2 s after disconnecting it, and restores everything', async () => {
+    let flagsAtHandOver: unknown;
+    let handOverAt = 0;
+    let disconnectedAt = 0;
+    await c.startUpgrade(KEY, '1.0.3');
+    expect(h.bench.shown).toEqual(['progressSheet']);
+    expect(keepScreenOn.get().isEnabled()).toBe(true);
+    await until(() => h.bench.disconnects.length > 0);
+    disconnectedAt = Date.now();
+    await until(() => h.module.calls.length > 0);
+    handOverAt = Date.now();
+    flagsAtHandOver = { autoScan: linkFlags.autoScan, autoReconnect: linkFlags.autoReconnect };
+    await until(() => !c.upgrading);
+
+    expect(handOverAt - disconnectedAt).toBeGreaterThanOrEqual(1980);
+    expect(handOverAt - disconnectedAt).toBeLessThanOrEqual(2040);
+    expect(h.module.calls).toEqual([
+      {
+        method: 'upgrade',
+        args: { device_name: 'VK36', file_path: join(h.dir, 'ota_update.ufw'), device_id: 'AA:BB:CC:DD:EE:01' },
+      },
+    ]);
+    expect(h.bench.disconnects).toEqual(['link AA:BB:CC:DD:EE:01', 'platform AA:BB:CC:DD:EE:01']);
+    expect(flagsAtHandOver).toEqual({ autoScan: false, autoReconnect: false });
+    expect({ autoScan: linkFlags.autoScan, autoReconnect: linkFlags.autoReconnect }).toEqual({ autoScan: true, autoReconnect: false });
+    expect(keepScreenOn.get().isEnabled()).toBe(false);
+    expect(toastState.current).toMatchObject({ kind: 'success', text: translate('otaUpgradeSuccessMsg') });
+    expect(h.bench.shown.at(-1)).toBe('backToFirstPage');
+    expect(c.hasNewFirmware).toBe(false);
+    expect(c.hardwareKey).toBeUndefined();
+    expect(light.firmwareVersion).toBe('1.0.5');
+  });
+
+  it('drives the progress sheet from the module reports, on either channel', async () => {
+    h.module.configure({ via: 'alternate' });
+    await c.startUpgrade(KEY, '1.0.3');
+    const seen = new Set<string>();
+    await until(() => {
+      if (h.bench.progress) seen.add(`${h.bench.progress.name} ${h.bench.progress.percentText}`);
+      return !c.upgrading;
+    });
+    expect(seen).toContain('Upgrading 45%');
+    expect(seen).toContain('Verifying 100%');
+    expect(seen).toContain('File Downloading 100%');
+  });
+});
+
+describe('upgrade run to failure', () => {
+  it.each<[SimOtaStage, string]>([
+    ['init', 'Initialization Failed'],
+    ['find', 'Reconnecting Device Failed'],
+    ['connect', 'Connection Failed'],
+    ['file', 'Upgrade File Error'],
+    ['transfer', 'OTA Upgrade Failure'],
+    ['verify', 'Data Verification Failed'],
+  ])('a module failing at "%s" ends the run with "%s" and restores the flags', async (stage, reason) => {
+    h.module.configure({ outcome: 'fail', failAt: stage });
+    c.setHasNewFirmware(true);
+    await c.startUpgrade(KEY, '1.0.3');
+    await until(() => !c.upgrading);
+    expect(toastState.current).toMatchObject(failToast(reason));
+    expect({ autoScan: linkFlags.autoScan, autoReconnect: linkFlags.autoReconnect }).toEqual({ autoScan: true, autoReconnect: false });
+    expect(keepScreenOn.get().isEnabled()).toBe(false);
+    expect(c.hasNewFirmware).toBe(true);
+    expect(light.firmwareVersion).toBe('1.0.3');
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the server has no answer', () => h.server.configure({ firmwareMode: 'status500' }), 'The configuration information is empty'],
+    ['the light is up to date', () => h.server.configure({ versionForRun: '1.0.3' }), 'Current Firmware Is Up To Date'],
+    ['no light is connected', () => (h.bench.connected = undefined), 'Device Not Connected'],
+    ['the download is cut', () => h.server.configure({ downloadMode: 'cutHalfway' }), 'File download failure'],
+  ])('before any hand-over, when %s, the run fails and switches both flags on', async (_what, arrange, reason) => {
+    arrange();
+    await c.startUpgrade(KEY, '1.0.3');
+    await until(() => !c.upgrading);
+    expect(toastState.current).toMatchObject(failToast(reason));
+    expect({ autoScan: linkFlags.autoScan, autoReconnect: linkFlags.autoReconnect }).toEqual({ autoScan: true, autoReconnect: true });
+    expect(keepScreenOn.get().isEnabled()).toBe(false);
+    expect(h.module.calls).toHaveLength(0);
+  });
+
+  it('a cut download leaves no file the interrupted-upgrade check would offer', async () => {
+    writeFileSync(join(h.dir, 'ota_update.ufw'), buildSimulatedFirmware('1.0.4', 8192));
+    h.server.configure({ downloadMode: 'cutHalfway' });
+    await c.startUpgrade(KEY, '1.0.3');
+    await until(() => !c.upgrading);
+    expect(existsSync(join(h.dir, 'ota_update.ufw'))).toBe(false);
+    expect(existsSync(join(h.dir, 'ota_update.ufw.part'))).toBe(false);
+  });
+
+  it('Bluetooth switched off during the download ends the run within 1 s and never hands the light over', async () => {
+    h.server.configure({ downloadMode: 'slowChunks', chunkDelayMs: 500 });
+    await c.startUpgrade(KEY, '1.0.3');
+    await until(() => h.bench.progress?.name === 'File Downloading');
+    h.bench.bluetoothOn = false;
+    const off = Date.now();
+    await until(() => !c.upgrading);
+    expect(Date.now() - off).toBeLessThanOrEqual(1100);
+    expect(toastState.current).toMatchObject(failToast(translate('otaUpgradeFailBleOffErrorMsg')));
+    h.bench.bluetoothOn = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.module.calls).toHaveLength(0);
+    expect(h.bench.disconnects).toHaveLength(0);
+  });
+
+  it('a module that never answers does not leave the sheet open for good', async () => {
+    h.module.configure({ outcome: 'silent' });
+    await c.startUpgrade(KEY, '1.0.3');
+    await until(() => h.module.calls.length > 0);
+    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([false, false]);
+    // The silence is counted from the last report, the download's success 2 s before the hand-over.
+    await vi.advanceTimersByTimeAsync(UPGRADE_SILENCE_LIMIT_MS - 2500);
+    expect(c.upgrading).toBe(true);
+    await until(() => !c.upgrading, 1000);
+    expect(toastState.current).toMatchObject(failToast('Waiting For Command Timed Out'));
+    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([true, false]);
+    expect(h.bench.shown.at(-1)).toBe('backToFirstPage');
+  });
+
+  it('a module that refuses the call ends the run with a failure', async () => {
+    h.module.configure({ outcome: 'refuse' });
+    await c.startUpgrade(KEY, '1.0.3');
+    await until(() => !c.upgrading);
+    expect(toastState.current).toMatchObject(failToast('OTA Unknown Error'));
+  });
+
+  it('drops a report of the wrong shape and keeps the sheet as it was', async () => {
+    h.module.configure({ outcome: 'silent' });
+    await c.startUpgrade(KEY, '1.0.3');
+    await until(() => h.module.calls.length > 0);
+    h.module.report({ state: 0, name: '升级中', progress: 0.3 });
+    h.module.report({ state: 'done', name: '升级成功' });
+    await until(() => h.bench.progress?.progress === 0.3);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    expect([c.upgrading, h.bench.progress?.name]).toEqual([true, 'Upgrading']);
+  });
+});
+
+describe('run guards', () => {
+  it('refuses a second run while one is under way', async () => {
+    h.server.configure({ downloadMode: 'slowChunks' });
+    await c.startUpgrade(KEY, '1.0.3');
+    await c.startUpgrade(KEY, '1.0.3');
+    await until(() => !c.upgrading);
+    expect(h.bench.shown.filter((s) => s === 'progressSheet')).toHaveLength(1);
+    expect(h.server.requests.filter((r) => r.path.startsWith('/prod-api'))).toHaveLength(1);
+    expect(h.module.calls).toHaveLength(1);
+  });
+
+  it('a report sent before the first hand-over is not heard', async () => {
+    h.module.report({ state: -1, name: 'OTA升级失败' });
+    await c.startUpgrade(KEY, '1.0.3');
+    await until(() => !c.upgrading);
+    expect(toastState.current?.kind).toBe('success');
+  });
+});
+
+describe('interrupted upgrade', () => {
+  const stuck = { remoteId: 'AA:BB:CC:DD:EE:01', name: 'VK36', platformDevice: true };
+
+  it('offers to finish with the file already there, without asking the server', async () => {
+    writeFileSync(join(h.dir, 'ota_update.ufw'), buildSimulatedFirmware('1.0.5', 8192));
+    h.bench.pageDepth = 2;
+    void c.handleOtaUpgradeInterrupt(stuck);
+    await until(() => !c.upgrading && h.module.calls.length > 0);
+    expect(h.bench.shown.slice(0, 3)).toEqual(['backToFirstPage', 'resumeDialog', 'progressSheet']);
+    expect(h.server.requests).toHaveLength(0);
+    expect(light.firmwareVersion).toBe('1.0.5');
+  });
+
+  it('does nothing when the resume is declined', async () => {
+    writeFileSync(join(h.dir, 'ota_update.ufw'), buildSimulatedFirmware('1.0.5', 8192));
+    h.bench.resumeAnswer = false;
+    await c.handleOtaUpgradeInterrupt(stuck);
+    expect([c.upgrading, h.bench.shown]).toEqual([false, ['resumeDialog']]);
+  });
+
+  it('without a file, starts a fresh run at once with the stored key and known version', async () => {
+    await saveHardwareKey(KEY);
+    h.bench.firmwareVersionText = '1.0.3';
+    await c.handleOtaUpgradeInterrupt(stuck);
+    await until(() => h.server.requests.length > 0);
+    expect(h.bench.shown).toEqual(['progressSheet']);
+    expect(h.server.requests[0]?.query).toMatchObject({ hardwareKey: String(KEY), version: '1.0.3' });
+  });
+});
