@@ -1,0 +1,214 @@
+import { debugLog } from '../core/log';
+import type { SqlExecutor, SqlRow } from '../platform/sqlite';
+import { pixelsToImageData, decodeImageData } from './pictureBlob';
+import { refreshCallbacks } from './refreshCallbacks';
+import { readBlob, readInt } from './rowValues';
+import { Scene } from './Scene';
+import { SceneDatabase } from './SceneDatabase';
+import { sceneTypeColumnValue, sceneTypeText, SceneType } from './sceneEnums';
+import { firstUserSceneId } from './sceneNumbers';
+import type { BaseScene } from './BaseScene';
+
+/** Scene numbers per picture query when a whole library loads its pictures. */
+export const pictureQueryBatch = 300;
+
+function appendPictures(scene: Scene, rows: SqlRow[]): void {
+  for (const row of rows) {
+    const blob = readBlob(row, 'image_data');
+    if (blob === undefined) continue;
+    scene.pictures!.push(decodeImageData(blob));
+  }
+}
+
+/**
+ * The access object of `tb_scenes` and `tb_images`. Every write is one transaction, so a scene
+ * is never left without its pictures, and numbering a new scene cannot race another insert.
+ */
+export class SceneDao extends SceneDatabase {
+  private static _instance: SceneDao | undefined;
+
+  static get instance(): SceneDao {
+    SceneDao._instance ??= new SceneDao();
+    return SceneDao._instance;
+  }
+
+  async getSceneById(sceneId: number): Promise<Scene | undefined> {
+    const db = await this.getDatabase();
+    const rows = await db.query('tb_scenes', { where: 'scene_id = ?', whereArgs: [sceneId] });
+    if (rows.length === 0) return undefined;
+    const scene = Scene.fromMap(rows[0]!);
+    appendPictures(scene, await db.query('tb_images', { columns: ['image_data'], where: 'scene_id = ?', whereArgs: [sceneId], orderBy: 'image_seq ASC' }));
+    return scene;
+  }
+
+  async getSceneByUuid(sceneUuid: bigint): Promise<Scene | undefined> {
+    const db = await this.getDatabase();
+    const rows = await db.query('tb_scenes', { where: 'scene_uuid = ?', whereArgs: [sceneUuid] });
+    if (rows.length === 0) return undefined;
+    const scene = Scene.fromMap(rows[0]!);
+    appendPictures(
+      scene,
+      await db.query('tb_images', { columns: ['image_data'], where: 'scene_id = ?', whereArgs: [scene.sceneId], orderBy: 'image_seq ASC' }),
+    );
+    return scene;
+  }
+
+  async getMaxSceneId(): Promise<number> {
+    return maxSceneId(await this.getDatabase());
+  }
+
+  async insertScene(scene: BaseScene): Promise<void> {
+    if (!scene.pictures) return;
+    const db = await this.getDatabase();
+    const newId = await db.transaction(async (txn) => {
+      const n = await maxSceneId(txn);
+      const id = n < firstUserSceneId ? firstUserSceneId : n + 1;
+      await txn.insert('tb_scenes', {
+        scene_id: id,
+        scene_type: 'custom',
+        mode: scene.sceneMode,
+        image_count: scene.imageCount,
+        static_mode_effect: scene.staticModeEffect,
+        brightness: scene.brightness,
+        duration: scene.duration,
+        static_mode_dimming_duration: scene.staticModeDimmingDuration,
+        min_brightness: scene.minBrightness,
+        max_brightness: scene.maxBrightness,
+        bullet_mode_direction: scene.bulletModeDirection,
+        default_color: scene.defaultColor.get(),
+        is_braking_scene: scene.isBrakingScene,
+        braking_mode: scene.brakingMode,
+        scene_source: scene.sceneSource ?? 0,
+        scene_uuid: scene.sceneUuid,
+        scene_timestamp: scene.sceneTimestamp,
+      });
+      await insertPictures(txn, scene, id);
+      return id;
+    });
+    scene.sceneId = newId;
+    this.notifyRefreshCallbacks();
+  }
+
+  async updateScene(scene: BaseScene): Promise<void> {
+    if (!scene.pictures) return;
+    const db = await this.getDatabase();
+    await db.transaction(async (txn) => {
+      await txn.update(
+        'tb_scenes',
+        {
+          scene_type: 'custom',
+          mode: scene.sceneMode,
+          image_count: scene.imageCount,
+          static_mode_effect: scene.staticModeEffect,
+          brightness: scene.brightness,
+          duration: scene.duration,
+          static_mode_dimming_duration: scene.staticModeDimmingDuration,
+          min_brightness: scene.minBrightness,
+          max_brightness: scene.maxBrightness,
+          bullet_mode_direction: scene.bulletModeDirection,
+          default_color: scene.defaultColor.get(),
+          is_braking_scene: scene.isBrakingScene,
+          braking_mode: scene.brakingMode,
+          scene_timestamp: scene.sceneTimestamp,
+        },
+        'scene_id = ?',
+        [scene.sceneId],
+      );
+      await txn.delete('tb_images', 'scene_id = ?', [scene.sceneId]);
+      await insertPictures(txn, scene, scene.sceneId);
+    });
+    this.notifyRefreshCallbacks();
+  }
+
+  async getScenes({ sceneType }: { sceneType?: SceneType } = {}): Promise<Scene[]> {
+    debugLog(`-->> 从数据库查询场景 with sceneType: ${sceneTypeText(sceneType)}`);
+    const db = await this.getDatabase();
+    const rows =
+      sceneType === undefined
+        ? await db.query('tb_scenes', { orderBy: 'id DESC' })
+        : await db.query('tb_scenes', {
+            where: 'scene_type = ?',
+            whereArgs: [sceneTypeColumnValue(sceneType)],
+            orderBy: sceneType === SceneType.defaultScene ? 'id ASC' : 'id DESC',
+          });
+    if (rows.length === 0) return [];
+    const scenes = rows.map((r) => Scene.fromMap(r));
+    await loadPictures(db, scenes);
+    return scenes;
+  }
+
+  /** Answers the number of scene rows removed; below 1 means nothing was deleted. */
+  async deleteSceneById(sceneId: number | undefined): Promise<number | undefined> {
+    debugLog(`-->> 在数据库中删除场景 with sceneId: ${sceneId ?? 'null'}`);
+    if (sceneId === undefined) return undefined;
+    const db = await this.getDatabase();
+    // Row and pictures go together: a left-over picture would attach itself to the next scene
+    // that takes this number.
+    const removed = await db.transaction(async (txn) => {
+      const n = await txn.delete('tb_scenes', 'scene_id = ?', [sceneId]);
+      await txn.delete('tb_images', 'scene_id = ?', [sceneId]);
+      return n;
+    });
+    this.notifyRefreshCallbacks();
+    return removed;
+  }
+
+  async deleteOrphanPictures(): Promise<number> {
+    debugLog('-->> 在数据库中，删除没有场景的垃圾图片');
+    const db = await this.getDatabase();
+    const n = await db.rawChange(
+      'DELETE FROM tb_images WHERE NOT EXISTS (SELECT 1 FROM tb_scenes WHERE tb_scenes.scene_id = tb_images.scene_id)',
+    );
+    debugLog(`-->> 删除垃圾数据个数: ${n}`);
+    this.notifyRefreshCallbacks();
+    return n;
+  }
+
+  notifyRefreshCallbacks(): void {
+    refreshCallbacks.notify();
+  }
+}
+
+async function maxSceneId(db: SqlExecutor): Promise<number> {
+  const rows = await db.rawQuery('SELECT MAX(scene_id) AS max_value FROM tb_scenes');
+  return (rows.length > 0 ? readInt(rows[0]!, 'max_value') : undefined) ?? 0;
+}
+
+/** The pictures of a user's scene are numbered from 0. */
+async function insertPictures(db: SqlExecutor, scene: BaseScene, sceneId: number | undefined): Promise<void> {
+  const pictures = scene.pictures ?? [];
+  for (let i = 0; i < pictures.length; i++) {
+    await db.insert('tb_images', {
+      scene_id: sceneId,
+      image_data: pixelsToImageData(pictures[i]!),
+      image_seq: i,
+      scene_source: scene.sceneSource ?? 0,
+    });
+  }
+}
+
+/** Loads the pictures of a whole listing with one query per batch of scene numbers. */
+async function loadPictures(db: SqlExecutor, scenes: Scene[]): Promise<void> {
+  const byId = new Map<number | undefined, Scene>();
+  const ids: (number | undefined)[] = [];
+  for (const s of scenes) {
+    byId.set(s.sceneId, s);
+    ids.push(s.sceneId);
+  }
+  for (let at = 0; at < ids.length; at += pictureQueryBatch) {
+    const batch = ids.slice(at, at + pictureQueryBatch);
+    const rows = await db.query('tb_images', {
+      columns: ['image_data', 'scene_id'],
+      where: `scene_id IN (${batch.map(() => '?').join(', ')})`,
+      whereArgs: batch,
+      orderBy: 'scene_id ASC, image_seq ASC',
+    });
+    for (const row of rows) {
+      const blob = readBlob(row, 'image_data');
+      if (blob === undefined) continue;
+      const picture = decodeImageData(blob);
+      const scene = byId.get(readInt(row, 'scene_id'));
+      if (scene?.pictures) scene.pictures.push(picture);
+    }
+  }
+}

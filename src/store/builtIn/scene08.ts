@@ -1,0 +1,103 @@
+// Scene 8 (bullet text): the letters V, E, L, O, R, I, M passing one after another, red.
+// One block per picture: "picture N", its colours (letter=AARRGGBB), then the 12x12 grid
+// (row 0 at the top, column 0 at the left; '.' is a dark cell). Pixels are stored in reading order.
+export default `
+picture 1
+colours a=FFFF0000
+aa........aa
+aa........aa
+.aa......aa.
+.aa......aa.
+.aaaa..aaaa.
+..aaa..aaa..
+..aaaaaaaa..
+...aaaaaa...
+...aaaaaa...
+....aaaa....
+....aaaa....
+.....aa.....
+picture 2
+colours a=FFFF0000
+.aaaaaaaaaa.
+.aaaaaaaaaa.
+.aa.........
+.aa.........
+.aa.aaaa....
+.aaaaaaaaa..
+.aaaaaaaaa..
+.aa.aaaa....
+.aa.........
+.aa.........
+.aaaaaaaaaa.
+.aaaaaaaaaa.
+picture 3
+colours a=FFFF0000
+.aaa........
+.aaa........
+.aaa........
+.aaa........
+.aaaa.......
+.aaaa.......
+.aaaa.......
+.aaaa.......
+.aaa........
+.aaaaaaaaaa.
+.aaaaaaaaaa.
+.aaaaaaaaaa.
+picture 4
+colours a=FFFF0000
+....aaaa....
+..aaaaaaaa..
+.aaa....aa..
+.aa......aa.
+.aa......aa.
+.aa......aa.
+.aa......aa.
+.aa......aa.
+.aa......aa.
+.aaa....aaa.
+..aaaaaaaa..
+....aaaa....
+picture 5
+colours a=FFFF0000
+..aaaaaaaa..
+.aaaaaaaaaa.
+aaaa....aaaa
+aaaa....aaaa
+aaaa....aaaa
+aaaaaaaaaaa.
+aaaaaaaaaa..
+aaaa..aaaa..
+aaaa...aaaa.
+aaaa...aaaa.
+.aaa....aaaa
+.aaa....aaa.
+picture 6
+colours a=FFFF0000
+...aaaaaa...
+.aaaaaaaaaa.
+....aaaa....
+....aaaa....
+....aaaa....
+....aaaa....
+....aaaa....
+....aaaa....
+....aaaa....
+....aaaa....
+.aaaaaaaaaa.
+..aaaaaaaa..
+picture 7
+colours a=FFFF0000
+a..........a
+aa........aa
+a.a......a.a
+a..a....a..a
+a...a..a...a
+a...aaa....a
+a...aaaa...a
+a..........a
+a..........a
+a..........a
+a..........a
+a..........a
+`;

@@ -1,0 +1,27 @@
+// Scene 19: a rainbow arc over the bottom edge, red outside to violet inside.
+// One block per picture: "picture N", its colours (letter=AARRGGBB), then the 12x12 grid
+// (row 0 at the top, column 0 at the left; '.' is a dark cell). Pixels are stored in reading order.
+export default `
+picture 1
+colours a=FFFF19DD b=FFE519FF c=FFDC19FF d=FFD319FF e=FFFF19F6 f=FFE51900 g=FF9D19FF h=FF8119FF
+colours i=FF3E19FF j=FF2A19FF k=FF3E1900 l=FF6519FF m=FFAF19FF n=FF5119FF o=FF191DFF p=FF1970FF
+colours q=FF199CFF r=FF19B2FF s=FF19BDFF t=FF1931FF u=FF2A1900 v=FF197000 w=FF19FFEE x=FF19FFBD
+colours y=FF19FFB0 z=FF19FFA3 A=FF19C9FF B=FF197BFF C=FF19F8FF D=FF19FFA4 E=FF19FF52 F=FF1BFF19
+colours G=FF39FF19 H=FF39FF1A I=FF19F800 J=FF1986FF K=FF19FF96 L=FF1BFF1A M=FF78FF19 N=FFBDFF19
+colours O=FFE2FF19 P=FFBDFF1A Q=FF1BFF1B R=FF19FF89 S=FF19F801 T=FF19FFA5 U=FF89FF19 V=FFF5FF19
+colours W=FFFFA219 X=FFFF7419 Y=FFFFA21A Z=FFFFF619 0=FF9AFF19 1=FF1BFF1C 2=FF19FF53 3=FF78FF1A
+colours 4=FFFFF61A 5=FFFF741A 6=FFFF741B 7=FF19FF54 8=FF1BFF1D 9=FFFFA21B #=FFBDFF1B @=FFE2FF1A
+colours %=FF39FF1B
+............
+............
+...abcdbe...
+afghijjklhc.
+mnopqrsqptnm
+uvswxyzywABo
+BCDEFGHFEDIJ
+IKLMNOOPMQRS
+TQUVWXXYZ01K
+2345....64U7
+8PY......9#8
+H@........V%
+`;
