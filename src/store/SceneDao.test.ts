@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onSqlStatement } from '../platform/sqlite';
+import { Pixel } from './Pixel';
+import { refreshCallbacks } from './refreshCallbacks';
+import { SceneDao } from './SceneDao';
+import { SceneType } from './sceneEnums';
+import { picture, userScene, useTempStore } from './testStore';
+
+const store = useTempStore();
+let dao: SceneDao;
+beforeEach(() => {
+  store.setUp();
+  dao = new SceneDao();
+});
+afterEach(store.tearDown);
+
+const libraryOrder = [8, 9, 10, 11, 12, 23, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 24];
+
+describe('SceneDao listings', () => {
+  it('lists the built-in library in insertion order, the user library newest first, everything newest row first', async () => {
+    const a = userScene([picture(3)]);
+    const b = userScene([picture(4)]);
+    await dao.insertScene(a);
+    await dao.insertScene(b);
+    expect((await dao.getScenes({ sceneType: SceneType.defaultScene })).map((s) => s.sceneId)).toEqual(libraryOrder);
+    expect((await dao.getScenes({ sceneType: SceneType.customScene })).map((s) => s.sceneId)).toEqual([53, 52]);
+    const all = await dao.getScenes();
+    expect(all.map((s) => s.sceneId)).toEqual([53, 52, ...[...libraryOrder].reverse()]);
+    expect(all.find((s) => s.sceneId === 14)!.pictures).toHaveLength(8);
+  });
+
+  it('finds the built-in scenes by their 64-bit uuids, which differ only above 2^53', async () => {
+    expect((await dao.getSceneByUuid(1556275396851069545n))!.sceneId).toBe(8);
+    expect((await dao.getSceneByUuid(1556275396851069565n))!.sceneId).toBe(9);
+    expect(await dao.getSceneByUuid(1556275396851069546n)).toBeUndefined();
+    const s = await dao.getSceneByUuid(1556275397522029561n);
+    expect(s!.sceneId).toBe(24);
+    expect(s!.pictures!.map((p) => p.length)).toEqual([49, 58, 70, 56, 65, 61, 52, 53]);
+  });
+
+  it('a missing number gives none; a row without pictures an empty list', async () => {
+    expect(await dao.getSceneById(99)).toBeUndefined();
+    const db = await dao.getDatabase();
+    await db.execute("insert into tb_scenes (scene_id, scene_type, mode, image_count) values (70, 'custom', 0, 1)");
+    expect((await dao.getSceneById(70))!.pictures).toEqual([]);
+  });
+
+  it('loads the pictures of 301 user scenes with two queries of 300 and 1 numbers', async () => {
+    const db = await dao.getDatabase();
+    await db.transaction(async (t) => {
+      for (let i = 0; i < 301; i++) {
+        await t.execute("insert into tb_scenes (scene_id, scene_type, mode, image_count) values (?, 'custom', 0, 1)", [52 + i]);
+        await t.execute('insert into tb_images (scene_id, image_data, image_seq) values (?, ?, 0)', [52 + i, new Uint8Array(12)]);
+      }
+    });
+    const queries: number[] = [];
+    const off = onSqlStatement((_, sql, args) => sql.startsWith('SELECT image_data, scene_id FROM tb_images') && queries.push(args.length));
+    const scenes = await dao.getScenes({ sceneType: SceneType.customScene });
+    off();
+    expect(queries).toEqual([300, 1]);
+    expect(scenes).toHaveLength(301);
+    expect(scenes.every((s) => s.pictures!.length === 1)).toBe(true);
+  });
+});
+
+describe('SceneDao writes', () => {
+  it.each([
+    ['only the built-in content', [], 52],
+    ['scenes 52 and 60', [52, 60], 61],
+  ])('with %s stored, a new scene is numbered %i', async (_, stored, want) => {
+    const db = await dao.getDatabase();
+    for (const id of stored) await db.execute("insert into tb_scenes (scene_id, scene_type, mode, image_count) values (?, 'custom', 0, 1)", [id]);
+    const s = userScene([picture(1)]);
+    await dao.insertScene(s);
+    expect(s.sceneId).toBe(want);
+  });
+
+  it('with no rows at all the first scene is 52, and deleting the highest frees its number', async () => {
+    const db = await dao.getDatabase();
+    await db.execute('delete from tb_scenes');
+    const s = userScene([picture(1)]);
+    await dao.insertScene(s);
+    expect(s.sceneId).toBe(52);
+    await dao.insertScene(userScene([picture(1)]));
+    expect(await dao.deleteSceneById(53)).toBe(1);
+    const t = userScene([picture(2)]);
+    await dao.insertScene(t);
+    expect(t.sceneId).toBe(53);
+    expect((await dao.getSceneById(53))!.pictures!.map((p) => p.length)).toEqual([2]);
+  });
+
+  it('stores a scene with its pictures from image_seq 0, edge pixels and a uuid above 2^53 exact', async () => {
+    const edges = [new Pixel(0, 0, 0xff00ff00), new Pixel(11, 0, 0xffffffff), new Pixel(0, 11, 0x80000001), new Pixel(11, 11, 0xff0000ff)];
+    const s = userScene([edges, picture(144, 0xffff00ff)], 18_446_744_073_709_551_615n >> 1n);
+    s.defaultColor.set(0xfff44336);
+    await dao.insertScene(s);
+    const back = (await dao.getSceneById(s.sceneId!))!;
+    expect(back.sceneUuid).toBe(9_223_372_036_854_775_807n);
+    expect(back.sceneType).toBe('custom');
+    expect(back.defaultColor.get()).toBe(0xfff44336);
+    expect(back.pictures).toEqual([edges, picture(144, 0xffff00ff)]);
+    expect(back.sceneSource).toBe(0);
+    expect(back.createdAt).toBeInstanceOf(Date);
+    const db = await dao.getDatabase();
+    expect((await db.rawQuery('select image_seq from tb_images where scene_id = ? order by image_seq', [s.sceneId])).map((r) => r['image_seq'])).toEqual([0n, 1n]);
+  });
+
+  it('a scene without a picture list writes nothing and calls nobody', async () => {
+    const cb = vi.fn();
+    const off = refreshCallbacks.add(cb);
+    const seen: string[] = [];
+    const offSql = onSqlStatement((_, sql) => seen.push(sql));
+    await dao.insertScene(userScene(undefined));
+    await dao.updateScene(userScene(undefined));
+    offSql();
+    off();
+    expect(cb).not.toHaveBeenCalled();
+    expect(seen.filter((s) => !s.startsWith('PRAGMA') && !s.startsWith('SELECT count'))).toEqual([]);
+  });
+
+  it('updates a scene in place: a built-in scene becomes custom and keeps number and uuid', async () => {
+    const s = (await dao.getSceneById(12))!;
+    s.brightness = 7;
+    s.pictures = [picture(5)];
+    s.sceneTimestamp = 1_800_000_000;
+    await dao.updateScene(s);
+    const back = (await dao.getSceneById(12))!;
+    expect(back).toMatchObject({ sceneType: 'custom', brightness: 7, sceneTimestamp: 1_800_000_000 });
+    expect(back.sceneUuid).toBe(1556275396851069603n);
+    expect(back.pictures).toEqual([picture(5)]);
+  });
+
+  it('a save that fails half-way leaves the old scene whole', async () => {
+    const s = userScene([picture(3), picture(4)]);
+    await dao.insertScene(s);
+    const edited = (await dao.getSceneById(s.sceneId!))!;
+    edited.brightness = 1;
+    edited.pictures = [picture(9), picture(10)];
+    const db = await dao.getDatabase();
+    // A picture row that the table refuses: the update must roll back its row change and the
+    // picture delete that came before it.
+    await db.execute('create trigger no_nine before insert on tb_images when length(new.image_data) = 108 begin select raise(abort, \'disk full\'); end');
+    await expect(dao.updateScene(edited)).rejects.toThrow(/disk full/);
+    const insert = userScene([picture(2), picture(9)]);
+    await expect(dao.insertScene(insert)).rejects.toThrow(/disk full/);
+    await db.execute('drop trigger no_nine');
+    const back = (await dao.getSceneById(s.sceneId!))!;
+    expect(back.brightness).toBe(5);
+    expect(back.pictures).toEqual([picture(3), picture(4)]);
+    expect(insert.sceneId).toBeUndefined();
+    expect((await dao.getScenes({ sceneType: SceneType.customScene })).map((x) => x.sceneId)).toEqual([s.sceneId]);
+  });
+
+  it('two inserts issued together get two numbers', async () => {
+    const a = userScene([picture(1)]);
+    const b = userScene([picture(2)]);
+    await Promise.all([dao.insertScene(a), dao.insertScene(b)]);
+    expect([a.sceneId, b.sceneId].sort()).toEqual([52, 53]);
+    expect((await dao.getSceneById(b.sceneId!))!.pictures).toEqual([picture(2)]);
+  });
+
+  it('deletes a scene with its pictures; a missing number answers 0 and still notifies', async () => {
+    const s = userScene([picture(3)]);
+    await dao.insertScene(s);
+    const cb = vi.fn();
+    const off = refreshCallbacks.add(cb);
+    expect(await dao.deleteSceneById(s.sceneId)).toBe(1);
+    expect(await dao.deleteSceneById(99)).toBe(0);
+    expect(await dao.deleteSceneById(undefined)).toBeUndefined();
+    off();
+    expect(cb).toHaveBeenCalledTimes(2);
+    const db = await dao.getDatabase();
+    expect(await db.rawQuery('select * from tb_images where scene_id = ?', [s.sceneId])).toEqual([]);
+  });
+
+  it('removes the pictures of a scene deleted by other means', async () => {
+    const s = userScene([picture(3), picture(2)]);
+    await dao.insertScene(s);
+    const db = await dao.getDatabase();
+    await db.execute('delete from tb_scenes where scene_id = ?', [s.sceneId]);
+    expect(await dao.deleteOrphanPictures()).toBe(2);
+    expect(await dao.deleteOrphanPictures()).toBe(0);
+    expect((await db.rawQuery('select count(*) AS n from tb_images'))[0]!['n']).toBe(91n);
+  });
+});
+
+describe('refresh callbacks', () => {
+  it('run in order after each change; one may remove itself or fail without stopping the rest', async () => {
+    const calls: string[] = [];
+    const offA = refreshCallbacks.add(() => {
+      calls.push('a');
+      offA();
+    });
+    const offB = refreshCallbacks.add(() => {
+      calls.push('b');
+      throw new Error('view gone');
+    });
+    const offC = refreshCallbacks.add(() => calls.push('c'));
+    await dao.insertScene(userScene([picture(1)]));
+    await dao.deleteOrphanPictures();
+    offB();
+    offC();
+    expect(calls).toEqual(['a', 'b', 'c', 'b', 'c']);
+  });
+});
