@@ -1,0 +1,51 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { container } from '../core/container';
+import { translate } from '../i18n/translate';
+import { argbCss } from '../screens/colours';
+import { BackIcon } from '../screens/components/icons';
+import { TaillightPicture } from '../screens/components/TaillightPicture';
+import { popRoute } from '../screens/sheets';
+import { AppUpdateController } from './AppUpdateController';
+import { showAppUpdateDialog } from './AppUpdateDialog';
+
+/** "/appVersion": the installed version and, while the server names a newer one, that one and the way to it. */
+export const AppVersionPage = observer(function AppVersionPage() {
+  const [controller] = useState(() => container.find(AppUpdateController));
+  return (
+    <div data-testid="app-version-page" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: argbCss(0xffefefef) }}>
+      <div className="app-bar" style={{ background: argbCss(0xffefefef) }}>
+        <button type="button" className="icon-button" aria-label="back" onClick={popRoute}>
+          <BackIcon colour="#000000" />
+        </button>
+        <div className="app-bar-title">{translate('appVersion')}</div>
+        <div style={{ width: 48 }} />
+      </div>
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ flex: 1 }} />
+        <TaillightPicture width={80} height={80} />
+        <div style={{ height: 30 }} />
+        <div style={{ fontSize: 18, fontWeight: 700 }}>{translate('appName')}</div>
+        <div style={{ height: 10 }} />
+        {controller.currentVersion !== undefined && (
+          <div data-testid="current-app-version" style={{ fontSize: 16 }}>
+            {translate('currentAppVersion')}: {controller.currentVersion}
+          </div>
+        )}
+        {controller.hasNewVersion && (
+          <div data-testid="latest-app-version" style={{ fontSize: 16 }}>
+            {translate('latestAppVersion')}: {controller.lastVersion},{' '}
+            <button
+              type="button"
+              onClick={() => showAppUpdateDialog(controller)}
+              style={{ fontSize: 16, textDecoration: 'underline', color: argbCss(0xffff4900), background: 'none', border: 'none', padding: 0 }}
+            >
+              {translate('upgrade')}
+            </button>
+          </div>
+        )}
+        <div style={{ flex: 10 }} />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,106 @@
+import { observer } from 'mobx-react-lite';
+import { appNavigator } from '../core/navigator';
+import { translate, translateWithParams } from '../i18n/translate';
+import { argbCss } from '../screens/colours';
+import { PrimaryButton } from '../screens/components/PrimaryButton';
+import { SecondaryButton } from '../screens/components/SecondaryButton';
+import { showAppBottomSheet, type SheetHandle } from '../screens/sheets';
+import type { OtaInfo } from '../store/OtaInfo';
+import type { UpdateUiPort } from './updatePorts';
+import type { UpgradeProgress } from './UpgradeProgress';
+import { firmwareSizeText } from './versionCompare';
+
+/** The sheets of the upgrade flow, on the app's navigator. */
+
+function promptText(key: string, info: OtaInfo): string {
+  const { fileSize, sizeUnit } = firmwareSizeText(info.firmwareFileSize);
+  return translateWithParams(key, { version: info.firmwareVersion, fileSize, sizeUnit });
+}
+
+function ChoiceButtons({ sheet }: { sheet: SheetHandle<boolean> }) {
+  return (
+    <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
+      <div style={{ flex: 1 }}>
+        <SecondaryButton onTap={() => sheet.close(false)}>{translate('cancel')}</SecondaryButton>
+      </div>
+      <div style={{ flex: 1 }}>
+        <PrimaryButton onTap={() => sheet.close(true)}>{translate('upgrade')}</PrimaryButton>
+      </div>
+    </div>
+  );
+}
+
+const ProgressBody = observer(function ProgressBody({ progress }: { progress: UpgradeProgress }) {
+  const share = Math.max(0, Math.min(1, progress.progress));
+  return (
+    <div data-testid="upgrade-progress">
+      <div
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.trunc(share * 100)}
+        style={{ height: 4, background: argbCss(0x1f000000), borderRadius: 2, overflow: 'hidden' }}
+      >
+        <div style={{ width: `${share * 100}%`, height: '100%', background: argbCss(0xffff4900) }} />
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 8 }}>
+        <span data-testid="upgrade-status">{progress.name}</span>
+        <span data-testid="upgrade-percent">{progress.percentText}</span>
+      </div>
+      <div style={{ marginTop: 8, fontSize: 12, color: argbCss(0xff858585) }}>{translate('otaUpgradingDialogTip')}</div>
+    </div>
+  );
+});
+
+export const upgradeSheets: UpdateUiPort = {
+  canGoBack: () => appNavigator.stack.length > 1,
+
+  backToFirstPage: () => {
+    const first = appNavigator.stack[0];
+    if (first) appNavigator.until(first.name);
+  },
+
+  showUpgradeDialog: (info) =>
+    showAppBottomSheet<boolean>(
+      (sheet) => (
+        <div>
+          <div style={{ whiteSpace: 'pre-line' }}>{promptText('otaUpgradeDialogMsg', info)}</div>
+          <ChoiceButtons sheet={sheet} />
+        </div>
+      ),
+      { title: translate('firmwareUpgradeTitle'), dismissible: true, showClose: true },
+    ),
+
+  showForcedUpgradeDialog: async (info) => {
+    await showAppBottomSheet<boolean>(
+      (sheet) => (
+        <div>
+          <div style={{ whiteSpace: 'pre-line' }}>{promptText('otaForcedUpgradeDialogMsg', info)}</div>
+          <div style={{ marginTop: 16 }}>
+            <PrimaryButton onTap={() => sheet.close(true)}>{translate('upgrade')}</PrimaryButton>
+          </div>
+        </div>
+      ),
+      { title: translate('firmwareUpgradeTitle'), dismissible: false, showClose: false },
+    );
+  },
+
+  showUpgradeProgress: (progress) => {
+    void showAppBottomSheet(() => <ProgressBody progress={progress} />, {
+      title: translate('firmwareUpgradeTitle'),
+      dismissible: false,
+      showClose: false,
+    });
+  },
+
+  showResumeDialog: () =>
+    showAppBottomSheet<boolean>(
+      (sheet) => (
+        <div>
+          <div>{translate('otaRedoUpgradeDialogMsg')}</div>
+          <ChoiceButtons sheet={sheet} />
+        </div>
+      ),
+      { title: translate('firmwareUpgradeTitle'), dismissible: true, showClose: true },
+    ),
+};
