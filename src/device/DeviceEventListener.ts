@@ -1,0 +1,82 @@
+import { container } from '../core/container';
+import { describeError, runDetached } from '../core/detached';
+import { PRODUCT_CODE_MULTI_COLOUR, PRODUCT_CODE_RED_ONLY } from '../core/DeviceProfile';
+import { linkFlags } from '../core/linkFlags';
+import { debugLog } from '../core/log';
+import { getPreferences } from '../core/preferences';
+import { HARDWARE_KEY } from '../core/PreferenceStore';
+import { translate } from '../i18n/translate';
+import { showErrorToast } from '../screens/toast';
+import { printBytes } from './byteReader';
+import { CmdName } from './CmdName';
+import { CommandSender } from './CommandSender';
+import { appExitPort, firmwareCheckPort, linkControlPort } from './deviceLinkPorts';
+import { DeviceStore } from './DeviceStore';
+import type { LinkedLight } from './lightChannel';
+import type { DeviceEventListenerPort } from './ProtocolReceiver';
+
+export const EXIT_DELAY_MS = 3000;
+
+/** The product code in bytes 9 to 12 of a 13-byte identity code, unsigned. */
+export function productCodeOf(code: Uint8Array): number | undefined {
+  if (code.length !== 13) return undefined;
+  const text = Array.from(code.subarray(9, 13), (b) => b.toString(16).padStart(2, '0')).join('');
+  return parseInt(text, 16);
+}
+
+/** The app's listener of the identity code and firmware version answers. */
+export class DeviceEventListener implements DeviceEventListenerPort {
+  private _exitTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async onRecvGetIdentityCode(light: LinkedLight, success: boolean, code: Uint8Array): Promise<void> {
+    debugLog(`-->> onRecvGetIdentityCode, result: ${success} identityCode: ${printBytes(code)}`);
+    if (!success) return;
+    const productCode = productCodeOf(code);
+    if (productCode === PRODUCT_CODE_MULTI_COLOUR || productCode === PRODUCT_CODE_RED_ONLY) {
+      debugLog(`-->> hardwareKey: ${productCode}`);
+      await (await getPreferences()).setInt(HARDWARE_KEY, productCode);
+      container.find(DeviceStore).update({ modelName: productCode === PRODUCT_CODE_MULTI_COLOUR ? 'VK36' : 'VK36R' });
+      if (firmwareCheckPort.isInstalled()) await firmwareCheckPort.get().onReceiveIdentityCode(productCode);
+      await CommandSender.requestFirmwareVersion(light);
+      return;
+    }
+    this._reject(light);
+  }
+
+  private _reject(light: LinkedLight): void {
+    debugLog('-->> 设备识别码错误，不是本公司的设备，3秒后退出应用');
+    showErrorToast(translate('identityCodeError'));
+    linkFlags.autoReconnect = false;
+    linkFlags.autoScan = false;
+    if (linkControlPort.isInstalled()) runDetached('disconnect rejected light', linkControlPort.get().disconnectLight(light));
+    if (this._exitTimer !== undefined) return;
+    this._exitTimer = setTimeout(() => {
+      this._exitTimer = undefined;
+      if (appExitPort.isInstalled()) appExitPort.get().exitApp(0);
+      else debugLog('-->> exitApp is not available on this platform');
+    }, EXIT_DELAY_MS);
+  }
+
+  async onRecvGetFWVersion(light: LinkedLight, success: boolean, version: Uint8Array): Promise<void> {
+    debugLog(`-->> onRecvGetFWVersion: result${success} version${printBytes(version)}`);
+    if (!success) return;
+    const deviceStore = container.find(DeviceStore);
+    let checkStarted = false;
+    try {
+      const text = String.fromCharCode(...version.subarray(1));
+      deviceStore.update({ firmwareVersionText: text });
+      if (firmwareCheckPort.isInstalled()) {
+        checkStarted = true;
+        runDetached('onReceiveGetFWVersion', firmwareCheckPort.get().onReceiveGetFWVersion(text, light.remoteId));
+      }
+      runDetached('sendReadAllSceneWithoutImages', CmdName.sendReadAllSceneWithoutImages(light));
+    } catch (e) {
+      deviceStore.update({ firmwareVersionText: '' });
+      // The check runs once per version answer.
+      if (!checkStarted && firmwareCheckPort.isInstalled()) {
+        runDetached('onReceiveGetFWVersion', firmwareCheckPort.get().onReceiveGetFWVersion(undefined, light.remoteId));
+      }
+      debugLog(`${describeError(e)}\n${(e as Error).stack ?? ''}`);
+    }
+  }
+}

@@ -1,0 +1,91 @@
+import { action, makeObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
+import { runDetached } from '../core/detached';
+import { devLog } from '../core/log';
+import { checkFirstRun } from '../core/preferences';
+import { Scene, type BaseScene } from '../store';
+
+/** Link state as the connect-status handler reports it. */
+export type ConnectStatus = 'disconnected' | 'connected' | 'channelReady';
+
+/**
+ * The observable state of the connected light. Writing a field the value it already holds
+ * notifies nobody; every field goes back to its default when the link drops.
+ */
+export class DeviceStore {
+  deviceName = '';
+  smartStartStopEnabled = false;
+  /** s */
+  smartStartStopTime = 60;
+  brakeSensingEnabled = false;
+  /** s */
+  brakeSensingTime = 1;
+  smartLightSensingEnabled = false;
+  teamSyncEnabled = false;
+  batteryLevel = -1;
+  currentSceneSeq = -1;
+  sceneListHeaderText = '';
+  connectStatus: ConnectStatus = 'disconnected';
+  firmwareVersionText = '';
+  modelName = '';
+  /** Slot 1 to 9 → scene; the scenes themselves are plain records (their colour is observable). */
+  readonly favoritesScenes: ObservableMap<number, BaseScene> = observable.map<number, BaseScene>({}, { deep: false });
+  brakeScene: Scene | undefined = undefined;
+
+  constructor() {
+    makeObservable(this, {
+      deviceName: observable,
+      smartStartStopEnabled: observable,
+      smartStartStopTime: observable,
+      brakeSensingEnabled: observable,
+      brakeSensingTime: observable,
+      smartLightSensingEnabled: observable,
+      teamSyncEnabled: observable,
+      batteryLevel: observable,
+      currentSceneSeq: observable,
+      sceneListHeaderText: observable,
+      connectStatus: observable,
+      firmwareVersionText: observable,
+      modelName: observable,
+      brakeScene: observableRef,
+      reset: action,
+      update: action,
+    });
+  }
+
+  /** Container start hook. */
+  onStart(): void {
+    this.onInit();
+  }
+
+  /** On the very first run the built-in brake scene shows before any light was connected. */
+  onInit(): void {
+    runDetached('DeviceStore.onInit', async () => {
+      if (!(await checkFirstRun())) return;
+      devLog('-->> App 首次运行，添加默认刹车场景');
+      runInAction(() => (this.brakeScene = Scene.defaultBrake()));
+    });
+  }
+
+  /** Several fields at once, in one action. */
+  update(fields: Partial<Omit<DeviceStore, 'favoritesScenes' | 'reset' | 'update' | 'onStart' | 'onInit'>>): void {
+    Object.assign(this, fields);
+  }
+
+  reset(): void {
+    this.favoritesScenes.clear();
+    this.deviceName = '';
+    this.smartStartStopEnabled = false;
+    this.smartStartStopTime = 60;
+    this.brakeSensingEnabled = false;
+    this.brakeSensingTime = 1;
+    this.smartLightSensingEnabled = false;
+    this.teamSyncEnabled = false;
+    this.batteryLevel = -1;
+    this.currentSceneSeq = -1;
+    this.sceneListHeaderText = '';
+    this.connectStatus = 'disconnected';
+    this.firmwareVersionText = '';
+    this.brakeScene = undefined;
+    this.modelName = '';
+  }
+}

@@ -1,0 +1,26 @@
+import { facility } from '../platform/facility';
+import type { LinkedLight } from './lightChannel';
+
+/**
+ * What the protocol calls in later parts of the app, filled in when those parts start: the
+ * firmware check (OtaController), the connection manager and the end of the process.
+ */
+
+export interface FirmwareCheckPort {
+  onReceiveIdentityCode(productCode: number): void | Promise<void>;
+  /** `version` is none when the version answer could not be read. */
+  onReceiveGetFWVersion(version: string | undefined, lightId: string): Promise<void>;
+}
+
+export interface LinkControlPort {
+  /** Disconnects a light through the connection manager and the BLE client's own disconnect. */
+  disconnectLight(light: LinkedLight): Promise<void>;
+}
+
+export interface AppExitPort {
+  exitApp(status: number): void;
+}
+
+export const firmwareCheckPort = facility<FirmwareCheckPort>('firmwareCheckPort');
+export const linkControlPort = facility<LinkControlPort>('linkControlPort');
+export const appExitPort = facility<AppExitPort>('appExitPort');

@@ -1,0 +1,101 @@
+import { vi } from 'vitest';
+import { container } from '../core/container';
+import { linkFlags } from '../core/linkFlags';
+import { onLogLine, setConsoleLogging, type LogChannel } from '../core/log';
+import { resetPreferences } from '../core/preferences';
+import { MemoryPreferenceBackend } from '../platform/node/memoryPreferences';
+import { preferenceBackend } from '../platform/preferences';
+import { dismissToast } from '../screens/toast';
+import { SimulatedLight, type SimulatedLightOptions } from '../sim/SimulatedLight';
+import { wireSimulatedLight, type SimWire } from '../sim/SimulatedLight.wire';
+import { SceneDao } from '../store/SceneDao';
+import { useTempStore } from '../store/testStore';
+import { BleProtocol } from './BleProtocol';
+import { resetCompleters } from './completers';
+import { DeviceEventListener } from './DeviceEventListener';
+import { appExitPort, firmwareCheckPort, linkControlPort } from './deviceLinkPorts';
+import { dispatchCmd } from './dispatchCmd';
+import { DeviceStore } from './DeviceStore';
+import { useReadBackSceneStore } from './sceneReadBack';
+
+/**
+ * The protocol under test, end to end: the app's protocol hub and DeviceStore, a scene store on
+ * a real SQLite file, and a simulated light wired to the packet layer at a given MTU.
+ */
+export interface ProtocolBench {
+  sim: SimulatedLight;
+  wire: SimWire;
+  store: DeviceStore;
+  scenes: SceneDao;
+  lines: Array<[LogChannel, string]>;
+  exits: number[];
+  otaCalls: unknown[][];
+  /** Lets every timer and answer run out. */
+  settle(): Promise<void>;
+}
+
+const tempStore = useTempStore();
+let offLog: (() => void) | undefined;
+// Each bench starts a day after the last: the debug printer's throttle window never sees time run backwards.
+let benchDay = 0;
+
+export function setUpProtocolBench(opts: { mtu?: number; light?: SimulatedLightOptions } = {}): ProtocolBench {
+  vi.useFakeTimers();
+  vi.setSystemTime(Date.UTC(2030, 0, 1) + benchDay++ * 86_400_000);
+  setConsoleLogging(false);
+  tempStore.setUp();
+  resetPreferences();
+  preferenceBackend.set(new MemoryPreferenceBackend(new Map()));
+  container.reset();
+  resetCompleters();
+  dismissToast(false);
+  const store = container.put(new DeviceStore());
+  const scenes = new SceneDao();
+  useReadBackSceneStore(scenes);
+  const mtu = opts.mtu ?? 23;
+  linkFlags.mtuPayload = mtu - 3;
+  linkFlags.packetIntervalMs = 1;
+  linkFlags.encryptEnabled = true;
+  linkFlags.checkByteEnabled = true;
+  linkFlags.autoScan = true;
+  linkFlags.autoReconnect = false;
+  const protocol = BleProtocol.instance();
+  protocol.setDeviceListener(new DeviceEventListener());
+  protocol.setResponseHandler(dispatchCmd);
+  const lines: Array<[LogChannel, string]> = [];
+  offLog = onLogLine((c, l) => lines.push([c, l]));
+  const exits: number[] = [];
+  const otaCalls: unknown[][] = [];
+  appExitPort.set({ exitApp: (s) => exits.push(s) });
+  firmwareCheckPort.set({
+    onReceiveIdentityCode: (code) => void otaCalls.push(['identity', code]),
+    onReceiveGetFWVersion: async (version, id) => void otaCalls.push(['version', version, id]),
+  });
+  const sim = new SimulatedLight(opts.light);
+  const wire = wireSimulatedLight(sim, (l, v) => protocol.onNotification(l, v), { mtu });
+  linkControlPort.set({ disconnectLight: async () => wire.disconnect() });
+  return {
+    sim,
+    wire,
+    store,
+    scenes,
+    lines,
+    exits,
+    otaCalls,
+    settle: () => vi.runAllTimersAsync().then(() => undefined),
+  };
+}
+
+export async function tearDownProtocolBench(): Promise<void> {
+  // Lets the throttled debug printer drain before the fake clock goes away.
+  await vi.runAllTimersAsync();
+  offLog?.();
+  useReadBackSceneStore(undefined);
+  appExitPort.reset();
+  firmwareCheckPort.reset();
+  linkControlPort.reset();
+  container.reset();
+  resetCompleters();
+  vi.useRealTimers();
+  tempStore.tearDown();
+}

@@ -1,0 +1,298 @@
+import { runInAction } from 'mobx';
+import { container } from '../core/container';
+import { withTimeout } from '../core/completer';
+import { describeError } from '../core/detached';
+import { ProtocolError } from '../core/errors';
+import { debugLog, devLog } from '../core/log';
+import { translate } from '../i18n/translate';
+import { dismissToast, showLoadingToast, toastState } from '../screens/toast';
+import { BaseScene, Scene } from '../store';
+import { SceneDao } from '../store/SceneDao';
+import { brakeSlot, defaultBrakeSceneId } from '../store/sceneNumbers';
+import { u8At } from './byteReader';
+import { answerOf, CmdName, SceneRequest } from './CmdName';
+import {
+  bleCompleter,
+  readAllScene,
+  readSceneCompleter,
+  readSceneFailed,
+  sceneWriteCompleter,
+  sceneWriteFailed,
+  setAllImage4Scene,
+} from './completers';
+import { DeviceStore } from './DeviceStore';
+import type { LinkedLight } from './lightChannel';
+import {
+  brakeIdOf,
+  brakingModeOf,
+  entryIdentity,
+  entryPictureCount,
+  entryTimestamp,
+  readSceneColor,
+  sceneListHeaderText,
+  sceneListPositions,
+} from './sceneRecords';
+
+/** Every exchange of the read-back waits this long for its answer. */
+export const READ_BACK_WAIT_MS = 2000;
+
+/** The scene store as the read-back uses it. */
+export type ReadBackSceneStore = Pick<SceneDao, 'getSceneById' | 'getSceneByUuid' | 'insertScene' | 'updateScene'>;
+
+let storeInUse: ReadBackSceneStore | undefined;
+/** The scene store the read-back works on: SceneDao's single instance unless another is given. */
+export function useReadBackSceneStore(store: ReadBackSceneStore | undefined): void {
+  storeInUse = store;
+}
+const sceneStore = (): ReadBackSceneStore => storeInUse ?? SceneDao.instance;
+const deviceStore = () => container.find(DeviceStore);
+const hasPictures = (s: BaseScene | undefined): s is BaseScene => s !== undefined && (s.pictures?.length ?? 0) > 0;
+const setSlot = (n: number, scene: BaseScene) => runInAction(() => deviceStore().favoritesScenes.set(n, scene));
+const stack = (e: unknown) => debugLog(`${describeError(e)}\n${(e as Error)?.stack ?? ''}`);
+
+/** Slot entries up to the first empty one (scene id 0). */
+function* entries(data: Uint8Array): Generator<{ slot: number; position: number; id: number }> {
+  for (const { slot, position } of sceneListPositions(data)) {
+    const id = u8At(data, position);
+    if (id === 0) return;
+    yield { slot, position, id };
+  }
+}
+
+/** The scene list answer (0xC00A, also 0xC003): store its values, then read the light's scenes back. */
+export async function _respFirmwareInfo(light: LinkedLight, data: Uint8Array): Promise<void> {
+  if (setAllImage4Scene.isPending || readAllScene.isPending) {
+    debugLog(`-->> 其他蓝牙指令正在进行，忽略响应, ${setAllImage4Scene.stateText}, ${readAllScene.stateText}`);
+    return;
+  }
+  const batteryLevel = u8At(data, 0);
+  const currentSceneSeq = u8At(data, 1);
+  const headerText = sceneListHeaderText(data);
+  deviceStore().update({ batteryLevel, currentSceneSeq, sceneListHeaderText: headerText });
+  readAllScene.put(undefined);
+  try {
+    await readFirmwareFuncSync(light);
+    await preprocessScenes(data);
+    await fillFavoritesScenes(light, data);
+    await writeBackNewerScenes(data, light);
+    await readBrakeScene(light, data);
+  } catch (e) {
+    stack(e);
+  } finally {
+    debugLog('-->> 设置完成场景读取');
+    readAllScene.complete(undefined);
+  }
+}
+
+export async function readFirmwareFuncSync(light: LinkedLight): Promise<void> {
+  const wait = bleCompleter.put(answerOf(SceneRequest.readFirmwareFunc));
+  try {
+    await CmdName.sendReadFirmwareFunc(light);
+    await withTimeout(wait.promise, READ_BACK_WAIT_MS, 'sendReadFirmwareFunc');
+  } catch (e) {
+    stack(e);
+    throw e;
+  } finally {
+    bleCompleter.complete(-1);
+  }
+}
+
+export async function preprocessScenes(data: Uint8Array): Promise<void> {
+  const favorites = deviceStore().favoritesScenes;
+  for (const { slot, position } of sceneListPositions(data)) {
+    const id = u8At(data, position);
+    debugLog(`-->> 预处理的场景，场景id: ${id}，场景序号${slot}`);
+    if (id === 0) {
+      debugLog('-->> 场景为空，退出预处理循环');
+      break;
+    }
+    if (hasPictures(favorites.get(slot))) {
+      debugLog('-->> 场景已经存在deviceStore中，跳过本次循环');
+      continue;
+    }
+    if (id >= 50) {
+      const uuid = entryIdentity(data, position);
+      const timestamp = entryTimestamp(data, position);
+      debugLog(`-->> 从设备中读取，sceneUuid: ${uuid}, timestamp: ${timestamp}`);
+      const local = await sceneStore().getSceneByUuid(uuid);
+      devLog(`-->> 从App中读取的场景信息: ${local ?? 'null'}`);
+      if (local === undefined || local.sceneTimestamp === undefined || local.sceneTimestamp < timestamp) {
+        debugLog('-->> 非默认场景，先创建一个空场景');
+        setSlot(slot, new BaseScene());
+      } else {
+        setSlot(slot, local);
+      }
+    } else {
+      debugLog('-->> 是默认场景，从本地读取');
+      setSlot(slot, (await sceneStore().getSceneById(id)) ?? new BaseScene());
+    }
+  }
+  devLog(`-->> 预处理后的 deviceStore.favoritesScenes keys: ${[...favorites.keys()].join(',')}`);
+}
+
+export async function fillFavoritesScenes(light: LinkedLight, data: Uint8Array): Promise<void> {
+  const favorites = deviceStore().favoritesScenes;
+  for (const { slot, position, id } of entries(data)) {
+    const scene = favorites.get(slot);
+    if (!hasPictures(scene) || id < 51) {
+      if (id >= 51) await loadSceneFromLight(light, slot, data, position);
+      else await loadDefaultScene(light, slot, id, data, position);
+    } else {
+      debugLog(`-->> 序号为${slot}的场景已经存在，只需要处理场景的默认颜色`);
+      readSceneColor(data, position, scene);
+    }
+  }
+  const printed = [...favorites.entries()].map(([k, v]) => `${k}: ${v}`).join(', ');
+  devLog(`-->> 处理完成后的 deviceStore.favoritesScenes: {${printed}}`);
+}
+
+export async function loadDefaultScene(light: LinkedLight, slot: number, id: number, data: Uint8Array, position: number): Promise<void> {
+  debugLog(`-->> 默认场景，直接从本地读取，场景序号: ${slot}, 场景id: ${id}`);
+  const scene = deviceStore().favoritesScenes.get(slot) ?? (await sceneStore().getSceneById(id));
+  devLog(`-->> 读取到的场景实例 scene: ${scene ?? 'null'}`);
+  if (scene !== undefined && scene.sceneId !== undefined && hasPictures(scene)) {
+    readSceneColor(data, position, scene);
+    setSlot(slot, scene);
+    return;
+  }
+  debugLog(`-->> 本地取出的场景为空，从设备读取，场景序号: ${slot}, 场景id: ${id}`);
+  await loadSceneFromLight(light, slot, data, position);
+}
+
+export async function loadSceneFromLight(light: LinkedLight, slot: number, data: Uint8Array, position: number): Promise<void> {
+  debugLog(`-->> 序号为${slot}的场景不存在，从设备读取场景数据`);
+  const count = entryPictureCount(data, position);
+  debugLog(`-->> 序号为${slot}的场景，图片数量为: ${count}`);
+  let scene = new BaseScene();
+  const failLine = `-->> 从设备获取序号为${slot}场景的时候出错！`;
+  for (let k = 1; k <= count; k++) {
+    const wait = readSceneCompleter.put({ slot, pictureNumber: k });
+    let result;
+    try {
+      await CmdName.sendReadScene(light, slot, k);
+      result = await withTimeout(wait.promise, READ_BACK_WAIT_MS, 'sendReadScene');
+    } catch (e) {
+      stack(e);
+      debugLog(failLine);
+      readSceneCompleter.complete(readSceneFailed());
+      throw e;
+    }
+    if (result.pictureNumber === -1 || result.scene === undefined) {
+      debugLog(failLine);
+      runInAction(() => deviceStore().favoritesScenes.delete(slot));
+      return;
+    }
+    debugLog(`-->> 读取到的场景: ${result.scene}`);
+    if (k === 1) {
+      scene = result.scene;
+    } else {
+      const p = result.pictureNumber;
+      const pictures = (scene.pictures ??= []);
+      // The position comes from the light: it must fall inside the list being built.
+      if (p < 1 || p > pictures.length + 1) throw new ProtocolError(`picture number ${p} does not fit ${pictures.length} pictures`);
+      pictures.splice(p - 1, 0, result.scene.pictures![0]!);
+    }
+  }
+  readSceneCompleter.complete(readSceneFailed());
+  readSceneColor(data, position, scene);
+  setSlot(slot, scene);
+  scene.sceneSource = 1;
+  if (scene.sceneUuid === undefined) return;
+  const local = await sceneStore().getSceneByUuid(scene.sceneUuid);
+  debugLog(`-->> 根据uuid(${scene.sceneUuid})从App数据库中读取到的场景信息: ${local ?? 'null'}`);
+  if (local === undefined) {
+    await sceneStore().insertScene(scene);
+  } else if (local.sceneTimestamp !== undefined && scene.sceneTimestamp !== undefined && local.sceneTimestamp < scene.sceneTimestamp) {
+    // The record carries the light's id byte (255 for every own scene): save it as the local scene.
+    scene.sceneId = local.sceneId;
+    scene.id = local.id;
+    await sceneStore().updateScene(scene);
+  }
+}
+
+export async function writeBackNewerScenes(data: Uint8Array, light: LinkedLight): Promise<void> {
+  try {
+    for (const { slot, position, id } of entries(data)) {
+      const uuid = entryIdentity(data, position);
+      const lightTime = entryTimestamp(data, position);
+      debugLog(`-->> 将用App中表情去判断是否要更新固件，sceneUuid: ${uuid}, timestamp: ${lightTime}`);
+      const local = await sceneStore().getSceneByUuid(uuid);
+      if (!hasPictures(local) || id < 51 || local.sceneTimestamp === undefined || !(lightTime < local.sceneTimestamp)) continue;
+      debugLog(
+        `-->> 场景序号${slot}，App的时间戳(${local.sceneTimestamp})比固件中(${lightTime})的新，将使用App中的版本去更新固件中的表情`,
+      );
+      if (toastState.current?.kind !== 'loading') showLoadingToast(translate('synchronizing'));
+      const preset = bleCompleter.put(answerOf(SceneRequest.preSetScene));
+      await CmdName.sendPreSetScene(light);
+      if ((await withTimeout(preset.promise, READ_BACK_WAIT_MS, 'sendPreSetScene')) !== 0) continue;
+      setAllImage4Scene.put(undefined);
+      const pictures = local.pictures!;
+      debugLog(`-->> 场景图片个数: ${local.imageCount ?? 'null'}; 实际保存的图片个数: ${pictures.length}`);
+      const m = Math.min(local.imageCount ?? 1, pictures.length);
+      debugLog(`-->> 取最小的图片个数: ${m}`);
+      debugLog(`-->> 场景唯一标识: ${uuid} ，添加场景的时间戳: ${local.sceneTimestamp}`);
+      for (let k = 1; k <= m; k++) {
+        const write = sceneWriteCompleter.put({ slot, pictureNumber: k });
+        await CmdName.cmdSetGeneralScene(light, k, local, slot);
+        const r = await withTimeout(write.promise, READ_BACK_WAIT_MS, 'cmdSetGeneralScene');
+        debugLog(`-->> 在尾灯中设置场景序号${k}结果: ${r.status}, sceneSeq: ${r.slot}, imageSeq: ${r.pictureNumber}`);
+      }
+    }
+  } catch (e) {
+    stack(e);
+    throw e;
+  } finally {
+    // A pre-set that timed out would otherwise keep the exchange guard busy for good.
+    bleCompleter.complete(-1);
+    sceneWriteCompleter.complete(sceneWriteFailed(light));
+    setAllImage4Scene.complete(undefined);
+    if (toastState.current?.kind === 'loading') dismissToast();
+  }
+}
+
+export async function readBrakeScene(light: LinkedLight, data: Uint8Array): Promise<void> {
+  const id = brakeIdOf(data);
+  const mode = brakingModeOf(data);
+  const setBrake = (s: Scene) => runInAction(() => (deviceStore().brakeScene = s));
+  if (id === 0) {
+    debugLog('-->> 刹车场景的场景id为0，不读取，使用本地默认刹车场景');
+    setBrake(Scene.defaultBrake());
+    return;
+  }
+  if (id === defaultBrakeSceneId) {
+    debugLog('-->> 刹车场景为默认id(51)，无需从设备读取，直接生成刹车场景');
+    const s = Scene.defaultBrake();
+    s.staticModeEffect = mode;
+    s.brakingMode = mode;
+    setBrake(s);
+    return;
+  }
+  if (id >= 1 && id <= 50) {
+    debugLog(`-->> 刹车场景id(${id})，来源于系统表情库，无需从设备读取，直接从本地数据库中读取`);
+    const s = await sceneStore().getSceneById(id);
+    if (s !== undefined) {
+      s.staticModeEffect = mode;
+      s.brakingMode = mode;
+      s.isBrakingScene = 1;
+      setBrake(s);
+      return;
+    }
+    debugLog(`-->> 从数据库中读取场景为空(场景id: ${id})，则从设备读取刹车场景`);
+  }
+  debugLog(`-->> 开始读取刹车场景，场景id: ${id}`);
+  const wait = readSceneCompleter.put({ slot: brakeSlot, pictureNumber: 1 });
+  try {
+    await CmdName.sendReadScene(light, brakeSlot, 1);
+    const r = await withTimeout(wait.promise, READ_BACK_WAIT_MS, 'sendReadScene brake');
+    if (r.pictureNumber !== -1 && r.scene instanceof Scene && hasPictures(r.scene)) {
+      debugLog('-->> 从设备获取刹车场景成功，赋值到deviceStore上');
+      setBrake(r.scene);
+    }
+  } catch (e) {
+    debugLog('-->> 获取刹车场景失败');
+    stack(e);
+    throw e;
+  } finally {
+    readSceneCompleter.complete(readSceneFailed());
+  }
+}
