@@ -2,12 +2,14 @@ import { deviceLocale } from '../deviceLocale';
 import { keepScreenOn } from '../keepScreenOn';
 import { appLifecycle } from '../lifecycle';
 import { preferenceBackend } from '../preferences';
+import { sqliteEngine } from '../sqlite';
 import { sqliteDebug } from '../sqliteDebug';
 import { systemBack } from '../systemBack';
 import { systemUi } from '../systemUi';
 import { WebKeepScreenOn } from './webKeepScreenOn';
 import { WebLifecycle } from './webLifecycle';
 import { QuietSqliteDebug, WebDeviceLocale } from './webMisc';
+import { WebSqliteEngine } from './sqliteWeb';
 import { WebPreferenceBackend } from './webPreferences';
 import { WebSystemBack } from './webSystemBack';
 import { WebSystemUi } from './webSystemUi';
@@ -22,6 +24,7 @@ export function installWeb(): void {
   keepScreenOn.set(new WebKeepScreenOn());
   appLifecycle.set(new WebLifecycle());
   sqliteDebug.set(new QuietSqliteDebug());
+  sqliteEngine.set(new WebSqliteEngine());
   systemBack.set(new WebSystemBack());
   deviceLocale.set(new WebDeviceLocale());
 }

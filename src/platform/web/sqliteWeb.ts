@@ -1,0 +1,81 @@
+import { StorageError } from '../../core/errors';
+import type { RunResult, SqlConnection, SqliteEngine, SqlRow, SqlValue } from '../sqlite';
+import type { SqliteRequest, SqliteResponse } from './sqliteWebProtocol';
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+type Outgoing = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** The page's side of the SQLite worker: requests out, answers matched by id. */
+class SqliteWorkerClient {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor() {
+    this.worker = new Worker(new URL('./sqliteWeb.worker.ts', import.meta.url), { type: 'module' });
+    this.worker.onmessage = (ev: MessageEvent<SqliteResponse>) => {
+      const res = ev.data;
+      const p = this.pending.get(res.id);
+      if (!p) return;
+      this.pending.delete(res.id);
+      if (res.ok) p.resolve(res.result);
+      else p.reject(new StorageError(`${res.error.name}: ${res.error.message}`));
+    };
+    this.worker.onerror = (ev: ErrorEvent) => {
+      const err = new StorageError(`SQLite worker failed: ${ev.message}`);
+      for (const p of this.pending.values()) p.reject(err);
+      this.pending.clear();
+    };
+  }
+
+  request<T>(msg: Outgoing): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ ...msg, id } as SqliteRequest);
+    });
+  }
+}
+
+class WebConnection implements SqlConnection {
+  constructor(
+    private readonly client: SqliteWorkerClient,
+    private readonly path: string,
+  ) {}
+
+  run(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
+    return this.client.request<RunResult>({ op: 'run', path: this.path, sql, args: [...args] });
+  }
+
+  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.client.request<SqlRow[]>({ op: 'all', path: this.path, sql, args: [...args] });
+  }
+
+  close(): Promise<void> {
+    return this.client.request<void>({ op: 'close', path: this.path });
+  }
+}
+
+/** The browser's engine: sqlite-wasm in a worker, files in the origin's private storage. */
+export class WebSqliteEngine implements SqliteEngine {
+  private client: SqliteWorkerClient | undefined;
+
+  private worker(): SqliteWorkerClient {
+    this.client ??= new SqliteWorkerClient();
+    return this.client;
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return '/';
+  }
+
+  async databasesDirectory(): Promise<string> {
+    return '/';
+  }
+
+  async openConnection(path: string): Promise<SqlConnection> {
+    const client = this.worker();
+    await client.request<null>({ op: 'open', path });
+    return new WebConnection(client, path);
+  }
+}
