@@ -9,8 +9,9 @@ import type { BleDevice } from './BleDevice';
 import { BleManager } from './BleManager';
 import { BleScanner } from './BleScanner';
 
-export type ConnectStatus = 'disconnected' | 'connected' | 'channelReady';
-export type ConnectStatusHandler = (status: ConnectStatus, light: BleDevice) => Promise<void> | void;
+/** What the link reports to the connect-status handler; `DeviceStore` then shows `channelReady` too. */
+export type LinkReport = 'connected' | 'disconnected';
+export type ConnectStatusHandler = (status: LinkReport, light: BleDevice) => Promise<void> | void;
 /** The packet layer's receive path: the bound light that owns the notifying device, and the value. */
 export type NotificationSink = (light: BleDevice | undefined, value: Uint8Array) => void;
 

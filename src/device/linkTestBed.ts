@@ -5,10 +5,12 @@ import { container } from '../core/container';
 import { buildLightProfile, deviceProfiles } from '../core/DeviceProfile';
 import { linkFlags } from '../core/linkFlags';
 import { setConsoleLogging } from '../core/log';
+import { resetCompleters } from './completers';
 import { bleCentral } from '../platform/ble';
 import { AlwaysReadyLocation, locationService } from '../platform/location';
 import { NodeSqliteEngine } from '../platform/node/sqliteNode';
 import { sqliteEngine } from '../platform/sqlite';
+import { dismissToast } from '../screens/toast';
 import { SimulatedCentral, type SimulatedCentralOptions } from '../sim/SimulatedCentral';
 
 /**
@@ -26,6 +28,8 @@ const startFlags = { ...linkFlags };
 export function setUpLinkTestBed(options: SimulatedCentralOptions & { dir?: string } = {}): LinkTestBed {
   setConsoleLogging(false);
   container.reset();
+  dismissToast(false);
+  resetCompleters();
   Object.assign(linkFlags, startFlags);
   deviceProfiles.length = 0;
   deviceProfiles.push(buildLightProfile());

@@ -67,6 +67,8 @@ class HostedLight {
   /** Services a chooser granted; undefined when scanning was unattended (everything visible). */
   granted: Set<string> | undefined;
   failNextNotify = false;
+  /** The link's MTU has been negotiated and reported; a new MTU subscriber gets it at once. */
+  mtuReported = false;
   /** Bumped on every link so late work of an old link is dropped. */
   generation = 0;
 
@@ -267,7 +269,14 @@ export class SimulatedCentral implements BleCentral {
       h.state.set('connected');
       h.peer.onConnected(link);
       pending.resolve();
-      if (pending.requestMtu) setTimeout(() => gen === h.generation && h.mtuReports.emit(h.linkMtu), this._latency);
+      h.mtuReported = false;
+      if (pending.requestMtu) {
+        setTimeout(() => {
+          if (gen !== h.generation) return;
+          h.mtuReported = true;
+          h.mtuReports.emit(h.linkMtu);
+        }, this._latency);
+      }
     }, this._connectDelay);
   }
 
@@ -300,7 +309,11 @@ export class SimulatedCentral implements BleCentral {
   }
 
   onMtu(device: PlatformDevice, onValue: (mtu: number) => void, onError?: (e: Error) => void): Unsubscribe {
-    return this._hosted(device.remoteId).mtuReports.subscribe(onValue, onError);
+    const h = this._hosted(device.remoteId);
+    const off = h.mtuReports.subscribe(onValue, onError);
+    // Like the phone's client, the stream replays the link's current MTU.
+    if (h.state.value === 'connected' && h.mtuReported) onValue(h.linkMtu);
+    return off;
   }
 
   // ----- GATT -----

@@ -1,0 +1,77 @@
+import { reaction, type IReactionDisposer } from 'mobx';
+import type { Completer } from '../core/completer';
+import { runDetached } from '../core/detached';
+import { translate } from '../i18n/translate';
+import { dismissToast, showErrorToast, showLoadingToast } from '../screens/toast';
+import { BleConnectionManager } from './BleConnectionManager';
+import type { BleDevice } from './BleDevice';
+import { bleCompleter } from './completers';
+
+/** The pages give up waiting for a light after this long; the link itself tries for 12 s. */
+export const PAGE_CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * The connect flow shared by the pages that let the user connect a light (home list, search,
+ * recovery). Each page says what happens once its light is connected.
+ */
+export abstract class DeviceConnectController {
+  connectTimer: ReturnType<typeof setTimeout> | undefined;
+  stateWatch: IReactionDisposer | undefined;
+
+  protected abstract onDeviceConnected(light: BleDevice): void;
+
+  connectDevice(light: BleDevice): void {
+    // The wait this flow arms; its clean-ups complete this one only, never a later requester's.
+    const wait = bleCompleter.put(null);
+    if (light.linkState === 'connected') {
+      wait.complete(0);
+      this.onDeviceConnected(light);
+      return;
+    }
+    showLoadingToast(translate('connecting'));
+    // A second tap replaces the first attempt's timer: an orphan would later dismiss another
+    // flow's toast and report a failure for a light that is connected.
+    this._cancelTimer();
+    this.connectTimer = setTimeout(() => this._onConnectTimeout(wait), PAGE_CONNECT_TIMEOUT_MS);
+    this._cancelWatch();
+    this.stateWatch = reaction(
+      () => light.linkState,
+      (state) => this._onConnectionStateChanged(light, state),
+      { fireImmediately: true },
+    );
+    runDetached('BleConnectionManager.connect', () => BleConnectionManager.instance().connect(light));
+  }
+
+  private _onConnectionStateChanged(light: BleDevice, state: BleDevice['linkState']): void {
+    if (state !== 'connected') return;
+    this._cancelTimer();
+    // The reaction may fire during its own creation; dispose once it is stored.
+    queueMicrotask(() => this._cancelWatch());
+    dismissToast();
+    this.onDeviceConnected(light);
+  }
+
+  private _onConnectTimeout(wait: Completer<number>): void {
+    this._cancelTimer();
+    this._cancelWatch();
+    wait.complete(0);
+    dismissToast();
+    showErrorToast(translate('connectFailMsg'));
+  }
+
+  private _cancelTimer(): void {
+    if (this.connectTimer !== undefined) clearTimeout(this.connectTimer);
+    this.connectTimer = undefined;
+  }
+
+  private _cancelWatch(): void {
+    this.stateWatch?.();
+    this.stateWatch = undefined;
+  }
+
+  /** The page is gone: its timer and watch go with it. */
+  onClose(): void {
+    this._cancelTimer();
+    this._cancelWatch();
+  }
+}
