@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { delay } from '../core/completer';
 import { describeError, runDetached } from '../core/detached';
 import { debugLog, devLog } from '../core/log';
+import { firmwareCheckPort } from '../device/deviceLinkPorts';
 import { getPreferences } from '../core/preferences';
 import { getCurrentLocale, translate } from '../i18n/translate';
 import { fileStore } from '../platform/fileStore';
@@ -44,6 +45,8 @@ export class OtaController {
 
   onStart(): void {
     this.onInit();
+    // The identity check and the firmware-version answer of the link report here.
+    firmwareCheckPort.set(this);
   }
 
   onClose(): void {

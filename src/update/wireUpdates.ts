@@ -1,0 +1,42 @@
+import { container } from '../core/container';
+import { BindDeviceController } from '../device/BindDeviceController';
+import { BleConnectionManager } from '../device/BleConnectionManager';
+import type { BleDevice } from '../device/BleDevice';
+import { BleManager } from '../device/BleManager';
+import { DeviceStore } from '../device/DeviceStore';
+import { bleCentral } from '../platform/ble';
+import { OtaInfoDao } from '../store/OtaInfoDao';
+import { setUpdateEnvironment } from './updateEnvironment';
+import type { LinkedLight } from './updatePorts';
+import { upgradeSheets } from './upgradeSheets';
+
+function bindDevices(): BindDeviceController {
+  // The container keeps the instance start-up registered first.
+  return container.tryFind(BindDeviceController) ?? container.put(new BindDeviceController());
+}
+
+const asDevice = (light: LinkedLight) => light as BleDevice;
+
+/** Connects the update code to the device link, the firmware cache and the app's sheets. */
+export function wireUpdates(): void {
+  setUpdateEnvironment({
+    link: {
+      connectedDevice: () => bindDevices().connectedDevice,
+      isBluetoothOn: () => BleManager.instance().isBluetoothOn(),
+      upgradeDeviceName: (light) => {
+        const d = asDevice(light);
+        return d.platformDevice ? bleCentral.get().nameOf(d.platformDevice.remoteId) : d.storedName;
+      },
+      remoteId: (light) => asDevice(light).remoteId,
+      hasPlatformDevice: (light) => asDevice(light).platformDevice !== undefined,
+      disconnect: (light) => BleConnectionManager.instance().disconnect(asDevice(light)),
+      disconnectPlatformDevice: async (light) => {
+        const p = asDevice(light).platformDevice;
+        if (p) await bleCentral.get().disconnect(p);
+      },
+    },
+    otaInfo: OtaInfoDao.instance,
+    device: { firmwareVersionText: () => container.find(DeviceStore).firmwareVersionText },
+    ui: upgradeSheets,
+  });
+}
