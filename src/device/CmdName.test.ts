@@ -1,0 +1,165 @@
+import { runInAction } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
+import { withTimeout } from '../core/completer';
+import { toastState } from '../screens/toast';
+import { BaseScene, Pixel, Scene } from '../store';
+import { answerOf, CmdName, SceneRequest } from './CmdName';
+import { bleCompleter, readSceneCompleter, sceneWriteCompleter } from './completers';
+import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from './protocolHarness';
+
+afterEach(tearDownProtocolBench);
+
+type Outcome<T> = T | 'timeout';
+
+/** The awaited exchange of a user action: a tagged wait, the request, at most 2 s. */
+async function exchange(bench: ProtocolBench, request: number, send: () => Promise<void>): Promise<Outcome<number>> {
+  const wait = bleCompleter.put(answerOf(request));
+  await send();
+  const result = withTimeout(wait.promise, 2000).catch(() => 'timeout' as const);
+  await bench.settle();
+  return result;
+}
+
+async function writePicture(bench: ProtocolBench, k: number, slot: number, send: () => Promise<void>) {
+  const wait = sceneWriteCompleter.put({ slot, pictureNumber: k });
+  await send();
+  const result = withTimeout(wait.promise, 2000).catch(() => 'timeout' as const);
+  await bench.settle();
+  return result;
+}
+
+async function readPicture(bench: ProtocolBench, slot: number, k: number) {
+  const wait = readSceneCompleter.put({ slot, pictureNumber: k });
+  await CmdName.sendReadScene(bench.wire.light, slot, k);
+  const result = withTimeout(wait.promise, 2000).catch(() => 'timeout' as const);
+  await bench.settle();
+  return result;
+}
+
+function dynamicScene(pictures: number): BaseScene {
+  const s = new BaseScene();
+  Object.assign(s, { sceneId: 60, sceneMode: 1, imageCount: pictures, duration: 125, sceneUuid: (1n << 61n) + 77n, sceneTimestamp: 1_700_000_123 });
+  s.defaultColor.set(0xff336699);
+  // Row by row, column by column: the order in which pictures come back from the light.
+  s.pictures = Array.from({ length: pictures }, (_, k) => [new Pixel(11, 0, 0xffff0000), new Pixel(k, k + 1, 0xff010203 + k)]);
+  return s;
+}
+
+describe.each([23, 185, 247, 512])('every command against the simulated light at MTU %i', (mtu) => {
+  it('status commands change the light and answer 0', async () => {
+    const bench = setUpProtocolBench({ mtu });
+    const light = bench.wire.light;
+    const st = () => bench.sim.state;
+    expect(await exchange(bench, SceneRequest.setCurrentScene, () => CmdName.sendSetCurrentScene(light, 3))).toBe(0);
+    expect(st().currentSlot).toBe(3);
+    expect(await exchange(bench, SceneRequest.setSceneColor, () => CmdName.sendSetSceneColor(light, 2, 0xff112233))).toBe(0);
+    expect(Array.from(st().slots.get(2)!.header.subarray(4, 8))).toEqual([1, 0x11, 0x22, 0x33]);
+    expect(await exchange(bench, SceneRequest.setSceneColor, () => CmdName.sendSetSceneColor(light, 2, undefined))).toBe(0);
+    expect(Array.from(st().slots.get(2)!.header.subarray(4, 8))).toEqual([0, 0, 0, 0]);
+    expect(
+      await exchange(bench, SceneRequest.setFirmwareFunc, () =>
+        CmdName.sendSetFirmwareFunc(light, { smartStartStopEnabled: true, smartStartStopTime: 120, teamSyncEnabled: true }),
+      ),
+    ).toBe(0);
+    expect(st().settings).toMatchObject({ smartStartStop: true, smartStartStopMs: 120_000, brakeSensing: false, brakeSensingMs: 1000, teamSync: true });
+    st().settings.lightSensing = true;
+    expect(await exchange(bench, SceneRequest.readFirmwareFunc, () => CmdName.sendReadFirmwareFunc(light))).toBe(0);
+    expect([bench.store.smartStartStopTime, bench.store.smartLightSensingEnabled, bench.store.teamSyncEnabled]).toEqual([120, true, true]);
+    const idsBefore = [1, 2, 3, 4, 5].map((n) => st().slots.get(n)!.header[1]);
+    expect(await exchange(bench, SceneRequest.changeSceneSeq, () => CmdName.sendChangeSceneSeq(light, 1, 3))).toBe(0);
+    expect([1, 2, 3].map((n) => st().slots.get(n)!.header[1])).toEqual([idsBefore[1], idsBefore[2], idsBefore[0]]);
+    expect(st().currentSlot).toBe(2);
+    runInAction(() => [1, 2].forEach((n) => bench.store.favoritesScenes.set(n, new BaseScene())));
+    expect(await exchange(bench, SceneRequest.deleteScene, () => CmdName.sendDeleteScene(light, 5))).toBe(0);
+    expect(st().slots.size).toBe(4);
+    expect(await exchange(bench, SceneRequest.deleteScene, () => CmdName.sendStopPreview(light))).toBe(0);
+    expect(await exchange(bench, SceneRequest.preSetScene, () => CmdName.sendPreSetScene(light))).toBe(0);
+    expect(await exchange(bench, SceneRequest.heartbeat, () => CmdName.cmdSendHeartbeat2Firmware(light))).toBe(0);
+    expect(st().lastHeartbeat).toBeDefined();
+    expect(await exchange(bench, SceneRequest.factoryDataReset, () => CmdName.cmdFactoryDataReset(light, 1))).toBe(1);
+    expect(await exchange(bench, SceneRequest.factoryDataReset, () => CmdName.cmdFactoryDataReset(light, 3))).toBe(3);
+    expect(st().slots.size).toBe(5);
+    expect(await exchange(bench, SceneRequest.factoryDataReset, () => CmdName.cmdFactoryDataReset(light, 3))).toBe(-1);
+    expect(bench.sim.rejected).toEqual([]);
+  });
+
+  it('a ten-picture dynamic scene written into a slot reads back picture by picture', async () => {
+    const bench = setUpProtocolBench({ mtu });
+    const light = bench.wire.light;
+    const scene = dynamicScene(10);
+    expect(await exchange(bench, SceneRequest.preSetScene, () => CmdName.sendPreSetScene(light))).toBe(0);
+    for (let k = 1; k <= 10; k++) {
+      const r = await writePicture(bench, k, 6, () => CmdName.cmdSetGeneralScene(light, k, scene, 6));
+      expect(r).toMatchObject({ status: 0, slot: 6, pictureNumber: k });
+    }
+    for (let k = 1; k <= 10; k++) {
+      const r = await readPicture(bench, 6, k);
+      if (r === 'timeout') throw new Error('no record');
+      expect(r.pictureNumber).toBe(k);
+      expect(r.scene!.pictures).toEqual([scene.pictures![k - 1]]);
+      expect([r.scene!.sceneId, r.scene!.sceneMode, r.scene!.imageCount, r.scene!.duration]).toEqual([255, 1, 10, 125]);
+      expect([r.scene!.sceneUuid, r.scene!.sceneTimestamp, r.scene!.defaultColor.get()]).toEqual([scene.sceneUuid, 1_700_000_123, 0xff336699]);
+    }
+  });
+
+  it('brake and preview writes answer with their slots', async () => {
+    const bench = setUpProtocolBench({ mtu });
+    const light = bench.wire.light;
+    const pictures = [[new Pixel(2, 3, 0xffff0000)]];
+    expect(await writePicture(bench, 1, 161, () => CmdName.sendSetBrakeScene(light, { brakeId: 2, brakingMode: 0, pictures }))).toMatchObject({
+      status: 0,
+      slot: 161,
+    });
+    const brake = await readPicture(bench, 161, 1);
+    if (brake === 'timeout') throw new Error('no brake record');
+    expect(brake.scene).toBeInstanceOf(Scene);
+    expect([brake.scene!.sceneId, (brake.scene as Scene).brakingMode, brake.scene!.pictures]).toEqual([2, 0, pictures]);
+    const r = await writePicture(bench, 2, 162, () => CmdName.cmdPreviewSceneInFirmware(light, 2, dynamicScene(3), 9n, 100));
+    expect(r).toMatchObject({ status: 0, slot: 162, pictureNumber: 2 });
+    expect(bench.sim.state.previewing).toBe(true);
+  });
+});
+
+describe('argument checks send nothing', () => {
+  it.each<[string, (b: ProtocolBench) => Promise<void>, string]>([
+    ['slot 0', (b) => CmdName.sendSetCurrentScene(b.wire.light, 0), 'The sceneSeq must be between 1 and 9'],
+    ['slot 10', (b) => CmdName.sendSetCurrentScene(b.wire.light, 10), 'The sceneSeq must be between 1 and 9'],
+    ['picture 11', (b) => CmdName.sendReadScene(b.wire.light, 1, 11), 'The imageSeq must be between 1 and 10'],
+    ['operation 4', (b) => CmdName.cmdFactoryDataReset(b.wire.light, 4), 'The operation must be 1 or 2 or 3'],
+    ['a scene without pictures', (b) => CmdName.cmdSetGeneralScene(b.wire.light, 1, Object.assign(dynamicScene(1), { pictures: [] }), 1), 'Scene image data is null'],
+    ['a preview picture 0', (b) => CmdName.cmdPreviewSceneInFirmware(b.wire.light, 0, dynamicScene(1), 1n, 1), 'The imageSeq must be between 1 and 10'],
+  ])('%s', async (_, send, message) => {
+    const bench = setUpProtocolBench();
+    await expect(send(bench)).rejects.toThrow(message);
+    await bench.settle();
+    expect(bench.wire.writes).toEqual([]);
+  });
+
+  it('slot 161 is accepted; a read without picture number asks for picture 1', async () => {
+    const bench = setUpProtocolBench();
+    await CmdName.sendSetCurrentScene(bench.wire.light, 161);
+    await CmdName.sendReadScene(bench.wire.light, 4);
+    await bench.settle();
+    expect(bench.sim.received.map((m) => Array.from(m.data))).toEqual([[161], [4, 1]]);
+  });
+
+  it('the factory reset logs its request before refusing it, on the debug log', async () => {
+    const bench = setUpProtocolBench();
+    await expect(CmdName.cmdFactoryDataReset(bench.wire.light, 4)).rejects.toThrow();
+    await bench.settle();
+    expect(bench.lines).toContainEqual(['debug', '-->> CmdName.cmdFactoryDataReset App发送恢复设备的出场设置 with operation: 4']);
+  });
+
+  it('deleting the last scene shows keepLeast1Scene and sends nothing; with two it sends the slot', async () => {
+    const bench = setUpProtocolBench();
+    runInAction(() => bench.store.favoritesScenes.set(1, new BaseScene()));
+    await CmdName.sendDeleteScene(bench.wire.light, 1);
+    expect(toastState.current).toMatchObject({ kind: 'error', text: expect.any(String) });
+    await bench.settle();
+    expect(bench.wire.writes).toEqual([]);
+    runInAction(() => bench.store.favoritesScenes.set(2, new BaseScene()));
+    await CmdName.sendDeleteScene(bench.wire.light, 2);
+    await bench.settle();
+    expect(bench.sim.received.map((m) => [m.command, ...m.data])).toEqual([[0x4007, 2]]);
+  });
+});
