@@ -18,7 +18,7 @@ export interface StoreTestHook {
   /** Adds `count` user scenes of `picturesEach` pictures in one transaction (benchmark fixture). */
   seed(count: number, picturesEach: number): Promise<void>;
   /** Opens the store and lists every scene with its pictures; answers the time and statements used. */
-  timeListing(): Promise<{ ms: number; statements: number; scenes: number; pictures: number }>;
+  timeListing(): Promise<{ ms: number; openMs: number; statements: number; scenes: number; pictures: number }>;
 }
 
 declare global {
@@ -72,10 +72,12 @@ export function installStoreTestHook(): void {
       let statements = 0;
       const off = onSqlStatement(() => statements++);
       const start = performance.now();
+      await dao.getDatabase();
+      const openMs = performance.now() - start;
       const scenes = await dao.getScenes();
       const ms = performance.now() - start;
       off();
-      return { ms, statements, scenes: scenes.length, pictures: scenes.reduce((n, s) => n + s.pictures!.length, 0) };
+      return { ms, openMs, statements, scenes: scenes.length, pictures: scenes.reduce((n, s) => n + s.pictures!.length, 0) };
     },
   };
 }

@@ -1,0 +1,99 @@
+/**
+ * Scene store benchmark: open the database and list every scene with its pictures, for the
+ * built-in content plus 500 user scenes of 10 pictures each, on Node (better-sqlite3 on a
+ * real file) and in Chromium (sqlite-wasm on OPFS in a worker, page reloaded each round).
+ * Prints the median times and the number of SQL statements the listing issues.
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { launchChromium } from '../e2e/chromium';
+import { setConsoleLogging } from '../src/core/log';
+import { NodeSqliteEngine } from '../src/platform/node/sqliteNode';
+import { onSqlStatement, sqliteEngine } from '../src/platform/sqlite';
+import { SceneDao } from '../src/store/SceneDao';
+
+const userScenes = 500;
+const picturesEach = 10;
+const rounds = 9;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function seed(dao: SceneDao): Promise<void> {
+  const db = await dao.getDatabase();
+  const blob = new Uint8Array(12 * 40);
+  await db.transaction(async (t) => {
+    for (let i = 0; i < userScenes; i++) {
+      await t.insert('tb_scenes', { scene_id: 52 + i, scene_type: 'custom', mode: 1, image_count: picturesEach, brightness: 5, duration: 100, scene_source: 0, scene_uuid: (1n << 60n) | BigInt(i), scene_timestamp: 1_750_000_000 });
+      for (let k = 0; k < picturesEach; k++) await t.insert('tb_images', { scene_id: 52 + i, image_data: blob, image_seq: k, scene_source: 0 });
+    }
+  });
+}
+
+async function benchNode(): Promise<void> {
+  setConsoleLogging(false);
+  const dir = mkdtempSync(join(tmpdir(), 'velorim-bench-'));
+  try {
+    sqliteEngine.set(new NodeSqliteEngine(dir));
+    const first = new SceneDao();
+    await seed(first);
+    await (await first.getDatabase()).close();
+    const times: number[] = [];
+    const opens: number[] = [];
+    let statements = 0;
+    let scenes = 0;
+    let pictures = 0;
+    for (let r = 0; r < rounds; r++) {
+      let n = 0;
+      const off = onSqlStatement(() => n++);
+      const start = performance.now();
+      const dao = new SceneDao();
+      await dao.getDatabase();
+      opens.push(performance.now() - start);
+      const list = await dao.getScenes();
+      times.push(performance.now() - start);
+      off();
+      statements = n;
+      scenes = list.length;
+      pictures = list.reduce((k, s) => k + s.pictures!.length, 0);
+      await (await dao.getDatabase()).close();
+    }
+    console.log(`node: open + list ${scenes} scenes / ${pictures} pictures: median ${median(times).toFixed(1)} ms (open ${median(opens).toFixed(1)} ms) over ${rounds} rounds; ${statements} SQL statements (open ${statements - 3}, listing 3)`);
+  } finally {
+    sqliteEngine.reset();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function benchChromium(): Promise<void> {
+  if (!existsSync('dist/index.html')) await build({ logLevel: 'warn' });
+  const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  const browser = await launchChromium();
+  try {
+    const page = await (await browser.newContext()).newPage();
+    const ready = () => page.waitForFunction(() => window.__velorimStoreTest !== undefined);
+    await page.goto(`http://127.0.0.1:${address.port}/?storeTest`);
+    await ready();
+    await page.evaluate(([n, k]) => window.__velorimStoreTest!.seed(n!, k!), [userScenes, picturesEach]);
+    const times: number[] = [];
+    const opens: number[] = [];
+    let last = { ms: 0, openMs: 0, statements: 0, scenes: 0, pictures: 0 };
+    for (let r = 0; r < rounds; r++) {
+      await page.reload();
+      await ready();
+      last = await page.evaluate(() => window.__velorimStoreTest!.timeListing());
+      times.push(last.ms);
+      opens.push(last.openMs);
+    }
+    console.log(`chromium: open + list ${last.scenes} scenes / ${last.pictures} pictures: median ${median(times).toFixed(1)} ms (open ${median(opens).toFixed(1)} ms, worker and wasm start included) over ${rounds} reloads; ${last.statements} SQL statements (open ${last.statements - 3}, listing 3)`);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+await benchNode();
+await benchChromium();
