@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { linkFlags } from '../core/linkFlags';
+import { getPreferences } from '../core/preferences';
+import { toastState } from '../screens/toast';
+import { setUpProtocolBench, tearDownProtocolBench } from './protocolHarness';
+import { BleProtocol } from './BleProtocol';
+import { EXIT_DELAY_MS } from './DeviceEventListener';
+import { packetKeyOf } from './aesEcb';
+import type { LinkedLight } from './lightChannel';
+import { buildPackets } from './packetCodec';
+
+afterEach(tearDownProtocolBench);
+
+const serial = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+/** A message from the light, as packets into the receive path. */
+const deliver = (command: number, data: number[]) => {
+  for (const p of buildPackets(packetKeyOf(currentLight.profile), command, Uint8Array.from(data))) BleProtocol.instance().onNotification(currentLight, p);
+};
+let currentLight: LinkedLight;
+
+describe('identity check', () => {
+  it.each([
+    [[0xc0, 0x00, 0x04, 0x80], 3221226624, 'VK36'],
+    [[0xc0, 0x00, 0x04, 0x81], 3221226625, 'VK36R'],
+  ])('accepts product code %o: hardware key %i, model %s, then asks for the firmware', async (code, key, model) => {
+    const bench = setUpProtocolBench();
+    currentLight = bench.wire.light;
+    deliver(0x8009, [0, 13, ...serial, ...code]);
+    await bench.settle();
+    expect((await getPreferences()).getHardwareKey()).toBe(key);
+    expect(bench.store.modelName).toBe(model);
+    expect(bench.otaCalls[0]).toEqual(['identity', key]);
+    expect(bench.sim.received.map((m) => m.command)).toEqual([0x0004, 0x400a, 0x4005]);
+    expect(bench.exits).toEqual([]);
+  });
+
+  it.each([
+    ['12 code bytes', [0, 13, ...serial.slice(1), 0xc0, 0x00, 0x04, 0x80]],
+    ['14 code bytes', [0, 13, 0, ...serial, 0xc0, 0x00, 0x04, 0x80]],
+    ['product code C0000482', [0, 13, ...serial, 0xc0, 0x00, 0x04, 0x82]],
+  ])('rejects %s: toast, both automatic flags off, disconnect, exit 3 s later', async (_, data) => {
+    const bench = setUpProtocolBench();
+    currentLight = bench.wire.light;
+    deliver(0x8009, data);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toastState.current).toMatchObject({ kind: 'error' });
+    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([false, false]);
+    expect(bench.wire.connected).toBe(false);
+    await vi.advanceTimersByTimeAsync(EXIT_DELAY_MS - 20);
+    expect(bench.exits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(bench.exits).toEqual([0]);
+    expect(bench.sim.received).toEqual([]);
+  });
+
+  it('a failure answer changes nothing', async () => {
+    const bench = setUpProtocolBench();
+    currentLight = bench.wire.light;
+    deliver(0x8009, [1, 13, ...serial, 0xc0, 0x00, 0x04, 0x82]);
+    await bench.settle();
+    expect([bench.store.modelName, bench.exits.length, bench.sim.received.length, linkFlags.autoScan]).toEqual(['', 0, 0, true]);
+  });
+
+  it('a one-byte identity answer only logs its length', async () => {
+    const bench = setUpProtocolBench();
+    currentLight = bench.wire.light;
+    deliver(0x8009, [0]);
+    await bench.settle();
+    expect(bench.lines.some(([c, l]) => c === 'debug' && /^err \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} onRecvGetIdentityCode content len 1$/.test(l))).toBe(true);
+    expect(bench.sim.received).toEqual([]);
+  });
+});
+
+describe('firmware version', () => {
+  it('stores "1.2", starts the check once and asks for the scene list', async () => {
+    const bench = setUpProtocolBench();
+    currentLight = bench.wire.light;
+    deliver(0x8004, [0, 5, 0x31, 0x2e, 0x32]);
+    await bench.settle();
+    expect(bench.store.firmwareVersionText).toBe('1.2');
+    expect(bench.otaCalls).toEqual([['version', '1.2', bench.sim.remoteId]]);
+    expect(bench.sim.received[0]!.command).toBe(0x400a);
+  });
+
+  it('a failure answer starts nothing', async () => {
+    const bench = setUpProtocolBench();
+    currentLight = bench.wire.light;
+    deliver(0x8004, [1, 5, 0x31]);
+    await bench.settle();
+    expect([bench.store.firmwareVersionText, bench.otaCalls.length, bench.sim.received.length]).toEqual(['', 0, 0]);
+  });
+
+  it.each([0xa017, 0xa018])('battery report 0x%s never changes the battery level', async (code) => {
+    const bench = setUpProtocolBench();
+    currentLight = bench.wire.light;
+    deliver(code, [0, 5]);
+    await bench.settle();
+    expect(bench.store.batteryLevel).toBe(-1);
+  });
+});

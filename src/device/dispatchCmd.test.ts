@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Scene } from '../store';
+import { packetKeyOf } from './aesEcb';
+import { BleProtocol } from './BleProtocol';
+import { bleCompleter, readSceneCompleter, sceneWriteCompleter, type ReadSceneResult } from './completers';
+import type { LinkedLight } from './lightChannel';
+import { buildPackets } from './packetCodec';
+import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from './protocolHarness';
+
+afterEach(tearDownProtocolBench);
+
+let bench: ProtocolBench;
+function answer(command: number, data: number[]): Promise<void> {
+  const light: LinkedLight = bench.wire.light;
+  for (const p of buildPackets(packetKeyOf(light.profile), command, Uint8Array.from(data))) BleProtocol.instance().onNotification(light, p);
+  return bench.settle();
+}
+const valueOf = async <T>(p: Promise<T>) => {
+  let v: T | 'pending' = 'pending';
+  void p.then((x) => (v = x));
+  await bench.settle();
+  return v;
+};
+
+describe('answer handlers', () => {
+  it.each([
+    [0xc00c, [0, 5], 5],
+    [0xc00c, [1, 5], -1],
+    [0xc008, [0], 0],
+    [0xc002, [3], 3],
+    [0xc005, [1, 2], 0],
+  ])('answer 0x%s %o completes the waiting exchange with %i', async (cmd, data, value) => {
+    bench = setUpProtocolBench();
+    const wait = bleCompleter.put(cmd);
+    await answer(cmd, data);
+    expect(await valueOf(wait.promise)).toBe(value);
+  });
+
+  it('a settings answer too short to store still completes, storing nothing', async () => {
+    bench = setUpProtocolBench();
+    bleCompleter.put(0xc005);
+    await answer(0xc005, [1, 0, 0, 0xea, 0x60]);
+    expect([bleCompleter.stateText, bench.store.smartStartStopEnabled]).toEqual(['true', false]);
+  });
+
+  it('an answer too short for its status byte completes nothing', async () => {
+    bench = setUpProtocolBench();
+    bleCompleter.put(0xc008);
+    await answer(0xc008, []);
+    expect(bleCompleter.isPending).toBe(true);
+  });
+
+  it('a late answer to another request does not complete the exchange that waits now', async () => {
+    bench = setUpProtocolBench();
+    const wait = bleCompleter.put(0xc004);
+    await answer(0xc00b, [0]);
+    expect(bleCompleter.isPending).toBe(true);
+    expect(bench.lines.some(([, l]) => l === '-->> _respSetStandbyMode: no exchange waits for this answer, dropped')).toBe(true);
+    await answer(0xc004, [1]);
+    expect(await valueOf(wait.promise)).toBe(1);
+  });
+
+  it('a wait put by the connect flow is completed only explicitly', async () => {
+    bench = setUpProtocolBench();
+    bleCompleter.put(null);
+    await answer(0xc008, [0]);
+    expect(bleCompleter.isPending).toBe(true);
+    expect(bleCompleter.complete(0)).toBe(true);
+  });
+
+  it('a scene write answer for another picture is dropped; a failure fails the wait', async () => {
+    bench = setUpProtocolBench();
+    const wait = sceneWriteCompleter.put({ slot: 4, pictureNumber: 3 });
+    await answer(0xc000, [0, 4, 2]);
+    expect(sceneWriteCompleter.isPending).toBe(true);
+    await answer(0xc000, [1, 4, 3]);
+    expect(await valueOf(wait.promise)).toMatchObject({ status: 1, slot: 4, pictureNumber: 3 });
+  });
+
+  it('a failed read completes (−1, none); a brake record reports picture 1 whatever byte 30 holds', async () => {
+    bench = setUpProtocolBench();
+    let wait = readSceneCompleter.put({ slot: 2, pictureNumber: 1 });
+    await answer(0xc001, [1]);
+    expect(await valueOf(wait.promise)).toEqual({ pictureNumber: -1, scene: undefined });
+    wait = readSceneCompleter.put({ slot: 161, pictureNumber: 1 });
+    const record = new Array(463).fill(0);
+    record[1] = 161;
+    record[2] = 3;
+    record[9] = 1;
+    record[30] = 7;
+    record[31] = 0xff;
+    await answer(0xc001, record);
+    const r = (await valueOf(wait.promise)) as ReadSceneResult;
+    expect(r.pictureNumber).toBe(1);
+    expect(r.scene).toBeInstanceOf(Scene);
+    expect([(r.scene as Scene).isBrakingScene, (r.scene as Scene).brakingMode, r.scene!.sceneId, r.scene!.pictures![0]!.length]).toEqual([1, 1, 3, 1]);
+  });
+
+  it('a record cut short fails the read instead of completing it with garbage', async () => {
+    bench = setUpProtocolBench();
+    const wait = readSceneCompleter.put({ slot: 2, pictureNumber: 1 });
+    await answer(0xc001, [0, 2, 9, 0, 1]);
+    expect(await valueOf(wait.promise)).toEqual({ pictureNumber: -1, scene: undefined });
+  });
+
+  it('0xC003 starts the same read-back as 0xC00A', async () => {
+    bench = setUpProtocolBench();
+    const list = new Array(180).fill(0);
+    list[0] = 5;
+    list[1] = 2;
+    await answer(0xc003, list);
+    expect([bench.store.batteryLevel, bench.store.currentSceneSeq]).toEqual([5, 2]);
+    expect(bench.sim.received.map((m) => m.command)).toEqual([0x4005]);
+  });
+});
