@@ -12,6 +12,8 @@ export interface SimWire {
   readonly writes: Uint8Array[];
   connected: boolean;
   disconnect(): void;
+  /** The same light object connects again (the app keeps its BleDevice across links). */
+  reconnect(): void;
   onDrop?: () => void;
 }
 
@@ -41,13 +43,21 @@ export function wireSimulatedLight(
       sim.onDisconnected();
       wire.onDrop?.();
     },
-  };
-  sim.onConnected({
-    mtu: opts.mtu ?? 23,
-    notify: (value) => {
-      if (wire.connected) receive(light, value.slice());
+    reconnect() {
+      if (wire.connected) return;
+      wire.connected = true;
+      light.writeChannel = channel;
+      connect();
     },
-    dropConnection: () => wire.disconnect(),
-  });
+  };
+  const connect = () =>
+    sim.onConnected({
+      mtu: opts.mtu ?? 23,
+      notify: (value) => {
+        if (wire.connected) receive(light, value.slice());
+      },
+      dropConnection: () => wire.disconnect(),
+    });
+  connect();
   return wire;
 }
