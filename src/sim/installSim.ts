@@ -1,8 +1,16 @@
+import { bleCentral } from '../platform/ble';
+import { SimulatedCentral } from './SimulatedCentral';
+import { SimulatedLight } from './SimulatedLight';
+import { installUiTestHooks } from './uiTestHooks';
+
 /**
  * Fills the facilities of the simulated platform set: the simulated peers (lights, central,
  * update server) take the place of the real ones. Runs after installWeb in the browser, and
  * after installNode in the demo scripts. Each simulated peer adds its line here.
  */
 export function installSim(): void {
-  // simulated peers are installed below
+  const central = new SimulatedCentral();
+  central.addLight(new SimulatedLight());
+  bleCentral.set(central);
+  installUiTestHooks();
 }

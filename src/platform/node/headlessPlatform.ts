@@ -60,7 +60,7 @@ export class HeadlessSystemBack implements SystemBack {
 }
 
 export class FixedDeviceLocale implements DeviceLocale {
-  constructor(public value: string | undefined = 'en-US') {}
+  constructor(public value: string | undefined) {}
   tag(): string | undefined {
     return this.value;
   }

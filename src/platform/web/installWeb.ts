@@ -1,5 +1,8 @@
+import { appConfig } from '../../core/config';
+import { bleCentral } from '../ble';
 import { deviceLocale } from '../deviceLocale';
 import { keepScreenOn } from '../keepScreenOn';
+import { AlwaysReadyLocation, locationService } from '../location';
 import { appLifecycle } from '../lifecycle';
 import { preferenceBackend } from '../preferences';
 import { sqliteEngine } from '../sqlite';
@@ -13,6 +16,8 @@ import { WebSqliteEngine } from './sqliteWeb';
 import { WebPreferenceBackend } from './webPreferences';
 import { WebSystemBack } from './webSystemBack';
 import { WebSystemUi } from './webSystemUi';
+import { installWebUpdateFacilities } from './webUpdateFacilities';
+import { WebBluetoothCentral } from './webBluetooth';
 
 /**
  * Fills every platform facility the browser provides itself. Runs first in the browser, for
@@ -27,4 +32,7 @@ export function installWeb(): void {
   sqliteEngine.set(new WebSqliteEngine());
   systemBack.set(new WebSystemBack());
   deviceLocale.set(new WebDeviceLocale());
+  locationService.set(new AlwaysReadyLocation());
+  installWebUpdateFacilities();
+  if (appConfig().platform === 'web') bleCentral.set(new WebBluetoothCentral(navigator.bluetooth));
 }

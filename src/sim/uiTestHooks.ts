@@ -1,0 +1,65 @@
+import { createElement } from 'react';
+import { appNavigator } from '../core/navigator';
+import { showAppBottomSheet, showConfirmActionSheet, type AppBottomSheetOptions } from '../screens/sheets';
+import { dismissToast, showErrorToast, showInfoToast, showLoadingToast, showSuccessToast, toastState } from '../screens/toast';
+
+/**
+ * Controls of the simulated platform set for browser tests: show toasts and sheets the way
+ * app code does and read what they answered. Present only in the simulated set.
+ */
+export interface UiTestHooks {
+  toast: {
+    info(text: string): void;
+    error(text: string): void;
+    success(text: string, durationMs?: number): void;
+    loading(text: string): void;
+    dismiss(animate?: boolean): void;
+    current(): { kind: string; text: string } | undefined;
+  };
+  /** Opens the modal panel with a small content; the answer lands in `lastSheetResult`. */
+  openSheet(options: AppBottomSheetOptions): void;
+  openConfirmSheet(title: string, message: string, actionLabel: string): void;
+  /** Closes the top-most overlay from code, with a value (the opener closing it). */
+  closeTopOverlay(value?: unknown): void;
+  lastSheetResult: { value: unknown } | undefined;
+  stack(): string[];
+  toNamed(route: string): void;
+}
+
+declare global {
+  interface Window {
+    __velorimTest?: UiTestHooks;
+  }
+}
+
+export function installUiTestHooks(): void {
+  if (typeof window === 'undefined') return;
+  const hooks: UiTestHooks = {
+    toast: {
+      info: showInfoToast,
+      error: showErrorToast,
+      success: showSuccessToast,
+      loading: showLoadingToast,
+      dismiss: dismissToast,
+      current: () => (toastState.current ? { kind: toastState.current.kind, text: toastState.current.text } : undefined),
+    },
+    openSheet(options) {
+      hooks.lastSheetResult = undefined;
+      void showAppBottomSheet((sheet) => createElement('button', { 'data-testid': 'sheet-content', onClick: () => sheet.close('picked') }, 'pick'), options).then(
+        (value) => (hooks.lastSheetResult = { value }),
+      );
+    },
+    openConfirmSheet(title, message, actionLabel) {
+      hooks.lastSheetResult = undefined;
+      void showConfirmActionSheet(title, message, actionLabel).then((value) => (hooks.lastSheetResult = { value }));
+    },
+    closeTopOverlay(value) {
+      const top = appNavigator.top;
+      if (top?.kind === 'overlay') appNavigator.close(top, value);
+    },
+    lastSheetResult: undefined,
+    stack: () => appNavigator.stack.map((e) => e.name),
+    toNamed: (route) => void appNavigator.toNamed(route),
+  };
+  window.__velorimTest = hooks;
+}
