@@ -53,17 +53,15 @@ async function main(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
       const page = await context.newPage();
       // Records the moment the first page of the navigator is in the document, in ms since navigation start.
-      await page.addInitScript(() => {
-        const w = window as unknown as { __firstRouteMs?: number };
-        const seen = () => {
-          if (w.__firstRouteMs === undefined && document.querySelector('[data-route]')) {
-            w.__firstRouteMs = performance.now();
+      // (A string, not a function: the script runner would wrap named functions in helpers the page lacks.)
+      await page.addInitScript(`
+        new MutationObserver((_, observer) => {
+          if (window.__firstRouteMs === undefined && document.querySelector('[data-route]')) {
+            window.__firstRouteMs = performance.now();
             observer.disconnect();
           }
-        };
-        const observer = new MutationObserver(seen);
-        observer.observe(document, { childList: true, subtree: true });
-      });
+        }).observe(document, { childList: true, subtree: true });
+      `);
       await page.goto(url);
       await page.waitForSelector('[data-route]');
       const ms = await page.evaluate(() => (window as unknown as { __firstRouteMs?: number }).__firstRouteMs);
