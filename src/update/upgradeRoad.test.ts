@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../core/container';
+import { linkFlags } from '../core/linkFlags';
+import { appNavigator, type OverlayEntry } from '../core/navigator';
+import { BindDeviceController } from '../device/BindDeviceController';
+import { BleConnectionManager } from '../device/BleConnectionManager';
+import type { BleDevice } from '../device/BleDevice';
+import { BleManager } from '../device/BleManager';
+import { BleProtocol } from '../device/BleProtocol';
+import { BleScanner } from '../device/BleScanner';
+import { onConnectStatus } from '../device/connectStatus';
+import { DeviceConnectController } from '../device/DeviceConnectController';
+import { DeviceEventListener } from '../device/DeviceEventListener';
+import { DeviceStore } from '../device/DeviceStore';
+import { dispatchCmd } from '../device/dispatchCmd';
+import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
+import { ScanDeviceController } from '../device/ScanDeviceController';
+import { setCurrentLocale } from '../i18n/locale';
+import { translate } from '../i18n/translate';
+import { toastState } from '../screens/toast';
+import { APP_BOTTOM_SHEET } from '../screens/sheets';
+import { SimulatedLight } from '../sim/SimulatedLight';
+import { OtaController } from './OtaController';
+import { afterConnect } from './postConnect';
+import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
+import { wireUpdates } from './wireUpdates';
+
+/**
+ * The whole road on Node with the real link: a simulated light is connected as a page connects
+ * it, its identity and firmware version lead to the firmware check, the forced prompt is
+ * answered on the navigator, and the run goes through the real update server, the file store,
+ * the connection manager and the simulated upgrade module back to the light.
+ */
+
+class TestConnectPage extends DeviceConnectController {
+  protected onDeviceConnected(light: BleDevice): void {
+    void afterConnect(light);
+  }
+}
+
+let bed: LinkTestBed;
+let h: UpdateHarness;
+let ota: OtaController;
+let light: SimulatedLight;
+
+const realImmediate = setImmediate;
+const yieldToIo = () => new Promise((r) => realImmediate(r));
+
+async function until(done: () => boolean, maxMs = 60_000): Promise<void> {
+  for (let t = 0; !done(); t += 20) {
+    if (t > maxMs) throw new Error('condition not reached');
+    for (let i = 0; i < 5; i++) await yieldToIo();
+    await vi.advanceTimersByTimeAsync(20);
+  }
+}
+
+const topSheet = () => {
+  const top = appNavigator.top;
+  return top?.kind === 'overlay' && top.name === APP_BOTTOM_SHEET ? (top as OverlayEntry) : undefined;
+};
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  bed = setUpLinkTestBed();
+  h = await startUpdateHarness({ firmwareVersion: '1.3.0', firmwareRequired: true, firmwareSize: 16 * 1024 });
+  wireUpdates();
+  setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
+  appNavigator.start('/home');
+  container.put(new DeviceStore());
+  if (!container.tryFind(BindDeviceController)) container.put(new BindDeviceController());
+  BleProtocol.instance().setDeviceListener(new DeviceEventListener());
+  BleProtocol.instance().setResponseHandler(dispatchCmd);
+  BleManager.instance();
+  const manager = BleConnectionManager.instance();
+  manager.onConnectStatusHandler = onConnectStatus;
+  manager.notificationSink = (l, value) => BleProtocol.instance().onNotification(l, value);
+  ota = container.put(new OtaController(h.service));
+  await container.find(BindDeviceController).ready;
+  light = new SimulatedLight({ remoteId: 'AA:01', name: 'VK36 AA:01', firmwareVersion: '1.2.0' });
+  bed.central.addLight(light, { mtu: 247 });
+  h.module.configure({ stepMs: 100 });
+  h.module.target = { findLight: (_name, id) => (id === light.remoteId ? light : undefined) };
+});
+afterEach(async () => {
+  h.module.stop();
+  vi.useRealTimers();
+  bed.dispose();
+  await stopUpdateHarness(h);
+});
+
+describe('firmware upgrade from connect to the light running the new version', () => {
+  it('forced prompt, run, hand-over and success', async () => {
+    BleScanner.instance().onScanResults([
+      { device: { remoteId: 'AA:01' }, serviceUuids: ['c0000480-0000-1000-8000-00805f9b34fb'], receivedAt: Date.now() },
+    ]);
+    const device = container.find(ScanDeviceController).findByPlatformId('AA:01')!;
+    new TestConnectPage().connectDevice(device);
+
+    await until(() => topSheet() !== undefined);
+    const prompt = topSheet()!;
+    expect(prompt.args).toEqual({ title: translate('firmwareUpgradeTitle') });
+    expect([prompt.dismissible, prompt.refusesBack]).toEqual([false, true]);
+    expect(ota.hasNewFirmware).toBe(true);
+    appNavigator.close(prompt, true);
+
+    await until(() => h.module.calls.length > 0);
+    expect(container.find(BindDeviceController).connectedDevice).toBeUndefined();
+    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([false, false]);
+    expect(h.module.calls[0]?.args).toMatchObject({ device_name: 'VK36 AA:01', device_id: 'AA:01' });
+
+    await until(() => !ota.upgrading);
+    expect(light.firmwareVersion).toBe('1.3.0');
+    expect(toastState.current).toMatchObject({ kind: 'success', text: translate('otaUpgradeSuccessMsg') });
+    expect(topSheet()).toBeUndefined();
+    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([true, false]);
+    expect(ota.hasNewFirmware).toBe(false);
+  });
+});
