@@ -52,7 +52,7 @@ export class BleConnectionManager {
     this._mtuSubscription = undefined;
   }
 
-  private get bindList(): BindDeviceController {
+  get bindList(): BindDeviceController {
     return container.find(BindDeviceController);
   }
 

@@ -1,5 +1,7 @@
 import { container } from '../core/container';
-import { devLog } from '../core/log';
+import { describeError } from '../core/detached';
+import { debugLog, devLog } from '../core/log';
+import { SceneDao } from '../store/SceneDao';
 import type { LinkReport } from './BleConnectionManager';
 import type { BleDevice } from './BleDevice';
 import { bleCompleter } from './completers';
@@ -13,6 +15,7 @@ export async function onConnectStatus(status: LinkReport, light: BleDevice): Pro
   const store = container.find(DeviceStore);
   if (status === 'connected') {
     devLog('-->> connect-status: connected');
+    await deleteOrphanPictures();
     store.update({ connectStatus: 'connected' });
     store.update({ deviceName: light.deviceName });
     store.update({ connectStatus: 'channelReady' });
@@ -20,7 +23,17 @@ export async function onConnectStatus(status: LinkReport, light: BleDevice): Pro
     bleCompleter.completeIf((expects) => expects === null, 0);
   } else {
     devLog('-->> connect-status: disconnected');
+    await deleteOrphanPictures();
     store.reset();
     store.update({ connectStatus: 'disconnected' });
+  }
+}
+
+async function deleteOrphanPictures(): Promise<void> {
+  try {
+    await SceneDao.instance.deleteOrphanPictures();
+  } catch (e) {
+    // A scene store that cannot be cleaned must not keep the link from being reported.
+    debugLog(`-->> deleteOrphanPictures failed: ${describeError(e)}`);
   }
 }

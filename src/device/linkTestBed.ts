@@ -12,6 +12,29 @@ import { NodeSqliteEngine } from '../platform/node/sqliteNode';
 import { sqliteEngine } from '../platform/sqlite';
 import { dismissToast } from '../screens/toast';
 import { SimulatedCentral, type SimulatedCentralOptions } from '../sim/SimulatedCentral';
+import { SimulatedLight, type SimulatedLightOptions } from '../sim/SimulatedLight';
+import { vi } from 'vitest';
+import { runDetached } from '../core/detached';
+import { resetPreferences } from '../core/preferences';
+import { MemoryPreferenceBackend } from '../platform/node/memoryPreferences';
+import { preferenceBackend } from '../platform/preferences';
+import { afterConnect } from '../update/postConnect';
+import { BindDeviceController } from './BindDeviceController';
+import type { BleConnectionManager } from './BleConnectionManager';
+import type { BleDevice } from './BleDevice';
+import { BleManager } from './BleManager';
+import { BleProtocol } from './BleProtocol';
+import { BleScanner } from './BleScanner';
+import { readAllScene } from './completers';
+import { DeviceConnectController } from './DeviceConnectController';
+import { DeviceEventListener } from './DeviceEventListener';
+import { appExitPort, firmwareCheckPort, linkControlPort } from './deviceLinkPorts';
+import { dispatchCmd } from './dispatchCmd';
+import { DeviceStore } from './DeviceStore';
+import { installLinkHandlers } from './installLink';
+import { ScanDeviceController } from './ScanDeviceController';
+import { useReadBackSceneStore } from './sceneReadBack';
+import { SceneDao } from '../store/SceneDao';
 
 /**
  * Test bed of the device link under Node: a simulated central, always-ready location, a fresh
@@ -35,6 +58,8 @@ export function setUpLinkTestBed(options: SimulatedCentralOptions & { dir?: stri
   deviceProfiles.push(buildLightProfile());
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'velorim-link-'));
   sqliteEngine.set(new NodeSqliteEngine(dir));
+  // The scene store's single access object keeps its handle: a fresh directory needs a fresh one.
+  (SceneDao as unknown as { _instance: SceneDao | undefined })._instance = undefined;
   const central = new SimulatedCentral(options);
   bleCentral.set(central);
   locationService.set(new AlwaysReadyLocation());
@@ -47,6 +72,85 @@ export function setUpLinkTestBed(options: SimulatedCentralOptions & { dir?: stri
       locationService.reset();
       sqliteEngine.reset();
       if (!options.dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The whole link under Node: the test bed plus the protocol (identity check, dispatcher,
+ * read-back), DeviceStore, the scene store on the bed's database directory, and any number of
+ * simulated lights in the central.
+ */
+export interface FullLink extends LinkTestBed {
+  store: DeviceStore;
+  manager: BleConnectionManager;
+  exits: number[];
+  firmwareReports: Array<[string | undefined, string]>;
+  addLight(options?: SimulatedLightOptions & { mtu?: number; inRange?: boolean }): SimulatedLight;
+  /** Finds a light by a scan result (as the scanner would) and connects it through the page flow; waits until the read-back is over. */
+  connect(remoteId: string): Promise<BleDevice>;
+  dispose(): void;
+}
+
+// Each full link starts a day after the last, so the debug printer's throttle window never sees time run backwards.
+let linkDay = 0;
+
+/** Needs fake timers. */
+export async function setUpFullLink(options: SimulatedCentralOptions = {}): Promise<FullLink> {
+  vi.setSystemTime(Date.UTC(2032, 0, 1) + linkDay++ * 86_400_000);
+  const bed = setUpLinkTestBed(options);
+  resetPreferences();
+  preferenceBackend.set(new MemoryPreferenceBackend(new Map()));
+  const store = container.put(new DeviceStore());
+  BleManager.instance();
+  const manager = installLinkHandlers();
+  const protocol = BleProtocol.instance();
+  protocol.setDeviceListener(new DeviceEventListener());
+  protocol.setResponseHandler(dispatchCmd);
+  const exits: number[] = [];
+  const firmwareReports: Array<[string | undefined, string]> = [];
+  appExitPort.set({ exitApp: (s) => exits.push(s) });
+  firmwareCheckPort.set({
+    onReceiveIdentityCode: () => undefined,
+    onReceiveGetFWVersion: async (version, id) => void firmwareReports.push([version, id]),
+  });
+  await container.find(BindDeviceController).ready;
+  class Page extends DeviceConnectController {
+    protected onDeviceConnected(light: BleDevice): void {
+      runDetached('afterConnect', () => afterConnect(light));
+    }
+  }
+  const page = new Page();
+  return {
+    ...bed,
+    store,
+    manager,
+    exits,
+    firmwareReports,
+    addLight(o = {}) {
+      const sim = new SimulatedLight(o);
+      bed.central.addLight(sim, { mtu: o.mtu, inRange: o.inRange });
+      return sim;
+    },
+    async connect(remoteId) {
+      BleScanner.instance().onScanResults([
+        { device: { remoteId }, serviceUuids: bed.central.advertisedServiceUuidsOf(remoteId), receivedAt: Date.now() },
+      ]);
+      const light =
+        container.find(ScanDeviceController).findByPlatformId(remoteId) ?? container.find(BindDeviceController).findByRemoteId(remoteId)!;
+      page.connectDevice(light);
+      await vi.advanceTimersByTimeAsync(500);
+      while (readAllScene.isPending) await vi.advanceTimersByTimeAsync(100);
+      return light;
+    },
+    dispose() {
+      page.onClose();
+      useReadBackSceneStore(undefined);
+      appExitPort.reset();
+      firmwareCheckPort.reset();
+      linkControlPort.reset();
+      BleProtocol.instance().setResponseHandler(undefined);
+      bed.dispose();
     },
   };
 }

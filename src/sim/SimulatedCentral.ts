@@ -140,6 +140,11 @@ export class SimulatedCentral implements BleCentral {
     this._hosted(remoteId).mtuReports.fail(new BleError('failed', 'MTU exchange failed'));
   }
 
+  /** What that light advertises (as a scan would report it). */
+  advertisedServiceUuidsOf(remoteId: string): string[] {
+    return this._hosted(remoteId).peer.advertisedServiceUuids().map((u) => u.toLowerCase());
+  }
+
   /** Every value written to that light, in order. */
   writesTo(remoteId: string): readonly Uint8Array[] {
     return this._hosted(remoteId).writes;

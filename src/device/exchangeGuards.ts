@@ -1,0 +1,105 @@
+import { container } from '../core/container';
+import { withTimeout } from '../core/completer';
+import { describeError, runDetached } from '../core/detached';
+import { debugLog } from '../core/log';
+import { translate } from '../i18n/translate';
+import { showErrorToast, showInfoToast } from '../screens/toast';
+import type { BaseScene } from '../store';
+import { BindDeviceController } from './BindDeviceController';
+import type { BleDevice } from './BleDevice';
+import { bleCompleter, readAllScene, sceneWriteFailed, sceneWriteCompleter, setAllImage4Scene } from './completers';
+
+/** Every awaited request and answer exchange with the light waits this long. */
+export const EXCHANGE_TIMEOUT_MS = 2000;
+
+export function connectedLight(): BleDevice | undefined {
+  return container.tryFind(BindDeviceController)?.connectedDevice;
+}
+
+export function anyGuardBusy(): boolean {
+  return readAllScene.isPending || setAllImage4Scene.isPending || bleCompleter.isPending;
+}
+
+export function guardStateText(): string {
+  return `readAllScene: ${readAllScene.stateText}, setAllImage4Scene: ${setAllImage4Scene.stateText}, bleCompleter: ${bleCompleter.stateText}`;
+}
+
+function refuseBusy(): void {
+  debugLog(`-->> 正在与设备同步场景，请稍候再试。 ${guardStateText()}`);
+  showInfoToast(translate('sceneSynchronizing'));
+}
+
+/** The guard every setting and slot operation runs first: a light, and no exchange under way. */
+export function checkOperationGuard(): BleDevice | undefined {
+  const light = connectedLight();
+  if (!light) {
+    showErrorToast(translate('deviceNotReady'));
+    return undefined;
+  }
+  if (anyGuardBusy()) {
+    refuseBusy();
+    return undefined;
+  }
+  return light;
+}
+
+/** The guard check alone (the editors check the guards before the light). */
+export function checkGuardsIdle(): boolean {
+  if (!anyGuardBusy()) return true;
+  refuseBusy();
+  return false;
+}
+
+export interface SceneReadyOptions {
+  scene?: BaseScene;
+  /** The pictures of a brake picture set. */
+  brakePictures?: readonly unknown[];
+}
+
+/** The checks of a transfer that writes pictures: a light, pictures to send, no exchange under way. */
+export function checkDeviceReadyForScene(options: SceneReadyOptions): BleDevice | undefined {
+  const light = connectedLight();
+  if (!light) {
+    showErrorToast(translate('deviceNotReady'));
+    return undefined;
+  }
+  const noPictures =
+    ('scene' in options && (options.scene === undefined || !options.scene.pictures || options.scene.pictures.length === 0)) ||
+    ('brakePictures' in options && (options.brakePictures === undefined || options.brakePictures.length === 0));
+  if (noPictures) {
+    showErrorToast(translate('imageDataError'));
+    return undefined;
+  }
+  if (anyGuardBusy()) {
+    refuseBusy();
+    return undefined;
+  }
+  return light;
+}
+
+/** Completes every wait a transfer may have left pending, so that no guard stays busy. */
+export function cancelSceneSyncCompleters(light: BleDevice | undefined): void {
+  bleCompleter.complete(-1);
+  sceneWriteCompleter.complete(sceneWriteFailed(light));
+  setAllImage4Scene.complete();
+}
+
+/**
+ * The awaited exchange of the setting operations: status 0 is success; any other status, a
+ * time-out or an error is a failure. `bleCompleter` ends absent (unless someone else armed it
+ * meanwhile).
+ */
+export async function runExchange(answerCode: number, send: () => unknown): Promise<number> {
+  const mine = bleCompleter.put(answerCode);
+  runDetached(`send 0x${answerCode.toString(16)}`, async () => send());
+  try {
+    return await withTimeout(mine.promise, EXCHANGE_TIMEOUT_MS, `answer 0x${answerCode.toString(16)}`);
+  } catch (e) {
+    debugLog(`-->> ${describeError(e)}\n${e instanceof Error ? e.stack : ''}`);
+    mine.complete(-1);
+    return -1;
+  } finally {
+    if (bleCompleter.current === mine) bleCompleter.clear();
+  }
+}
+

@@ -1,0 +1,87 @@
+import { withTimeout, delay } from '../core/completer';
+import type { Completer } from '../core/completer';
+import { describeError, runDetached } from '../core/detached';
+import { debugLog } from '../core/log';
+import { translate } from '../i18n/translate';
+import { showConfirmActionSheet } from '../screens/sheets';
+import { dismissToast, showErrorToast, showInfoToast, showLoadingToast, showSuccessToast } from '../screens/toast';
+import type { BleDevice } from './BleDevice';
+import { answerOf, CmdName, SceneRequest } from './CmdName';
+import { bleCompleter, readAllScene, setAllImage4Scene } from './completers';
+import { connectedLight, EXCHANGE_TIMEOUT_MS } from './exchangeGuards';
+
+export const RECOVERY_READY_WAIT_MS = 7000;
+export const RECOVERY_SETTLE_MS = 1000;
+
+/** One factory-reset exchange; answers the operation the light confirmed, -1 on a failure. */
+async function resetOperation(light: BleDevice, operation: 1 | 2 | 3, owned: Completer<number>[]): Promise<number> {
+  const mine = bleCompleter.put(answerOf(SceneRequest.factoryDataReset));
+  owned.push(mine);
+  runDetached('cmdFactoryDataReset', () => CmdName.cmdFactoryDataReset(light, operation));
+  return withTimeout(mine.promise, EXCHANGE_TIMEOUT_MS, `factory reset operation ${operation}`);
+}
+
+/**
+ * The factory reset of the recovery page, once its light is connected: ask the light (1), let
+ * the user confirm (3) or cancel (2).
+ */
+export async function recoverDevice(light: BleDevice): Promise<void> {
+  if (readAllScene.isPending || setAllImage4Scene.isPending) {
+    debugLog(`-->> 正在与设备同步场景，请稍候再试。 readAllScene: ${readAllScene.stateText}, setAllImage4Scene: ${setAllImage4Scene.stateText}}`);
+    showInfoToast(translate('sceneSynchronizing'));
+    return;
+  }
+  showLoadingToast(translate('preparing'));
+  // Every wait this flow armed or waited on; the end releases these and no one else's.
+  const owned: Completer<number>[] = [];
+  try {
+    const ready = bleCompleter.current;
+    if (ready) {
+      owned.push(ready);
+      await withTimeout(ready.promise, RECOVERY_READY_WAIT_MS, 'link ready');
+    }
+    await delay(RECOVERY_SETTLE_MS);
+    if (!connectedLight()) {
+      showErrorToast(translate('deviceNotReady'));
+      return;
+    }
+    const first = await resetOperation(light, 1, owned);
+    if (first !== 1) {
+      showErrorToast(translate('deviceRecoveryFailure'));
+      return;
+    }
+    dismissToast();
+    const answer = await showConfirmActionSheet(translate('deviceRecovery'), translate('confirmRecoveryDesc'), translate('confirmRecovery'));
+    debugLog(`-->> showResult: ${answer}`);
+    if (answer !== 'action') {
+      if (connectedLight()) await sendRecoveryOperation(light, owned);
+      return;
+    }
+    if (!connectedLight()) {
+      showErrorToast(translate('deviceNotReady'));
+      return;
+    }
+    let result = -1;
+    try {
+      result = await resetOperation(light, 3, owned);
+    } catch (e) {
+      debugLog(`-->> ${describeError(e)}`);
+    }
+    if (result === 3) showSuccessToast(translate('deviceRecoverySuccessful'));
+    else showErrorToast(translate('deviceRecoveryFailure'));
+  } catch (e) {
+    debugLog(`-->> recoverDevice: ${describeError(e)}\n${e instanceof Error ? e.stack : ''}`);
+    showErrorToast(translate('deviceRecoveryFailure'));
+  } finally {
+    for (const c of owned) c.complete(0);
+  }
+}
+
+/** The cancel of the confirmation: operation 2, silently. */
+async function sendRecoveryOperation(light: BleDevice, owned: Completer<number>[]): Promise<void> {
+  try {
+    await resetOperation(light, 2, owned);
+  } catch (e) {
+    debugLog(`-->> ${describeError(e)}`);
+  }
+}
