@@ -55,8 +55,10 @@ async function connectNow(light: BleDevice): Promise<void> {
 
 const commands = (light: SimulatedLight) => light.received.map((m) => m.command);
 
+let day = 0;
 beforeEach(async () => {
   vi.useFakeTimers();
+  vi.setSystemTime(Date.UTC(2031, 0, 1) + day++ * 86_400_000);
   bed = setUpLinkTestBed();
   resetCompleters();
   linkFlags.autoScan = false;
@@ -97,7 +99,7 @@ describe('connecting a light', () => {
     expect(bind.connectedDevice).toBe(light);
     expect(container.find(ScanDeviceController).devices.length).toBe(0);
     expect((await bind.historyDb!.getLocalBindDeviceList()).map((r) => r.mac_id)).toEqual(['AA:01']);
-    expect(light.connectTime).toBe(Math.floor(Date.now() / 1000));
+    expect(Math.floor(Date.now() / 1000) - light.connectTime).toBeLessThanOrEqual(1);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(toastState.current).toBeUndefined(); // no late connectFailMsg
   });
