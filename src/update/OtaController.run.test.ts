@@ -82,12 +82,16 @@ describe('upgrade run to success', () => {
 
   it('drives the progress sheet from the module reports, on either channel', async () => {
     h.module.configure({ via: 'alternate' });
-    await c.startUpgrade(KEY, '1.0.3');
     const seen = new Set<string>();
-    await until(() => {
-      if (h.bench.progress) seen.add(`${h.bench.progress.name} ${h.bench.progress.percentText}`);
-      return !c.upgrading;
-    });
+    // Read the sheet's model once the controller has taken the report in.
+    h.service.plugin.onResult(() =>
+      queueMicrotask(() => {
+        const p = h.bench.progress;
+        if (p) seen.add(`${p.name} ${p.percentText}`);
+      }),
+    );
+    await c.startUpgrade(KEY, '1.0.3');
+    await until(() => !c.upgrading);
     expect(seen).toContain('Upgrading 45%');
     expect(seen).toContain('Verifying 100%');
     expect(seen).toContain('File Downloading 100%');
