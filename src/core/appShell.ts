@@ -6,6 +6,7 @@ import { InitialBinding } from './InitialBinding';
 import { debugLog } from './log';
 import { appNavigator } from './navigator';
 import { _onRouting } from './onRouting';
+import { wireUpdates } from '../update/wireUpdates';
 
 export const INITIAL_ROUTE = '/home';
 
@@ -27,6 +28,7 @@ export function startAppShell(savedLanguageCode: string | undefined): void {
   started = true;
   try {
     setCurrentLocale(startLocale(savedLanguageCode));
+    wireUpdates();
     InitialBinding.dependencies();
     unsubscribe = [appNavigator.onRouting(_onRouting), systemBack.get().onBack(() => appNavigator.systemBack())];
     appNavigator.start(INITIAL_ROUTE);

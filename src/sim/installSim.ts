@@ -2,6 +2,8 @@ import { bleCentral } from '../platform/ble';
 import { SimulatedCentral } from './SimulatedCentral';
 import { SimulatedLight } from './SimulatedLight';
 import { installUiTestHooks } from './uiTestHooks';
+import { installSimulatedOtaModule } from './SimulatedOtaModule.install';
+import { installUpdateTestEntry } from './SimulatedOtaModule.testEntry';
 
 /**
  * Fills the facilities of the simulated platform set: the simulated peers (lights, central,
@@ -10,7 +12,10 @@ import { installUiTestHooks } from './uiTestHooks';
  */
 export function installSim(): void {
   const central = new SimulatedCentral();
-  central.addLight(new SimulatedLight());
+  const light = new SimulatedLight();
+  central.addLight(light);
   bleCentral.set(central);
+  installSimulatedOtaModule(() => [light]);
+  installUpdateTestEntry();
   installUiTestHooks();
 }

@@ -1,0 +1,86 @@
+import { container } from '../core/container';
+import { describeError, runDetached } from '../core/detached';
+import { appNavigator } from '../core/navigator';
+import { BindDeviceController } from '../device/BindDeviceController';
+import type { BleDevice } from '../device/BleDevice';
+import { DeviceConnectController } from '../device/DeviceConnectController';
+import { DeviceStore } from '../device/DeviceStore';
+import { ScanDeviceController } from '../device/ScanDeviceController';
+import { AppUpdateController } from '../update/AppUpdateController';
+import { OtaController } from '../update/OtaController';
+import { afterConnect } from '../update/postConnect';
+import type { SimOtaBehaviour } from './SimulatedOtaModule';
+import { simulatedOtaModule } from './SimulatedOtaModule.install';
+
+/**
+ * The browser tests' way into the update flow on the simulated platform, for the steps whose
+ * pages (home list, emoji page header, settings) are not built yet: connect a simulated light
+ * the way a connecting page does, run the app update check, open "/appVersion", and steer the
+ * simulated upgrade module. Present only in the simulated set, as `window.__velorimUpdateTest`.
+ */
+export interface UpdateTestEntry {
+  /** Connects the first light a scan finds, as a page would; the firmware check follows on its own. */
+  connectSimulatedLight(): Promise<string>;
+  /** The connected light's state as the app holds it. */
+  lightState(): { connected: boolean; firmwareVersion: string };
+  upgradeState(): { upgrading: boolean; hasNewFirmware: boolean };
+  configureModule(patch: Partial<SimOtaBehaviour>): void;
+  moduleCallCount(): number;
+  checkAppVersion(): Promise<void>;
+  openAppVersionPage(): void;
+}
+
+declare global {
+  interface Window {
+    __velorimUpdateTest?: UpdateTestEntry;
+  }
+}
+
+class TestConnectPage extends DeviceConnectController {
+  protected onDeviceConnected(light: BleDevice): void {
+    runDetached('afterConnect', afterConnect(light));
+  }
+}
+
+async function waitFor<T>(what: string, probe: () => T | undefined, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export function installUpdateTestEntry(): void {
+  if (typeof window === 'undefined') return;
+  window.__velorimUpdateTest = {
+    async connectSimulatedLight() {
+      const light = await waitFor('a scanned light', () => {
+        const bound = container.tryFind(BindDeviceController)?.firstVisibleDevice();
+        return bound ?? container.tryFind(ScanDeviceController)?.devices[0];
+      });
+      new TestConnectPage().connectDevice(light);
+      await waitFor('the connection', () => (container.find(BindDeviceController).connectedDevice ? true : undefined));
+      return light.remoteId;
+    },
+    lightState: () => ({
+      connected: container.tryFind(BindDeviceController)?.connectedDevice !== undefined,
+      firmwareVersion: container.tryFind(DeviceStore)?.firmwareVersionText ?? '',
+    }),
+    upgradeState: () => {
+      const ota = container.find(OtaController);
+      return { upgrading: ota.upgrading, hasNewFirmware: ota.hasNewFirmware };
+    },
+    configureModule: (patch) => simulatedOtaModule()?.configure(patch),
+    moduleCallCount: () => simulatedOtaModule()?.calls.length ?? 0,
+    async checkAppVersion() {
+      try {
+        await container.find(AppUpdateController).checkNewVersion();
+      } catch (e) {
+        throw new Error(describeError(e));
+      }
+    },
+    openAppVersionPage: () => void appNavigator.toNamed('/appVersion'),
+  };
+}
