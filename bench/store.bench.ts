@@ -46,7 +46,7 @@ async function benchNode(): Promise<void> {
     let pictures = 0;
     for (let r = 0; r < rounds; r++) {
       let n = 0;
-      const off = onSqlStatement(() => n++);
+      const off = onSqlStatement((path) => path.endsWith('velorim.db') && n++);
       const start = performance.now();
       const dao = new SceneDao();
       await dao.getDatabase();

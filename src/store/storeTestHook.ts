@@ -4,6 +4,7 @@ import { Pixel } from './Pixel';
 import { Scene } from './Scene';
 import { SceneDao } from './SceneDao';
 import { SceneType } from './sceneEnums';
+import { sceneDatabaseFile } from './sceneSchema';
 
 /**
  * A browser-test entry to the scene store, installed only when the page is opened with the
@@ -70,7 +71,8 @@ export function installStoreTestHook(): void {
     },
     async timeListing() {
       let statements = 0;
-      const off = onSqlStatement(() => statements++);
+      // Only the scene database's statements: the page may be opening other databases meanwhile.
+      const off = onSqlStatement((path) => path.endsWith(sceneDatabaseFile) && statements++);
       const start = performance.now();
       await dao.getDatabase();
       const openMs = performance.now() - start;
