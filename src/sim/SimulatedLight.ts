@@ -37,6 +37,8 @@ export interface SimulatedLightOptions {
   packetKey?: string;
   /** ms between a request and its answer. */
   answerDelayMs?: number;
+  /** ms between the notifications of one answer (0: all at once). */
+  notifyIntervalMs?: number;
   /** The 169-byte scene list of older firmware instead of the 180-byte one. */
   shortSceneList?: boolean;
   state?: SimLightState;
@@ -55,6 +57,7 @@ export class SimulatedLight implements SimLightPeer {
   serial: Uint8Array;
   firmwareVersion: string;
   answerDelayMs: number;
+  notifyIntervalMs: number;
   shortSceneList: boolean;
   state: SimLightState;
   /** Every whole request the light took, in order (tests assert what the light got). */
@@ -64,6 +67,8 @@ export class SimulatedLight implements SimLightPeer {
   /** Every notification sent, for the benchmark and for tests. */
   notifications = 0;
   notifiedBytes = 0;
+  /** Message data of all answers, without framing. */
+  answerDataBytes = 0;
 
   private readonly _codec: SimLightCodec;
   private readonly _reassembly = new SimReassembly();
@@ -78,6 +83,7 @@ export class SimulatedLight implements SimLightPeer {
     this.serial = opts.serial ?? Uint8Array.of(0x56, 0x4b, 0x33, 0x36, 0x00, 0x00, 0x00, 0x00, 0x01);
     this.firmwareVersion = opts.firmwareVersion ?? '1.2.0';
     this.answerDelayMs = opts.answerDelayMs ?? 2;
+    this.notifyIntervalMs = opts.notifyIntervalMs ?? 0;
     this.shortSceneList = opts.shortSceneList ?? false;
     this.state = opts.state ?? factoryState();
     this._codec = new SimLightCodec(opts.packetKey ?? appConfig().packetKey.reveal());
@@ -142,6 +148,7 @@ export class SimulatedLight implements SimLightPeer {
     if (fault?.kind === 'shortRecord') body = data.subarray(0, fault.length);
     const link = this._link;
     if (link === undefined) return;
+    this.answerDataBytes += body.length;
     let packets = this._codec.encode(command, body, link.mtu - 3);
     if (fault?.kind === 'malformed') packets = packets.map((p) => Uint8Array.of(0x5a, ...p.subarray(1)));
     if (fault?.kind === 'truncated') packets[packets.length - 1] = packets.at(-1)!.subarray(0, packets.at(-1)!.length - 5);
@@ -162,16 +169,26 @@ export class SimulatedLight implements SimLightPeer {
       drop = true;
     }
     const wait = this.answerDelayMs + (fault?.kind === 'delay' ? fault.ms : 0);
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
+    const sendFrom = (i: number) => {
       if (this._link !== link) return;
-      for (const p of packets) {
+      const burst = this.notifyIntervalMs > 0 ? 1 : packets.length - i;
+      for (const p of packets.slice(i, i + burst)) {
         this.notifications++;
         this.notifiedBytes += p.length;
         link.notify(p);
       }
-      if (drop) link.dropConnection();
-    }, wait);
+      if (i + burst < packets.length) this._later(() => sendFrom(i + burst), this.notifyIntervalMs);
+      else if (drop) link.dropConnection();
+    };
+    // A notification arrives at the end of the connection event that carries it.
+    this._later(() => sendFrom(0), wait + this.notifyIntervalMs);
+  }
+
+  private _later(fn: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      fn();
+    }, ms);
     this._timers.add(timer);
   }
 }

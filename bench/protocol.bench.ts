@@ -1,0 +1,150 @@
+/**
+ * Protocol cost of two scene transfers against the simulated light, at three fragment sizes:
+ * writing a ten-picture dynamic scene into a slot (pre-set, ten picture writes, make current)
+ * and reading all nine slots back (the read-back after the scene list; nine ten-picture scenes
+ * the phone does not have). Virtual time; the link model is printed with the table.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { installVirtualClock, runUntil, virtualNow } from './virtualClock';
+import { withTimeout } from '../src/core/completer';
+import { container } from '../src/core/container';
+import { linkFlags } from '../src/core/linkFlags';
+import { setConsoleLogging } from '../src/core/log';
+import { resetPreferences } from '../src/core/preferences';
+import { BleProtocol } from '../src/device/BleProtocol';
+import { answerOf, CmdName, SceneRequest } from '../src/device/CmdName';
+import { bleCompleter, readAllScene, resetCompleters, sceneWriteCompleter } from '../src/device/completers';
+import { DeviceEventListener } from '../src/device/DeviceEventListener';
+import { dispatchCmd } from '../src/device/dispatchCmd';
+import { DeviceStore } from '../src/device/DeviceStore';
+import { useReadBackSceneStore } from '../src/device/sceneReadBack';
+import { encodeSceneWrite } from '../src/device/sceneRecords';
+import { MemoryPreferenceBackend } from '../src/platform/node/memoryPreferences';
+import { NodeSqliteEngine } from '../src/platform/node/sqliteNode';
+import { preferenceBackend } from '../src/platform/preferences';
+import { sqliteEngine } from '../src/platform/sqlite';
+import { SimulatedLight } from '../src/sim/SimulatedLight';
+import { wireSimulatedLight, type SimWire } from '../src/sim/SimulatedLight.wire';
+import { BaseScene, Pixel } from '../src/store';
+import { SceneDao } from '../src/store/SceneDao';
+
+/** Link model: every ATT PDU (a write with response, or one notification) takes one connection event. */
+const CONNECTION_EVENT_MS = 7.5;
+const PACKET_INTERVAL_MS = 1;
+const LIGHT_ANSWER_DELAY_MS = 2;
+const SIZES = [20, 182, 509];
+
+installVirtualClock();
+setConsoleLogging(false);
+
+function tenPictureScene(slot: number): BaseScene {
+  const s = new BaseScene();
+  Object.assign(s, { sceneId: 60 + slot, sceneMode: 1, imageCount: 10, duration: 100, sceneUuid: (1n << 60n) + BigInt(slot), sceneTimestamp: 1_700_000_000 + slot });
+  s.pictures = Array.from({ length: 10 }, (_, k) =>
+    Array.from({ length: 144 }, (_, i) => new Pixel(i % 12, Math.floor(i / 12), (0xff000000 + ((slot * 977 + k * 131 + i * 7) & 0xffffff)) >>> 0)),
+  );
+  return s;
+}
+
+interface Setup {
+  wire: SimWire;
+  sim: SimulatedLight;
+  dir: string;
+}
+
+function setUp(p: number): Setup {
+  const dir = mkdtempSync(join(tmpdir(), 'velorim-bench-'));
+  sqliteEngine.set(new NodeSqliteEngine(dir));
+  resetPreferences();
+  preferenceBackend.set(new MemoryPreferenceBackend(new Map()));
+  container.reset();
+  resetCompleters();
+  container.put(new DeviceStore());
+  useReadBackSceneStore(new SceneDao());
+  Object.assign(linkFlags, { mtuPayload: p, packetIntervalMs: PACKET_INTERVAL_MS, encryptEnabled: true, checkByteEnabled: true });
+  const protocol = BleProtocol.instance();
+  protocol.setDeviceListener(new DeviceEventListener());
+  protocol.setResponseHandler(dispatchCmd);
+  const sim = new SimulatedLight({ answerDelayMs: LIGHT_ANSWER_DELAY_MS, notifyIntervalMs: CONNECTION_EVENT_MS });
+  const wire = wireSimulatedLight(sim, (l, v) => protocol.onNotification(l, v), { mtu: p + 3, writeLatencyMs: CONNECTION_EVENT_MS });
+  return { wire, sim, dir };
+}
+
+async function awaited<T>(promise: Promise<T>): Promise<T> {
+  let out: { v: T } | undefined;
+  void promise.then((v) => (out = { v }));
+  await runUntil(() => out !== undefined);
+  return out!.v;
+}
+
+async function writeScene({ wire }: Setup): Promise<void> {
+  const light = wire.light;
+  const scene = tenPictureScene(6);
+  const pre = bleCompleter.put(answerOf(SceneRequest.preSetScene));
+  await CmdName.sendPreSetScene(light);
+  if ((await awaited(withTimeout(pre.promise, 2000))) !== 0) throw new Error('pre-set refused');
+  for (let k = 1; k <= 10; k++) {
+    const w = sceneWriteCompleter.put({ slot: 6, pictureNumber: k });
+    await CmdName.cmdSetGeneralScene(light, k, scene, 6);
+    if ((await awaited(withTimeout(w.promise, 2000))).status !== 0) throw new Error(`picture ${k} refused`);
+  }
+  const cur = bleCompleter.put(answerOf(SceneRequest.setCurrentScene));
+  await CmdName.sendSetCurrentScene(light, 6);
+  if ((await awaited(withTimeout(cur.promise, 2000))) !== 0) throw new Error('set current refused');
+}
+
+async function readAllSlots({ wire, sim }: Setup): Promise<void> {
+  sim.state.slots.clear();
+  for (let n = 1; n <= 9; n++) {
+    const writes = tenPictureScene(n).pictures!.map((_, k) => encodeSceneWrite(k + 1, tenPictureScene(n), n, (1n << 60n) + BigInt(n), 1_700_000_000 + n));
+    sim.state.slots.set(n, { header: writes[9]!.slice(0, 30), pictures: writes.map((w) => w.slice(30)) });
+  }
+  await CmdName.sendReadAllSceneWithoutImages(wire.light);
+  await runUntil(() => readAllScene.stateText === 'true');
+  const slots = container.find(DeviceStore).favoritesScenes;
+  if (slots.size !== 9 || [...slots.values()].some((s) => s.pictures?.length !== 10)) throw new Error('read-back incomplete');
+}
+
+const rows: string[][] = [];
+for (const [name, run] of [
+  ['write 10-picture scene', writeScene],
+  ['read all 9 slots back', readAllSlots],
+] as const) {
+  for (const p of SIZES) {
+    const setup = setUp(p);
+    const t0 = virtualNow();
+    await run(setup);
+    const ms = virtualNow() - t0;
+    const written = setup.wire.writes.reduce((n, w) => n + w.length, 0);
+    const dataBytes = setup.sim.received.reduce((n, m) => n + m.data.length, 0) + setup.sim.answerDataBytes;
+    const floor = Math.ceil(dataBytes / p) * CONNECTION_EVENT_MS;
+    rows.push([
+      name,
+      String(p),
+      String(setup.wire.writes.length),
+      String(written),
+      String(setup.sim.notifications),
+      String(setup.sim.notifiedBytes),
+      String(setup.sim.received.length),
+      String(dataBytes),
+      ms.toFixed(0),
+      floor.toFixed(0),
+      (ms / floor).toFixed(2),
+    ]);
+    rmSync(setup.dir, { recursive: true, force: true });
+  }
+}
+container.reset();
+
+const head = ['transfer', 'payload', 'packets out', 'bytes out', 'notifs in', 'bytes in', 'exchanges', 'data bytes', 'time ms', 'floor ms', 'x floor'];
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+console.log(
+  `link model: each write with response and each notification takes one ${CONNECTION_EVENT_MS} ms connection event; ` +
+    `${PACKET_INTERVAL_MS} ms between packet writes; the light answers ${LIGHT_ANSWER_DELAY_MS} ms after a request. ` +
+    'floor = the message data alone (both ways, no framing) in full packets of the payload size, one per connection event.',
+);
+console.log(line(head));
+for (const r of rows) console.log(line(r));
