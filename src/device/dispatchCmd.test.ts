@@ -15,12 +15,12 @@ function answer(command: number, data: number[]): Promise<void> {
   for (const p of buildPackets(packetKeyOf(light.profile), command, Uint8Array.from(data))) BleProtocol.instance().onNotification(light, p);
   return bench.settle();
 }
-const valueOf = async <T>(p: Promise<T>) => {
-  let v: T | 'pending' = 'pending';
-  void p.then((x) => (v = x));
+async function valueOf<T>(p: Promise<T>): Promise<T | 'pending'> {
+  let v: { x: T } | undefined;
+  void p.then((x) => (v = { x }));
   await bench.settle();
-  return v;
-};
+  return v === undefined ? 'pending' : (v as { x: T }).x;
+}
 
 describe('answer handlers', () => {
   it.each([
