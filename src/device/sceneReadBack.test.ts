@@ -1,4 +1,6 @@
+import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
+import { translate } from '../i18n/translate';
 import { toastState } from '../screens/toast';
 import { BaseScene, Pixel, Scene, type Picture } from '../store';
 import { CommandSender } from './CommandSender';
@@ -73,7 +75,15 @@ describe('scene read-back', () => {
     st.currentSlot = 4;
     st.battery = 3;
 
+    const toasts: string[] = [];
+    const stopWatch = reaction(
+      () => toastState.current,
+      (t) => toasts.push(t === undefined ? 'none' : `${t.kind}:${t.text}`),
+    );
     await connectChain(bench);
+    stopWatch();
+    // The write-back of the newer local scene runs under the loading toast, dismissed after it.
+    expect(toasts).toEqual([`loading:${translate('synchronizing')}`, 'none']);
     const ds = bench.store;
     expect(ds.modelName).toBe('VK36');
     expect(ds.firmwareVersionText).toBe('1.2.0');
