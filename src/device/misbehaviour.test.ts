@@ -3,6 +3,7 @@ import { withTimeout } from '../core/completer';
 import { Pixel, BaseScene } from '../store';
 import type { SimFault } from '../sim/SimulatedLight';
 import { answerOf, CmdName, SceneRequest } from './CmdName';
+import { CommandSender } from './CommandSender';
 import { bleCompleter, readSceneCompleter, sceneWriteCompleter, type ReadSceneResult } from './completers';
 import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from './protocolHarness';
 
@@ -109,5 +110,18 @@ describe.each([23, 512])('misbehaving light at MTU %i', (mtu) => {
     expect(sceneWriteCompleter.isPending).toBe(true);
     await bench.settle();
     expect(await r2).toMatchObject({ status: 0, slot: 7, pictureNumber: 2 });
+  });
+});
+
+describe('a light that reports a wrong identity code', () => {
+  it.each([0xc0000482, 0x00000480])('product code %s: refused, disconnected, nothing more is asked', async (code) => {
+    const bench = setUpProtocolBench();
+    bench.sim.productCode = code;
+    await CommandSender.requestIdentityCode(bench.wire.light);
+    await bench.settle();
+    expect(bench.wire.connected).toBe(false);
+    expect(bench.exits).toEqual([0]);
+    expect(bench.store.modelName).toBe('');
+    expect(bench.sim.received.map((m) => m.command)).toEqual([0x0009]);
   });
 });
