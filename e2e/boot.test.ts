@@ -2,11 +2,33 @@ import { describe, expect, it } from 'vitest';
 import { openApp } from './app';
 
 describe('app boot', () => {
-  it('starts and logs its start line', async () => {
+  it('starts, logs its start line and opens "/home"', async () => {
     const app = await openApp();
     try {
-      await app.page.getByTestId('app-root').waitFor();
+      await app.page.getByTestId('home-page').waitFor();
       await expect.poll(() => app.logs).toContain('-->> Velorim app is running...');
+      // Headless Chromium refuses the orientation lock; start-up goes on and says so.
+      expect(app.logs.some((l) => l.startsWith('-->> orientation request refused'))).toBe(true);
+      expect(await app.page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home']);
+      expect(await app.page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#efefef');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('browser back closes the top page and stays in the app on the first one', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.getByTestId('home-page').waitFor();
+      await page.evaluate(() => window.__velorimTest!.toNamed('/languageSetting'));
+      await page.getByTestId('language-page').waitFor();
+      await page.goBack();
+      await page.getByTestId('home-page').waitFor({ state: 'visible' });
+      await page.goBack();
+      await page.keyboard.press('Escape');
+      expect(await page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home']);
+      expect(page.url()).toContain(new URL(page.url()).host);
     } finally {
       await app.close();
     }

@@ -1,7 +1,25 @@
-import { createRoot } from 'react-dom/client';
-import { debugLog } from './core/log';
+import { createRoot, type Root } from 'react-dom/client';
+import { main } from './core/appMain';
+import { appConfig } from './core/config';
+import { describeError } from './core/detached';
+import { installWeb } from './platform/web/installWeb';
+import { RootApp } from './screens/RootApp';
+import { installSim } from './sim/installSim';
 
-debugLog('-->> Velorim app is running...');
+installWeb();
+if (appConfig().platform === 'sim') installSim();
 // Browser tests of the scene store open the page with ?storeTest (src/store/storeTestHook.ts).
 if (new URLSearchParams(location.search).has('storeTest')) void import('./store/storeTestHook').then((m) => m.installStoreTestHook());
-createRoot(document.getElementById('root')!).render(<div data-testid="app-root">Velorim</div>);
+
+let root: Root | undefined;
+main({
+  initBinding: () => {
+    root = createRoot(document.getElementById('root')!);
+  },
+  runRootApp: (savedLanguageCode) => root!.render(<RootApp savedLanguageCode={savedLanguageCode} />),
+}).catch((e: unknown) => {
+  // Nothing may run without the preference store: say so rather than show half an app.
+  const el = document.getElementById('root')!;
+  el.textContent = `Velorim could not start: ${describeError(e)}`;
+  el.setAttribute('data-testid', 'start-failure');
+});

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { de_DE } from '../src/i18n/tables/de_DE';
+import { en_US } from '../src/i18n/tables/en_US';
+import { openApp } from './app';
+
+describe('language page', () => {
+  it('switches the app to German and back, and the choice survives a reload', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      const title = page.getByTestId('language-page').locator('.app-bar-title');
+      const choose = async (name: string, confirm: string) => {
+        await page.getByRole('checkbox', { name }).click();
+        await page.getByRole('button', { name: confirm, exact: true }).click();
+      };
+      await page.getByRole('button', { name: en_US.languageSetting }).click();
+      await expect.poll(() => page.getByRole('checkbox', { name: 'English' }).getAttribute('aria-checked')).toBe('true');
+
+      await choose('Deutsch', en_US.confirm);
+      await expect.poll(() => title.textContent()).toBe(de_DE.languageSetting);
+      await expect.poll(() => app.logs).toContain('-->> currentLanguage: de');
+
+      await page.reload();
+      await page.getByRole('button', { name: de_DE.languageSetting }).click();
+      await expect.poll(() => title.textContent()).toBe(de_DE.languageSetting);
+      expect(await page.getByRole('checkbox', { name: 'Deutsch' }).getAttribute('aria-checked')).toBe('true');
+
+      await choose('English', de_DE.confirm);
+      await expect.poll(() => title.textContent()).toBe(en_US.languageSetting);
+      await page.reload();
+      await page.getByRole('button', { name: en_US.languageSetting }).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
