@@ -153,6 +153,16 @@ describe('scene read-back', () => {
     expect(received(bench).filter((r) => r.startsWith('4001'))).toEqual([]);
   });
 
+  it('reads the 169-byte scene list of older firmware the same way', async () => {
+    const bench = setUpProtocolBench({ light: { shortSceneList: true } });
+    bench.sim.state.brakeId = 51;
+    await connectChain(bench);
+    expect([...bench.store.favoritesScenes.values()].map((s) => s.sceneId)).toEqual([8, 9, 10, 11, 12]);
+    expect(bench.store.brakeScene!.sceneId).toBe(51);
+    // Bytes 2 to 14 overlap the first entry in this layout.
+    expect(bench.store.sceneListHeaderText.startsWith('0008')).toBe(true);
+  });
+
   it('no answer to the settings request ends the read-back after 2 s without touching the slots', async () => {
     const bench = setUpProtocolBench();
     bench.sim.misbehave({ kind: 'drop' }, 0x4005);
