@@ -11,6 +11,11 @@ describe('app boot', () => {
       expect(app.logs.some((l) => l.startsWith('-->> orientation request refused'))).toBe(true);
       expect(await app.page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home']);
       expect(await app.page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#efefef');
+      // Nothing goes to the light before the first touch; a touch starts the heartbeat at once.
+      expect(app.logs).not.toContain('-->> 开始发送心跳...');
+      await app.page.getByTestId('home-page').click();
+      await expect.poll(() => app.logs).toContain('-->> 用户操作了App');
+      await expect.poll(() => app.logs).toContain('-->> 开始发送心跳...');
     } finally {
       await app.close();
     }

@@ -23,9 +23,12 @@ describe('battery symbol', () => {
     expect(() => batteryBars(level)).toThrow(new ArgumentError('Level must be between 0 and 5.'));
   });
 
-  it('shows a level the light has not reported (-1) as 0', () => {
-    expect(headerBatteryLevel(-1)).toBe(0);
-    expect(headerBatteryLevel(3)).toBe(3);
+  it.each([
+    [-1, 0],
+    [3, 3],
+    [200, 5],
+  ])('the header shows a stored level of %d as %d', (stored, shown) => {
+    expect(headerBatteryLevel(stored)).toBe(shown);
   });
 });
 

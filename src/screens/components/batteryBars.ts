@@ -25,7 +25,10 @@ export function batteryBars(level: number): BarRect[] {
   }));
 }
 
-/** What the device header passes: the stored level when it is 0 or more, else 0. */
+/**
+ * What the device header passes: the stored level when it is 0 or more, else 0 (not reported
+ * yet). The level is a byte from the light; one above 5 is shown as 5 rather than failing the header.
+ */
 export function headerBatteryLevel(stored: number): number {
-  return stored >= 0 ? stored : 0;
+  return stored >= 0 ? Math.min(stored, 5) : 0;
 }
