@@ -1,9 +1,13 @@
+import { describeError } from '../../core/detached';
 import { NotSupportedError } from '../../core/errors';
+import { debugLog } from '../../core/log';
 import type { KeepScreenOn } from '../keepScreenOn';
 
 /**
  * Keep-screen-on through the Screen Wake Lock API. The browser drops the lock when the page
- * is hidden, so it is taken again when the page becomes visible while still wanted.
+ * is hidden, so it is taken again when the page becomes visible while still wanted. A browser
+ * may refuse the lock (no support, page hidden, policy); the screen then just dims as usual,
+ * which must not stop the work that asked for it, so the refusal is logged, not thrown.
  */
 export class WebKeepScreenOn implements KeepScreenOn {
   private sentinel: WakeLockSentinel | undefined;
@@ -17,7 +21,11 @@ export class WebKeepScreenOn implements KeepScreenOn {
 
   async enable(): Promise<void> {
     this.wanted = true;
-    await this.acquire();
+    try {
+      await this.acquire();
+    } catch (e) {
+      debugLog(`-->> keep-screen-on refused: ${describeError(e)}`);
+    }
   }
 
   async disable(): Promise<void> {
