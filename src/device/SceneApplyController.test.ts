@@ -1,0 +1,274 @@
+import { reaction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withTimeout } from '../core/completer';
+import { translate } from '../i18n/translate';
+import { toastState } from '../screens/toast';
+import type { SimulatedLight } from '../sim/SimulatedLight';
+import { GetAction, Pixel, Scene, type BaseScene, type Picture } from '../store';
+import { SceneDao } from '../store/SceneDao';
+import type { BleDevice } from './BleDevice';
+import { CmdName } from './CmdName';
+import { bleCompleter, readAllScene, readSceneCompleter, sceneWriteCompleter, setAllImage4Scene } from './completers';
+import { setUpFullLink, type FullLink } from './linkTestBed';
+import { newSceneUuid } from './newSceneUuid';
+import { nextFreeSlot, SceneApplyController } from './SceneApplyController';
+
+class TestEditor extends SceneApplyController {
+  built: BaseScene | undefined;
+  chosenSlot: number | undefined;
+  returns: number[] = [];
+  protected override buildScene(): BaseScene {
+    return this.built!;
+  }
+  protected override async showApplyEmojiDialog(): Promise<number | undefined> {
+    return this.chosenSlot;
+  }
+  protected override async returnToEmojiList(tab: number): Promise<void> {
+    this.returns.push(tab);
+  }
+}
+
+let link: FullLink;
+let toasts: Array<{ kind: string; text: string }>;
+/** The last toast shown, even if its 2 s are over. */
+const lastToast = () => toasts.at(-1);
+let sim: SimulatedLight;
+let light: BleDevice;
+let ctl: TestEditor;
+
+/** n distinct full-colour pictures: picture k lights k + 1 cells in its own colour. */
+function pictures(n: number): Picture[] {
+  return Array.from({ length: n }, (_, k) =>
+    Array.from({ length: k + 1 }, (_, c) => new Pixel(c % 12, (k + c) % 12, (0xff000000 | ((k * 40) << 16) | (c * 20) << 8 | 0x33) >>> 0)),
+  );
+}
+
+function scene(n: number, extra: Partial<BaseScene> = {}): Scene {
+  return Object.assign(new Scene(), {
+    sceneId: 60,
+    sceneMode: 1,
+    imageCount: n,
+    brightness: 8,
+    duration: 100,
+    pictures: pictures(n),
+    sceneUuid: newSceneUuid(),
+    sceneTimestamp: 1_900_000_000,
+    ...extra,
+  });
+}
+
+const sorted = (p: Picture) => p.map((x) => [x.x, x.y, x.color >>> 0]).sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]!);
+const requests = () => sim.received.map((m) => m.command);
+const guardsIdle = () => !bleCompleter.isPending && !setAllImage4Scene.isPending && !sceneWriteCompleter.isPending && !readAllScene.isPending;
+
+async function run<T>(p: Promise<T>, ms = 3000): Promise<T> {
+  await vi.advanceTimersByTimeAsync(ms);
+  return p;
+}
+
+/** The light refuses the next picture write with a whole answer: status 1, slot, picture number. */
+function refuseFirstPicture(): void {
+  const light = sim as unknown as { _answer(request: number, command: number, data: Uint8Array): void };
+  const answer = light._answer.bind(sim);
+  let done = false;
+  light._answer = (request, command, data) => {
+    if (request === 0x4000 && !done) {
+      done = true;
+      data = Uint8Array.of(1, data[1]!, data[2]!);
+    }
+    answer(request, command, data);
+  };
+}
+
+/** Reads one picture of a slot back from the light through the protocol. */
+async function readBack(slot: number, pictureNumber: number): Promise<Picture> {
+  const wait = readSceneCompleter.put({ slot, pictureNumber });
+  await CmdName.sendReadScene(light, slot, pictureNumber);
+  const r = await run(withTimeout(wait.promise, 2000), 200);
+  return r.scene!.pictures![0]!;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  link = await setUpFullLink();
+  sim = link.addLight({ remoteId: 'AA:01' });
+  light = await link.connect('AA:01');
+  ctl = new TestEditor();
+  toasts = [];
+  reaction(() => toastState.current, (t) => t && toasts.push(t));
+});
+afterEach(async () => {
+  await vi.runOnlyPendingTimersAsync();
+  link.dispose();
+  vi.useRealTimers();
+});
+
+describe('applying a scene', () => {
+  it('writes a ten-picture scene to a new slot in order, and the light gives back every picture unchanged', async () => {
+    const slot = nextFreeSlot(link.store.favoritesScenes);
+    const s = scene(10);
+    const sent = sim.received.length;
+    await run(ctl.applyScene(slot, s));
+    expect(requests().slice(sent)).toEqual([0x4009, ...Array(10).fill(0x4000), 0x4008]);
+    expect(sim.received.slice(sent + 1, sent + 11).map((m) => [m.data[0], m.data[29]])).toEqual(
+      Array.from({ length: 10 }, (_, i) => [slot, i + 1]),
+    );
+    expect(lastToast()).toMatchObject({ kind: 'success', text: translate('sceneAddedSuccess') });
+    expect(link.store.favoritesScenes.get(slot)).toBe(s);
+    expect(link.store.currentSceneSeq).toBe(slot);
+    expect(ctl.returns).toEqual([0]);
+    expect(guardsIdle()).toBe(true);
+    for (let i = 1; i <= 10; i++) expect(sorted(await readBack(slot, i))).toEqual(sorted(s.pictures![i - 1]!));
+  });
+
+  it('sets the brake scene without a loading toast and the light holds its picture', async () => {
+    const set = { brakeId: 3, pictures: pictures(1) };
+    const p = ctl.setBrakeScene(set, 1);
+    expect(toastState.current?.kind).not.toBe('loading');
+    await run(p);
+    expect(lastToast()).toMatchObject({ kind: 'success', text: translate('setBrakeSuccess') });
+    expect(link.store.brakeScene).toMatchObject({ sceneId: 51, isBrakingScene: 1, brakingMode: 1 });
+    expect(set).not.toHaveProperty('brakingMode', 1);
+    expect(sim.state.brakingMode).toBe(1);
+    expect(sorted(await readBack(161, 1))).toEqual(sorted(set.pictures[0]!));
+    expect(guardsIdle()).toBe(true);
+  });
+
+  it.each([
+    ['imageCount 3 with two pictures sends two', scene(2, { imageCount: 3 }), 2],
+  ])('%s', async (_n, s, count) => {
+    const sent = sim.received.length;
+    await run(ctl.applyScene(2, s));
+    expect(requests().slice(sent).filter((c) => c === 0x4000)).toHaveLength(count);
+    expect(lastToast()).toMatchObject({ text: translate('sceneReplacedSuccess') });
+  });
+
+  it.each([
+    ['the pre-set refused', { kind: 'failStatus', status: 1 } as const, 0x4009, [0x4009]],
+    ['the pre-set unanswered', { kind: 'drop' } as const, 0x4009, [0x4009]],
+    ['a picture refused', 'refuse', 0x4000, [0x4009, 0x4000]],
+    ['the current-scene answer lost', { kind: 'drop' } as const, 0x4008, [0x4009, 0x4000, 0x4000, 0x4000, 0x4008]],
+  ])('fails with dataSyncFailed when %s, and leaves no wait pending', async (_n, fault, request, expected) => {
+    const before = new Map(link.store.favoritesScenes);
+    if (fault === 'refuse') refuseFirstPicture();
+    else sim.misbehave(fault as Exclude<typeof fault, string>, request);
+    const sent = sim.received.length;
+    await run(ctl.applyScene(4, scene(3)), 9000);
+    expect(requests().slice(sent)).toEqual(expected);
+    expect(lastToast()).toMatchObject({ kind: 'error', text: translate('dataSyncFailed') });
+    expect(new Map(link.store.favoritesScenes)).toEqual(before);
+    expect(guardsIdle()).toBe(true);
+  });
+
+  it.each([
+    ['no light', 'deviceNotReady'],
+    ['an empty picture list', 'imageDataError'],
+    ['a guard busy', 'sceneSynchronizing'],
+  ])('refuses with %s and sends nothing', async (name, key) => {
+    let s = scene(2);
+    if (name === 'no light') await run(link.manager.disconnect(light), 50);
+    if (name === 'an empty picture list') s = scene(0);
+    if (name === 'a guard busy') readAllScene.put(undefined);
+    const sent = sim.received.length;
+    await ctl.applyScene(3, s);
+    expect(sim.received.length).toBe(sent);
+    expect(lastToast()).toMatchObject({ text: translate(key) });
+  });
+
+  it.each([
+    ['at the pre-set', 0x4009],
+    ['at a picture', 0x4000],
+    ['at the current-scene request', 0x4008],
+  ])('a disconnect %s leaves no guard pending, no loading toast and the scene store intact', async (_n, request) => {
+    const dao = SceneDao.instance;
+    const stored = scene(3, { sceneId: undefined });
+    await dao.insertScene(stored);
+    const before = (await dao.getScenes()).length;
+    sim.misbehave({ kind: 'disconnectMidMessage' }, request);
+    await run(ctl.applyScene(4, stored), 9000);
+    expect(light.linkState).toBe('disconnected');
+    expect(guardsIdle()).toBe(true);
+    expect(toastState.current?.kind).not.toBe('loading');
+    expect((await dao.getScenes()).length).toBe(before);
+    expect((await dao.getSceneByUuid(stored.sceneUuid!))?.pictures).toHaveLength(3);
+  });
+});
+
+describe('previewing', () => {
+  it('sends every picture to slot 162, goes on past a refused one, then shows dataSyncFailed; ending it sends 0x4007 [162]', async () => {
+    ctl.built = scene(3, { imageCount: 1 });
+    refuseFirstPicture();
+    const sent = sim.received.length;
+    await run(ctl.previewOnDevice());
+    expect(requests().slice(sent)).toEqual([0x4009, 0x4000, 0x4000, 0x4000]);
+    expect(sim.received.slice(sent + 1).map((m) => m.data[0])).toEqual([162, 162, 162]);
+    expect(lastToast()).toMatchObject({ kind: 'error', text: translate('dataSyncFailed') });
+    expect(ctl.isPreviewing).toBe(true);
+    await run(ctl.endPreview(), 200);
+    expect(sim.received.at(-1)).toMatchObject({ command: 0x4007, data: Uint8Array.of(162) });
+    expect(ctl.isPreviewing).toBe(false);
+    const count = sim.received.length;
+    await ctl.endPreview();
+    expect(sim.received.length).toBe(count);
+  });
+});
+
+describe('editor saves', () => {
+  it('"saveApply" of an edited scene that sits in two slots rewrites both and makes the last current', async () => {
+    const fav = link.store.favoritesScenes;
+    const opened = fav.get(1)!;
+    fav.set(3, opened);
+    ctl.openedScene = opened;
+    ctl.action = GetAction.duplicate;
+    ctl.built = scene(2, { sceneId: undefined });
+    const sent = sim.received.length;
+    await run(ctl.applyEditedScene(), 6000);
+    expect(requests().slice(sent)).toEqual([0x4009, 0x4000, 0x4000, 0x4008, 0x4009, 0x4000, 0x4000, 0x4008]);
+    expect(fav.get(1)).toBe(ctl.built);
+    expect(fav.get(3)).toBe(ctl.built);
+    expect(link.store.currentSceneSeq).toBe(3);
+    expect((await SceneDao.instance.getScenes()).filter((s) => s.sceneUuid === ctl.built!.sceneUuid)).toHaveLength(1);
+    expect(toastState.current?.kind).not.toBe('loading');
+    expect(guardsIdle()).toBe(true);
+  });
+
+  it('a failed step still stores the scene in the library, but not in the slot, and says dataSyncFailed', async () => {
+    ctl.action = undefined;
+    ctl.built = scene(2, { sceneId: undefined });
+    ctl.chosenSlot = nextFreeSlot(link.store.favoritesScenes);
+    const current = link.store.currentSceneSeq;
+    sim.misbehave({ kind: 'drop' }, 0x4009);
+    sim.misbehave({ kind: 'drop' }, 0x4008);
+    await run(ctl.applyEditedScene(), 6000);
+    expect(link.store.favoritesScenes.has(ctl.chosenSlot)).toBe(false);
+    expect(link.store.currentSceneSeq).toBe(current);
+    expect(await SceneDao.instance.getSceneByUuid(ctl.built.sceneUuid!)).toBeDefined();
+    expect(lastToast()).toMatchObject({ kind: 'error', text: translate('dataSyncFailed') });
+    expect(ctl.returns).toEqual([0]);
+    expect(guardsIdle()).toBe(true);
+  });
+
+  it('"onlySave" with a busy guard stores nothing; without an opened scene it saves to the own library', async () => {
+    ctl.built = scene(1, { sceneId: undefined });
+    bleCompleter.put(0xc00b);
+    await ctl.confirmEditedScene();
+    expect(lastToast()).toMatchObject({ text: translate('sceneSynchronizing') });
+    expect(await SceneDao.instance.getSceneByUuid(ctl.built.sceneUuid!)).toBeUndefined();
+    bleCompleter.complete(-1);
+    await run(ctl.confirmEditedScene(), 100);
+    expect(await SceneDao.instance.getSceneByUuid(ctl.built.sceneUuid!)).toBeDefined();
+    expect(ctl.returns).toEqual([2]);
+  });
+});
+
+describe('newSceneUuid', () => {
+  it.each([
+    [0, 'ffffffff-ffff-4fff-bfff-ffffffffffff', (0x3fffffffn << 32n) | 0n],
+    [2 ** 32 + 5, '00000001-0000-4000-8000-000000000000', (1n << 32n) | 5n],
+    [1_700_000_000_123, 'c0000000-0000-4000-8000-000000000000', (0n << 32n) | (1_700_000_000_123n & 0xffffffffn)],
+  ])('at %s ms with %s', (now, uuid, expected) => {
+    const v = newSceneUuid(now, uuid);
+    expect(v).toBe(expected);
+    expect(v >= 0n && v < 2n ** 62n).toBe(true);
+  });
+});

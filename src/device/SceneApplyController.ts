@@ -1,0 +1,346 @@
+import { runInAction } from 'mobx';
+import { container } from '../core/container';
+import { delay } from '../core/completer';
+import { describeError } from '../core/detached';
+import { debugLog } from '../core/log';
+import { translate } from '../i18n/translate';
+import { dismissToast, showErrorToast, showLoadingToast, showSuccessToast, toastState } from '../screens/toast';
+import { GetAction, Scene, type BaseScene } from '../store';
+import { brakeSlot, defaultBrakeSceneId, previewSlot } from '../store/sceneNumbers';
+import { SceneDao } from '../store/SceneDao';
+import type { BleDevice } from './BleDevice';
+import { CmdName, SceneRequest } from './CmdName';
+import { bleCompleter, setAllImage4Scene } from './completers';
+import { DeviceStore } from './DeviceStore';
+import {
+  cancelSceneSyncCompleters,
+  checkDeviceReadyForScene,
+  checkGuardsIdle,
+  connectedLight,
+} from './exchangeGuards';
+import { newSceneUuid, sceneTimestampNow } from './newSceneUuid';
+import type { BrakePictureSet } from './sceneRecords';
+import { awaitStatus, editorPictureLoop, picturesToSend, preSet, statusOrFailure, writePicture } from './sceneWrites';
+
+/** The slot after the highest one in use: never a slot the light already fills, even with a gap in the list. */
+export function nextFreeSlot(favorites: ReadonlyMap<number, unknown>): number {
+  return favorites.size === 0 ? 1 : Math.max(...favorites.keys()) + 1;
+}
+
+/** Where an editor returns after a save: the first tab (the light) or the third (the own library). */
+export const EMOJI_TAB_LIGHT = 0;
+export const EMOJI_TAB_OWN_LIBRARY = 2;
+
+const stack = (e: unknown) => debugLog(`-->> ${describeError(e)}\n${e instanceof Error ? e.stack : ''}`);
+
+/**
+ * The scene transfers to the light, the base of the editors' and the libraries' controllers.
+ * Every chain awaits each exchange at most 2 s and ends with no wait pending and no loading
+ * toast left on screen.
+ */
+export class SceneApplyController {
+  isPreviewing = false;
+  /** The editor's route arguments: the scene it was opened for and how. */
+  openedScene: BaseScene | undefined;
+  action: GetAction | undefined;
+  protected sceneDao: SceneDao = SceneDao.instance;
+
+  protected get store(): DeviceStore {
+    return container.find(DeviceStore);
+  }
+
+  // ----- hooks the editors and pages fill -----
+
+  /** The scene the editor builds, with a new identity. */
+  protected buildScene(): BaseScene {
+    throw new Error(`${this.constructor.name} builds no scene`);
+  }
+
+  /** The slot chooser of the editors: add (the next free slot) or replace one; none chosen: undefined. */
+  protected async showApplyEmojiDialog(): Promise<number | undefined> {
+    return undefined;
+  }
+
+  /** The scene picker of the panel's "add" tile. */
+  protected async showAddEmojiDialog(_scenes: BaseScene[]): Promise<BaseScene | undefined> {
+    return undefined;
+  }
+
+  /** Back to "/emojiList" with the given tab selected. */
+  protected async returnToEmojiList(_tab: number): Promise<void> {}
+
+  protected logEditorParams(): void {}
+
+  // ----- applying a stored scene -----
+
+  async applyScene(slot: number, scene: BaseScene): Promise<void> {
+    debugLog(`-->> applyScene with targetSceneSeq: ${slot}, targetScene: ${String(scene)}`);
+    debugLog(`-->> 已经应用的场景个数: ${this.store.favoritesScenes.size}`);
+    const light = checkDeviceReadyForScene({ scene });
+    if (!light) return;
+    showLoadingToast(translate('synchronizing'));
+    let ok: boolean;
+    try {
+      ok = await this.writeSceneToSlot(light, scene, slot);
+    } catch (e) {
+      stack(e);
+      showErrorToast(translate('dataSyncFailed'));
+      cancelSceneSyncCompleters(light);
+      return;
+    }
+    cancelSceneSyncCompleters(light);
+    if (ok) await this._onEmojiAppliedToSlot(slot, scene);
+    else showErrorToast(translate('dataSyncFailed'));
+  }
+
+  async writeSceneToSlot(light: BleDevice, scene: BaseScene, slot: number): Promise<boolean> {
+    const pre = await preSet(light);
+    debugLog(`-->> 设置场景的预设置结果: ${pre}`);
+    if (pre !== 0) return false;
+    if (!(await this.sendScenePictures(light, scene, slot))) return false;
+    const status = await awaitStatus(SceneRequest.setCurrentScene, () => CmdName.sendSetCurrentScene(light, slot));
+    if (status !== 0) return false;
+    runInAction(() => (this.store.currentSceneSeq = slot));
+    return true;
+  }
+
+  async sendScenePictures(light: BleDevice, scene: BaseScene, slot: number): Promise<boolean> {
+    setAllImage4Scene.put(undefined);
+    const n = picturesToSend(scene);
+    debugLog(`-->> 场景图片个数: ${scene.imageCount}; 实际保存的图片个数: ${scene.pictures?.length ?? 0}`);
+    debugLog(`-->> 取最小的图片个数: ${n}`);
+    debugLog(`-->> 场景唯一标识: ${scene.sceneUuid} ，添加场景的时间戳: ${scene.sceneTimestamp}`);
+    for (let i = 1; i <= n; i++) {
+      const r = await writePicture(slot, i, () => CmdName.cmdSetGeneralScene(light, i, scene, slot));
+      if (r.status !== 0) return false;
+    }
+    return true;
+  }
+
+  /** Success of an apply: the toast says whether the slot was new, the panel shows the scene. */
+  protected async _onEmojiAppliedToSlot(slot: number, scene: BaseScene): Promise<void> {
+    const fav = this.store.favoritesScenes;
+    // Judged by the highest slot in use, not the count: with a gap the count would call a replace an add.
+    const added = fav.size === 0 || slot > Math.max(...fav.keys());
+    showSuccessToast(translate(added ? 'sceneAddedSuccess' : 'sceneReplacedSuccess'));
+    runInAction(() => fav.set(slot, scene));
+    await delay(300);
+    await this.returnToEmojiList(EMOJI_TAB_LIGHT);
+  }
+
+  async addSceneToLight(): Promise<void> {
+    const scenes = await this.sceneDao.getScenes();
+    const picked = await this.showAddEmojiDialog(scenes);
+    if (!picked) return;
+    await this.applyScene(nextFreeSlot(this.store.favoritesScenes), picked);
+  }
+
+  // ----- brake scene -----
+
+  async setBrakeScene(set: BrakePictureSet, brakingMode: number): Promise<void> {
+    const light = checkDeviceReadyForScene({ brakePictures: set.pictures });
+    if (!light) return;
+    try {
+      if ((await preSet(light)) !== 0) {
+        showErrorToast(translate('dataSyncFailed'));
+        return;
+      }
+      setAllImage4Scene.put(undefined);
+      // The library keeps its own set; the light gets a copy with the chosen mode.
+      const sent: BrakePictureSet = { ...set, brakingMode };
+      const r = await writePicture(brakeSlot, 1, () => CmdName.sendSetBrakeScene(light, sent));
+      debugLog(`-->> 在尾灯中设置刹车场景，结果: ${r.status}, sceneSeq: ${r.slot}, imageSeq: ${r.pictureNumber}`);
+      if (r.status !== 0) {
+        showErrorToast(translate('dataSyncFailed'));
+        return;
+      }
+      this.setBrakeSceneFromPicture(sent);
+      showSuccessToast(translate('setBrakeSuccess'));
+    } catch (e) {
+      stack(e);
+      showErrorToast(translate('dataSyncFailed'));
+    } finally {
+      cancelSceneSyncCompleters(light);
+    }
+  }
+
+  protected setBrakeSceneFromPicture(set: BrakePictureSet): void {
+    const scene = new Scene();
+    scene.sceneId = defaultBrakeSceneId;
+    scene.isBrakingScene = 1;
+    scene.brakingMode = set.brakingMode;
+    scene.imageCount = 1;
+    scene.pictures = [set.pictures[0]!];
+    runInAction(() => (this.store.brakeScene = scene));
+  }
+
+  // ----- preview -----
+
+  async previewOnDevice(): Promise<void> {
+    debugLog(`-->> #${this.constructor.name}.previewOnDevice#, 在尾灯设备中预览场景`);
+    const scene = this.buildScene();
+    scene.sceneId = await this.sceneDao.getMaxSceneId();
+    const light = checkDeviceReadyForScene({ scene });
+    if (!light) return;
+    this.isPreviewing = true;
+    showLoadingToast(translate('synchronizing'));
+    let ok = true;
+    try {
+      const pre = await preSet(light);
+      debugLog(`-->> 在尾灯中预览场景的预设置结果: ${pre}`);
+      if (pre !== 0) ok = false;
+      else {
+        setAllImage4Scene.put(undefined);
+        const uuid = newSceneUuid();
+        const time = sceneTimestampNow();
+        const count = scene.pictures?.length ?? 0;
+        for (let i = 1; i <= count; i++) {
+          const r = await writePicture(previewSlot, i, () => CmdName.cmdPreviewSceneInFirmware(light, i, scene, uuid, time));
+          if (r.status !== 0) ok = false;
+        }
+      }
+    } catch (e) {
+      stack(e);
+      showErrorToast(translate('dataSyncFailed'));
+      this.cancelPreviewCompleters();
+      return;
+    }
+    this.cancelPreviewCompleters();
+    if (ok) showSuccessToast(translate('scenePreviewSuccess'), 2000);
+    else showErrorToast(translate('dataSyncFailed'));
+  }
+
+  previewOnDeviceAsync(): Promise<void> {
+    return this.previewOnDevice();
+  }
+
+  cancelPreviewCompleters(): void {
+    bleCompleter.complete(-1);
+    setAllImage4Scene.complete();
+  }
+
+  async endPreview(): Promise<void> {
+    debugLog('-->> 结束预览');
+    if (!this.isPreviewing) {
+      debugLog('-->> 设备没有在表情预览中，无需发送取消预览');
+      return;
+    }
+    const light = connectedLight();
+    if (!light) {
+      debugLog('-->> 设备未连接，无需取消场景预览');
+      return;
+    }
+    // A silent light must not keep the editor from saving: a time-out is only logged.
+    const status = await statusOrFailure(SceneRequest.deleteScene, () => CmdName.sendStopPreview(light));
+    debugLog(`-->> 取消预览的结果: ${status}`);
+    if (status === 0) this.isPreviewing = false;
+  }
+
+  // ----- editor saves -----
+
+  async applyEditedScene(): Promise<void> {
+    if (!checkGuardsIdle()) return;
+    const light = connectedLight();
+    if (!light) {
+      showErrorToast(translate('deviceNotReady'));
+      return;
+    }
+    this.logEditorParams();
+    await this.endPreview();
+    const scene = this.buildScene();
+    if (this._editsStoredScene()) {
+      debugLog(`-->> 操作目标的场景id: ${this.openedScene!.sceneId}, 场景唯一编号: ${this.openedScene!.sceneUuid}`);
+      if (await this.replaceSceneOnLight(this.openedScene!, scene, true)) return;
+    }
+    await this.addEditedSceneToLight(scene, light);
+  }
+
+  async confirmEditedScene(): Promise<void> {
+    if (!checkGuardsIdle()) return;
+    this.logEditorParams();
+    await this.endPreview();
+    const scene = this.buildScene();
+    if (this._editsStoredScene()) {
+      debugLog(`-->> 操作目标的场景id: ${this.openedScene!.sceneId}, 场景唯一编号: ${this.openedScene!.sceneUuid}`);
+      if (await this.replaceSceneOnLight(this.openedScene!, scene, false)) return;
+    }
+    await this.storeEditedScene(scene);
+  }
+
+  private _editsStoredScene(): boolean {
+    return this.openedScene !== undefined && (this.action === GetAction.edit || this.action === GetAction.duplicate);
+  }
+
+  /** Saves in the library only: updated when editing, else inserted; ends on the own library. */
+  async storeEditedScene(scene: BaseScene): Promise<void> {
+    if (this.action === GetAction.edit) await this.sceneDao.updateScene(scene);
+    else await this.sceneDao.insertScene(scene);
+    await this.returnToEmojiList(EMOJI_TAB_OWN_LIBRARY);
+  }
+
+  /** Rewrites every slot holding the opened scene; true when at least one was rewritten. */
+  async replaceSceneOnLight(opened: BaseScene, scene: BaseScene, makeCurrent: boolean): Promise<boolean> {
+    const light = connectedLight();
+    if (!light) {
+      showErrorToast(translate('deviceNotReady'));
+      return false;
+    }
+    const fav = this.store.favoritesScenes;
+    const slots: number[] = [];
+    for (const [slot, s] of fav) {
+      debugLog(`-->> 尾灯中的所有场景，场景序号: ${slot}, 场景id: ${s.sceneId}, 场景唯一编号: ${s.sceneUuid}`);
+      if (s.sceneId === opened.sceneId) slots.push(slot);
+    }
+    if (slots.length === 0) return false;
+    let failed = false;
+    // A duplicate becomes one new library scene, however many slots show the original.
+    let stored = false;
+    for (const slot of slots) {
+      if (!toastState.current) showLoadingToast(translate('synchronizing'));
+      if (!stored) {
+        if (this.action === GetAction.duplicate) await this.sceneDao.insertScene(scene);
+        else {
+          scene.sceneUuid = opened.sceneUuid;
+          await this.sceneDao.updateScene(scene);
+        }
+        stored = true;
+      }
+      if (!(await this._writeEditedScene(light, scene, slot, makeCurrent))) failed = true;
+      this._endEditorStep(failed);
+      await this.returnToEmojiList(EMOJI_TAB_LIGHT);
+    }
+    return true;
+  }
+
+  async addEditedSceneToLight(scene: BaseScene, light: BleDevice): Promise<void> {
+    const slot = await this.showApplyEmojiDialog();
+    if (slot === undefined) return;
+    if (!toastState.current) showLoadingToast(translate('synchronizing'));
+    if (this.action === GetAction.edit) await this.sceneDao.updateScene(scene);
+    else await this.sceneDao.insertScene(scene);
+    const ok = await this._writeEditedScene(light, scene, slot, true);
+    this._endEditorStep(!ok);
+    await this.returnToEmojiList(EMOJI_TAB_LIGHT);
+  }
+
+  /**
+   * Pre-set, pictures, and (when asked) the current-scene request to one slot. The panel shows
+   * the scene in the slot, and the slot as current, only once the light has confirmed them.
+   */
+  private async _writeEditedScene(light: BleDevice, scene: BaseScene, slot: number, makeCurrent: boolean): Promise<boolean> {
+    let ok = (await statusOrFailure(SceneRequest.preSetScene, () => CmdName.sendPreSetScene(light))) === 0;
+    if (ok) ok = await editorPictureLoop(light, scene, slot);
+    if (ok) runInAction(() => this.store.favoritesScenes.set(slot, scene));
+    if (makeCurrent) {
+      const status = await statusOrFailure(SceneRequest.setCurrentScene, () => CmdName.sendSetCurrentScene(light, slot));
+      if (status === 0) runInAction(() => (this.store.currentSceneSeq = slot));
+      else ok = false;
+    }
+    return ok;
+  }
+
+  private _endEditorStep(failed: boolean): void {
+    if (failed) showErrorToast(translate('dataSyncFailed'));
+    else if (toastState.current?.kind === 'loading') dismissToast();
+  }
+}
