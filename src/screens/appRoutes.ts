@@ -1,4 +1,5 @@
 import { LanguageSettingPage } from '../i18n/LanguageSettingPage';
+import { AppVersionPage } from '../update/AppVersionPage';
 import { HomePlaceholderPage } from './HomePlaceholderPage';
 import type { RouteDef } from './NavigatorView';
 
@@ -13,6 +14,7 @@ export function appRoutes(): readonly RouteDef[] {
   routes ??= [
     { name: '/home', page: HomePlaceholderPage, transition: 'rightToLeft' },
     { name: '/languageSetting', page: LanguageSettingPage, transition: 'rightToLeft' },
+    { name: '/appVersion', page: AppVersionPage, transition: 'rightToLeft' },
   ];
   return routes;
 }
