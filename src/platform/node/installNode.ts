@@ -15,6 +15,7 @@ import {
   RecordingSqliteDebug,
 } from './headlessPlatform';
 import { MemoryPreferenceBackend } from './memoryPreferences';
+import { installNodeUpdateFacilities } from './nodeUpdateFacilities';
 
 export interface NodePlatform {
   preferences: PreferenceBackend;
@@ -55,5 +56,6 @@ export function installNode(options: NodePlatformOptions = {}): NodePlatform {
   sqliteDebug.set(p.sqliteDebug);
   systemBack.set(p.systemBack);
   deviceLocale.set(p.deviceLocale);
+  installNodeUpdateFacilities();
   return p;
 }

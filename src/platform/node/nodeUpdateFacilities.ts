@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { appInfo } from '../appInfo';
 import { appMarket } from '../appMarket';
 import { fileStore } from '../fileStore';
@@ -8,23 +5,24 @@ import { httpClient } from '../http';
 import { otaModule } from '../otaModule';
 import { urlLauncher } from '../urlLauncher';
 import { UnavailableOtaModule } from '../web/unavailableOtaModule';
+import { MemoryFileStore } from '../web/memoryFileStore';
 import { BuiltAppInfo } from '../web/webAppLinks';
 import { NodeFileStore } from './nodeFileStore';
 import { NodeHttpClient } from './nodeHttpClient';
 import { FixedAppMarket, RecordingUrlLauncher } from './recordingUrlLauncher';
 
 export interface NodeUpdateFacilities {
-  documentsDir: string;
+  documentsDir: string | undefined;
   urlLauncher: RecordingUrlLauncher;
   appMarket: FixedAppMarket;
 }
 
-/** The update code's facilities under Node; documents live in a fresh temporary directory by default. */
-export function installNodeUpdateFacilities(documentsDir = mkdtempSync(join(tmpdir(), 'velorim-docs-'))): NodeUpdateFacilities {
+/** The update code's facilities under Node; documents live in memory unless a directory is given. */
+export function installNodeUpdateFacilities(documentsDir?: string): NodeUpdateFacilities {
   const launcher = new RecordingUrlLauncher();
   const market = new FixedAppMarket('serviceMissing');
   httpClient.set(new NodeHttpClient());
-  fileStore.set(new NodeFileStore(documentsDir));
+  fileStore.set(documentsDir === undefined ? new MemoryFileStore() : new NodeFileStore(documentsDir));
   otaModule.set(new UnavailableOtaModule());
   appInfo.set(new BuiltAppInfo());
   urlLauncher.set(launcher);
