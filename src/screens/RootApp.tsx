@@ -1,5 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { container } from '../core/container';
 import { startAppShell } from '../core/appShell';
+import { AppUpdateController } from '../update/AppUpdateController';
 import { ActivityHeartbeat } from './ActivityHeartbeat';
 import { appRoutes } from './appRoutes';
 import { NavigatorView } from './NavigatorView';
@@ -11,8 +13,16 @@ function _wrapWithHeartbeat(child: ReactNode) {
   return <ActivityHeartbeat>{child}</ActivityHeartbeat>;
 }
 
+let readyHookRan = false;
+
 /** The root view: theme, language, routes, initial binding, routing callback, "/home" first. */
 export function RootApp({ savedLanguageCode }: { savedLanguageCode: string | undefined }) {
   useState(() => startAppShell(savedLanguageCode));
+  // The ready hook: after the first frame (once per run, also under StrictMode's second mount).
+  useEffect(() => {
+    if (readyHookRan) return;
+    readyHookRan = true;
+    container.find(AppUpdateController).onReady();
+  }, []);
   return <div data-testid="app-root" style={{ height: '100%' }}>{_wrapWithHeartbeat(<NavigatorView routes={appRoutes()} />)}</div>;
 }
