@@ -1,4 +1,3 @@
-import { debugLog } from '../../core/log';
 import { NotSupportedError } from '../../core/errors';
 import type { Orientation, SystemBarStyle, SystemUi } from '../systemUi';
 
@@ -32,8 +31,7 @@ export class WebSystemUi implements SystemUi {
     try {
       await so.lock(target);
     } catch (e) {
-      debugLog(`-->> orientation lock refused: ${e instanceof Error ? e.message : String(e)}`);
-      throw new NotSupportedError(`orientation lock refused`);
+      throw new NotSupportedError(`orientation lock refused: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 }
