@@ -1,4 +1,5 @@
 import { BleConnectionManager } from './BleConnectionManager';
+import { BleDevice } from './BleDevice';
 import { BleProtocol } from './BleProtocol';
 import { onConnectStatus } from './connectStatus';
 import { linkControlPort } from './deviceLinkPorts';
@@ -14,7 +15,7 @@ export function installLinkHandlers(): BleConnectionManager {
   manager.notificationSink = (light, value) => BleProtocol.instance().onNotification(light, value);
   linkControlPort.set({
     disconnectLight: async (light) => {
-      const device = manager.bindList.findByRemoteId(light.remoteId);
+      const device = light instanceof BleDevice ? light : manager.bindList.findByRemoteId(light.remoteId);
       if (device) await manager.disconnect(device);
     },
   });
