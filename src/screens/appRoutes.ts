@@ -1,20 +1,40 @@
+import type { ComponentType } from 'react';
 import { LanguageSettingPage } from '../i18n/LanguageSettingPage';
-import { AppVersionPage } from '../update/AppVersionPage';
 import { HomePlaceholderPage } from './HomePlaceholderPage';
-import type { RouteDef } from './NavigatorView';
+import type { PageTransition, RouteDef } from './NavigatorView';
+
+/** The app's named routes in their order, with the transition each page opens with. */
+export const ROUTE_TABLE: readonly { name: string; transition: PageTransition }[] = [
+  { name: '/home', transition: 'rightToLeft' },
+  { name: '/emojiList', transition: 'rightToLeft' },
+  { name: '/singleImageEditing', transition: 'none' },
+  { name: '/singleImageEditing2', transition: 'rightToLeft' },
+  { name: '/dynamicImageEditing', transition: 'none' },
+  { name: '/dynamicImageEditing2', transition: 'rightToLeft' },
+  { name: '/bulletScreenEditing', transition: 'rightToLeft' },
+  { name: '/bulletScreenEditing2', transition: 'none' },
+  { name: '/bulletScreenEditing3', transition: 'rightToLeft' },
+  { name: '/deviceSearch', transition: 'rightToLeft' },
+  { name: '/setting', transition: 'rightToLeft' },
+  { name: '/languageSetting', transition: 'rightToLeft' },
+  { name: '/aboutUs', transition: 'rightToLeft' },
+  { name: '/appVersion', transition: 'rightToLeft' },
+  { name: '/deviceRecovery', transition: 'rightToLeft' },
+];
+
+/** The page of each route that exists; a route joins the app when its page is listed here. */
+const PAGES: Readonly<Record<string, ComponentType>> = {
+  '/home': HomePlaceholderPage,
+  '/languageSetting': LanguageSettingPage,
+};
 
 let routes: readonly RouteDef[] | undefined;
 
-/**
- * The named routes, in the app's order, built once. A route is listed once its page exists;
- * the others ("/emojiList", the editors, search, settings, about, version, recovery) join
- * here with their pages.
- */
+/** The registered routes, built once: every route of the table whose page exists. */
 export function appRoutes(): readonly RouteDef[] {
-  routes ??= [
-    { name: '/home', page: HomePlaceholderPage, transition: 'rightToLeft' },
-    { name: '/languageSetting', page: LanguageSettingPage, transition: 'rightToLeft' },
-    { name: '/appVersion', page: AppVersionPage, transition: 'rightToLeft' },
-  ];
+  routes ??= ROUTE_TABLE.flatMap((r) => {
+    const page = PAGES[r.name];
+    return page ? [{ ...r, page }] : [];
+  });
   return routes;
 }
