@@ -5,7 +5,9 @@ import { linkFlags } from '../core/linkFlags';
 import { debugLog, timestamp } from '../core/log';
 import { BleError, bleCentral, type ConnectionState, type PlatformDevice, type Unsubscribe } from '../platform/ble';
 import { BindDeviceController } from './BindDeviceController';
-import type { BleDevice } from './BleDevice';
+import { BleDevice } from './BleDevice';
+import { BleProtocol } from './BleProtocol';
+import { linkControlPort } from './deviceLinkPorts';
 import { BleManager } from './BleManager';
 import { BleScanner } from './BleScanner';
 
@@ -28,7 +30,8 @@ const FALLBACK_MTU_PAYLOAD = 20;
  */
 export class BleConnectionManager {
   onConnectStatusHandler: ConnectStatusHandler | undefined;
-  notificationSink: NotificationSink | undefined;
+  /** The packet layer's receive path unless a test puts another one in. */
+  notificationSink: NotificationSink | undefined = (light, value) => BleProtocol.instance().onNotification(light, value);
   userConnectBusy = false;
   connectBusy = false;
   reconnectWanted = false;
@@ -41,6 +44,15 @@ export class BleConnectionManager {
   }
 
   onStart(): void {
+    // The protocol disconnects a refused light through the manager.
+    if (!linkControlPort.isInstalled()) {
+      linkControlPort.set({
+        disconnectLight: async (light) => {
+          const device = light instanceof BleDevice ? light : this.bindList.findByRemoteId(light.remoteId);
+          if (device) await this.disconnect(device);
+        },
+      });
+    }
     this._armReconnect();
   }
 

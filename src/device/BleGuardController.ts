@@ -1,6 +1,16 @@
 import type { StartupController } from '../core/StartupController';
+import { BleManager } from './BleManager';
+import { LocationHelper } from './LocationHelper';
 
 /** The start-up guard: checks the link's prerequisites for the pages, through the start-up controller. */
 export class BleGuardController {
   constructor(readonly startupController: StartupController) {}
+
+  /** Location ready (may ask for the permission) and Bluetooth on; the latter is also published. */
+  async checkBlePrerequisites(): Promise<{ locationReady: boolean; bluetoothOn: boolean }> {
+    const locationReady = await LocationHelper.checkLocationReady();
+    const bluetoothOn = await BleManager.instance().isBluetoothOn();
+    this.startupController.setBluetoothOn(bluetoothOn);
+    return { locationReady, bluetoothOn };
+  }
 }
