@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { LanguageSettingPage } from '../i18n/LanguageSettingPage';
+import { AppVersionPage } from '../update/AppVersionPage';
 import { HomePlaceholderPage } from './HomePlaceholderPage';
 import type { PageTransition, RouteDef } from './NavigatorView';
 
@@ -26,6 +27,7 @@ export const ROUTE_TABLE: readonly { name: string; transition: PageTransition }[
 const PAGES: Readonly<Record<string, ComponentType>> = {
   '/home': HomePlaceholderPage,
   '/languageSetting': LanguageSettingPage,
+  '/appVersion': AppVersionPage,
 };
 
 let routes: readonly RouteDef[] | undefined;
