@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { appNavigator } from '../core/navigator';
+import { ComponentGallery } from './ComponentGallery';
 import { showAppBottomSheet, showConfirmActionSheet, type AppBottomSheetOptions } from '../screens/sheets';
 import { dismissToast, showErrorToast, showInfoToast, showLoadingToast, showSuccessToast, toastState } from '../screens/toast';
 
@@ -24,6 +25,9 @@ export interface UiTestHooks {
   lastSheetResult: { value: unknown } | undefined;
   stack(): string[];
   toNamed(route: string): void;
+  /** Opens the shared components on one panel; their actions land in `galleryEvents`. */
+  openGallery(): void;
+  galleryEvents: string[];
 }
 
 declare global {
@@ -60,6 +64,12 @@ export function installUiTestHooks(): void {
     lastSheetResult: undefined,
     stack: () => appNavigator.stack.map((e) => e.name),
     toNamed: (route) => void appNavigator.toNamed(route),
+    openGallery() {
+      hooks.galleryEvents = [];
+      const events = hooks.galleryEvents;
+      void appNavigator.open({ name: 'componentGallery', dismissible: false, refusesBack: false, content: () => createElement(ComponentGallery, { events }) });
+    },
+    galleryEvents: [],
   };
   window.__velorimTest = hooks;
 }

@@ -28,6 +28,8 @@ export const DeviceCard = observer(function DeviceCard(props: DeviceCardProps) {
   const { id, name, modelTag, connectionState, available, onTap, onDelete, onButton } = props;
   const cardRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ startX: number; startOffset: number; moved: boolean } | undefined>(undefined);
+  // The click that ends a drag is not a tap.
+  const dragEnded = useRef(false);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const open = offset < 0;
@@ -59,6 +61,7 @@ export const DeviceCard = observer(function DeviceCard(props: DeviceCardProps) {
         className={`device-card-face${dragging ? ' dragging' : ''}${onTap ? ' tappable' : ''}`}
         style={{ transform: `translateX(${offset}px)` }}
         onPointerDown={(e) => {
+          dragEnded.current = false;
           drag.current = { startX: e.clientX, startOffset: offset, moved: false };
         }}
         onPointerMove={(e) => {
@@ -77,6 +80,7 @@ export const DeviceCard = observer(function DeviceCard(props: DeviceCardProps) {
           const d = drag.current;
           drag.current = undefined;
           if (!d?.moved) return;
+          dragEnded.current = true;
           setDragging(false);
           setOffset((o) => (o < -half() / 2 ? -half() : 0));
         }}
@@ -86,7 +90,10 @@ export const DeviceCard = observer(function DeviceCard(props: DeviceCardProps) {
           setOffset(0);
         }}
         onClick={(e) => {
-          if (dragging) return;
+          if (dragEnded.current) {
+            dragEnded.current = false;
+            return;
+          }
           if (open) {
             setOffset(0);
             return;

@@ -1,0 +1,34 @@
+import { useState } from 'react';
+import { DeviceCard } from '../screens/components/DeviceCard';
+import { PrimaryButton } from '../screens/components/PrimaryButton';
+import { ScaledSwitch } from '../screens/components/ScaledSwitch';
+
+/**
+ * The shared components on one scrolling panel, for the browser tests of the simulated set.
+ * Every action is written to `events`, so a test sees what a tap or a swipe did.
+ */
+export function ComponentGallery({ events }: { events: string[] }) {
+  const [on, setOn] = useState(false);
+  const cards = ['AA:01', 'AA:02', 'AA:03', 'AA:04', 'AA:05', 'AA:06'];
+  return (
+    <div data-testid="component-gallery" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#EFEFEF', padding: 20 }}>
+      <PrimaryButton onTap={() => events.push('primary')}>Primary</PrimaryButton>
+      <div style={{ height: 12 }} />
+      <PrimaryButton>Disabled</PrimaryButton>
+      <ScaledSwitch value={on} onChanged={setOn} label="switch" />
+      {cards.map((id, i) => (
+        <DeviceCard
+          key={id}
+          id={id}
+          name={`Light ${i + 1}`}
+          modelTag={i === 0 ? 'VK36' : undefined}
+          connectionState={i === 0 ? 'connected' : 'disconnected'}
+          available={i === 1}
+          onTap={() => events.push(`tap ${id}`)}
+          onDelete={() => events.push(`delete ${id}`)}
+          onButton={() => events.push(`button ${id}`)}
+        />
+      ))}
+    </div>
+  );
+}
