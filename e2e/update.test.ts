@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { openApp, type AppSession } from './app';
+
+/**
+ * Firmware and app updates in Chromium on the simulated platform: the simulated update server
+ * is mounted by the preview server under /sim-update, the simulated upgrade module runs the
+ * upgrade. The pages that lead to these flows as a user would (home list, emoji page header,
+ * settings) are not built yet, so the test starts them through the documented test entry
+ * `window.__velorimUpdateTest` (src/sim/SimulatedOtaModule.testEntry.ts): it connects a
+ * simulated light the way a connecting page does (the firmware check then follows on its own),
+ * runs the app update check and opens "/appVersion". Everything the user sees is asserted in
+ * the page itself.
+ */
+
+async function serverScenario(patch: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${inject('baseUrl')}/sim-update/__control`, {
+    method: 'POST',
+    body: JSON.stringify({ reset: true, ...patch }),
+  });
+  expect(res.status).toBe(200);
+}
+
+let app: AppSession;
+
+beforeAll(async () => {
+  app = await openApp('/?platform=sim');
+  await app.page.getByTestId('app-root').waitFor();
+  await app.page.waitForFunction(() => window.__velorimUpdateTest !== undefined);
+});
+afterAll(async () => {
+  await serverScenario({});
+  await app?.close();
+});
+
+describe('firmware upgrade', () => {
+  it('shows the forced-upgrade prompt and runs the progress sheet to the end', async () => {
+    const { page } = app;
+    await serverScenario({ firmwareVersion: '1.3.0', firmwareRequired: true, firmwareSize: 96 * 1024 });
+    await page.evaluate(() => window.__velorimUpdateTest!.configureModule({ stepMs: 120, transferSteps: 10 }));
+    await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
+
+    const prompt = page.getByTestId('app-bottom-sheet');
+    await expect.poll(() => prompt.textContent(), { timeout: 15_000 }).toContain('1.3.0');
+    // Forced: no close button, and a tap outside does not close it.
+    expect(await prompt.getByRole('button', { name: 'close' }).count()).toBe(0);
+    await page.mouse.click(10, 10);
+    expect(await prompt.count()).toBe(1);
+    await prompt.getByRole('button').click();
+
+    const percent = page.getByTestId('upgrade-percent');
+    await percent.waitFor({ timeout: 10_000 });
+    const seen = new Set<string>();
+    const statuses = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          if ((await percent.count()) > 0) {
+            seen.add((await percent.textContent()) ?? '');
+            statuses.add((await page.getByTestId('upgrade-status').textContent()) ?? '');
+          }
+          return page.evaluate(() => window.__velorimUpdateTest!.upgradeState().upgrading);
+        },
+        { timeout: 30_000, interval: 50 },
+      )
+      .toBe(false);
+    // The bar moved through the download and the module's transfer before the sheet closed.
+    const values = [...seen].map((s) => Number.parseInt(s, 10));
+    expect(values.some((v) => v > 0 && v < 100)).toBe(true);
+    expect(values).toContain(100);
+    expect([...statuses].some((s) => s.length > 0)).toBe(true);
+    expect(await page.getByTestId('upgrade-progress').count()).toBe(0);
+    expect(await page.evaluate(() => window.__velorimUpdateTest!.moduleCallCount())).toBe(1);
+    expect(await page.evaluate(() => window.__velorimTest?.toast.current()?.kind)).toBe('success');
+    await expect.poll(() => page.evaluate(() => window.__velorimUpdateTest!.upgradeState().hasNewFirmware)).toBe(false);
+
+    // Connected again, the light reports the firmware the module put on it, and nothing is offered.
+    await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
+    await expect
+      .poll(() => page.evaluate(() => window.__velorimUpdateTest!.lightState().firmwareVersion), { timeout: 15_000 })
+      .toBe('1.3.0');
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('app-bottom-sheet').count()).toBe(0);
+  });
+});
+
+describe('app version page', () => {
+  it('shows the installed and the newest version', async () => {
+    const { page } = app;
+    await serverScenario({ appLastVersion: '1.4.2', appRequired: '0' });
+    await page.evaluate(() => window.__velorimUpdateTest!.checkAppVersion());
+    await page.evaluate(() => window.__velorimUpdateTest!.openAppVersionPage());
+    const installed = page.getByTestId('current-app-version');
+    await installed.waitFor();
+    expect(await installed.textContent()).toContain('1.0.0');
+    expect(await page.getByTestId('latest-app-version').textContent()).toContain('1.4.2');
+    // Its "upgrade" link opens the update dialog, which the user may close when the update is optional.
+    await page.getByTestId('latest-app-version').getByRole('button').click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    await page.getByTestId('barrier-appUpdateDialog').click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+});
