@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../core/container';
+import { runDetached } from '../core/detached';
 import { linkFlags } from '../core/linkFlags';
 import { translate } from '../i18n/translate';
 import { toastState } from '../screens/toast';
@@ -22,7 +23,7 @@ class TestConnectPage extends DeviceConnectController {
   connected: BleDevice[] = [];
   protected onDeviceConnected(light: BleDevice): void {
     this.connected.push(light);
-    void afterConnect(light);
+    runDetached('afterConnect', () => afterConnect(light));
   }
 }
 
@@ -245,6 +246,22 @@ describe('connecting a light', () => {
     linkFlags.autoReconnect = true;
     await vi.advanceTimersByTimeAsync(3300);
     expect(light.linkState).toBe('connected');
+  });
+
+  it('adopts a link the system already holds and publishes it like a connected report', async () => {
+    addLight('AA:01');
+    const held = bed.central.connect({ remoteId: 'AA:01' }, { timeoutMs: 12_000, autoReconnect: false, requestMtu: 512 });
+    await vi.advanceTimersByTimeAsync(200);
+    await held;
+    const light = await scanned('AA:01');
+    const connect = vi.spyOn(bed.central, 'connect');
+    const result = manager.connectBoundDevice(light);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await result).toBe(true);
+    expect(connect).not.toHaveBeenCalled();
+    expect(light.linkState).toBe('connected');
+    expect(store.connectStatus).toBe('channelReady');
+    expect(container.find(BindDeviceController).connectedDevice).toBe(light);
   });
 
   it('an MTU stream error sets the write size to 20', async () => {

@@ -194,6 +194,19 @@ describe('applying a scene', () => {
   });
 });
 
+describe('with a slot the read-back could not fill', () => {
+  it('"add" takes the slot after the highest one in use, and a write into the gap counts as a replace', async () => {
+    const fav = link.store.favoritesScenes;
+    fav.delete(3); // the light holds five scenes; slot 3 was not read
+    expect(nextFreeSlot(fav)).toBe(sim.state.slots.size + 1);
+    await run(ctl.applyScene(3, scene(1)));
+    expect(lastToast()).toMatchObject({ text: translate('sceneReplacedSuccess') });
+    await run(ctl.applyScene(nextFreeSlot(fav), scene(1)));
+    expect(lastToast()).toMatchObject({ text: translate('sceneAddedSuccess') });
+    expect(sim.state.slots.size).toBe(6);
+  });
+});
+
 describe('previewing', () => {
   it('sends every picture to slot 162, goes on past a refused one, then shows dataSyncFailed; ending it sends 0x4007 [162]', async () => {
     ctl.built = scene(3, { imageCount: 1 });
