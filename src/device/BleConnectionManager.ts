@@ -3,7 +3,7 @@ import { deviceProfiles } from '../core/DeviceProfile';
 import { describeError, runDetached } from '../core/detached';
 import { linkFlags } from '../core/linkFlags';
 import { debugLog, timestamp } from '../core/log';
-import { BleError, bleCentral, type ConnectionState, type PlatformDevice, type Unsubscribe } from '../platform/ble';
+import { BleError, bleCentral, type ConnectionState, type PlatformDevice } from '../platform/ble';
 import { BindDeviceController } from './BindDeviceController';
 import { BleDevice } from './BleDevice';
 import { BleProtocol } from './BleProtocol';
@@ -35,7 +35,6 @@ export class BleConnectionManager {
   userConnectBusy = false;
   connectBusy = false;
   reconnectWanted = false;
-  private _mtuSubscription: Unsubscribe | undefined;
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private _closed = false;
 
@@ -60,8 +59,7 @@ export class BleConnectionManager {
     this._closed = true;
     clearTimeout(this._reconnectTimer);
     this._reconnectTimer = undefined;
-    this._mtuSubscription?.();
-    this._mtuSubscription = undefined;
+    this._dropMtuSubscription();
   }
 
   get bindList(): BindDeviceController {
@@ -256,9 +254,11 @@ export class BleConnectionManager {
   async listenMtu(light: BleDevice): Promise<void> {
     const device = light.platformDevice;
     if (!device) return;
+    const protocol = BleProtocol.instance();
     try {
-      this._mtuSubscription?.();
-      this._mtuSubscription = bleCentral.get().onMtu(
+      // One MTU subscription per process, held by the protocol: the connected light's.
+      protocol.mtuSubscription?.();
+      protocol.mtuSubscription = bleCentral.get().onMtu(
         device,
         (mtu) => {
           linkFlags.mtuPayload = mtu - 3;
@@ -273,8 +273,13 @@ export class BleConnectionManager {
   }
 
   async cancelMtuListener(): Promise<void> {
-    this._mtuSubscription?.();
-    this._mtuSubscription = undefined;
+    this._dropMtuSubscription();
+  }
+
+  private _dropMtuSubscription(): void {
+    const protocol = BleProtocol.instance();
+    protocol.mtuSubscription?.();
+    protocol.mtuSubscription = undefined;
   }
 
   // ----- disconnecting -----
