@@ -20,6 +20,26 @@ function appendPictures(scene: Scene, rows: SqlRow[]): void {
   }
 }
 
+/** The columns an insert and an update of a user's scene both write. */
+function userSceneColumns(scene: BaseScene) {
+  return {
+    scene_type: 'custom',
+    mode: scene.sceneMode,
+    image_count: scene.imageCount,
+    static_mode_effect: scene.staticModeEffect,
+    brightness: scene.brightness,
+    duration: scene.duration,
+    static_mode_dimming_duration: scene.staticModeDimmingDuration,
+    min_brightness: scene.minBrightness,
+    max_brightness: scene.maxBrightness,
+    bullet_mode_direction: scene.bulletModeDirection,
+    default_color: scene.defaultColor.get(),
+    is_braking_scene: scene.isBrakingScene,
+    braking_mode: scene.brakingMode,
+    scene_timestamp: scene.sceneTimestamp,
+  };
+}
+
 /**
  * The access object of `tb_scenes` and `tb_images`. Every write is one transaction, so a scene
  * is never left without its pictures, and numbering a new scene cannot race another insert.
@@ -65,22 +85,9 @@ export class SceneDao extends SceneDatabase {
       const id = n < firstUserSceneId ? firstUserSceneId : n + 1;
       await txn.insert('tb_scenes', {
         scene_id: id,
-        scene_type: 'custom',
-        mode: scene.sceneMode,
-        image_count: scene.imageCount,
-        static_mode_effect: scene.staticModeEffect,
-        brightness: scene.brightness,
-        duration: scene.duration,
-        static_mode_dimming_duration: scene.staticModeDimmingDuration,
-        min_brightness: scene.minBrightness,
-        max_brightness: scene.maxBrightness,
-        bullet_mode_direction: scene.bulletModeDirection,
-        default_color: scene.defaultColor.get(),
-        is_braking_scene: scene.isBrakingScene,
-        braking_mode: scene.brakingMode,
+        ...userSceneColumns(scene),
         scene_source: scene.sceneSource ?? 0,
         scene_uuid: scene.sceneUuid,
-        scene_timestamp: scene.sceneTimestamp,
       });
       await insertPictures(txn, scene, id);
       return id;
@@ -95,22 +102,7 @@ export class SceneDao extends SceneDatabase {
     await db.transaction(async (txn) => {
       await txn.update(
         'tb_scenes',
-        {
-          scene_type: 'custom',
-          mode: scene.sceneMode,
-          image_count: scene.imageCount,
-          static_mode_effect: scene.staticModeEffect,
-          brightness: scene.brightness,
-          duration: scene.duration,
-          static_mode_dimming_duration: scene.staticModeDimmingDuration,
-          min_brightness: scene.minBrightness,
-          max_brightness: scene.maxBrightness,
-          bullet_mode_direction: scene.bulletModeDirection,
-          default_color: scene.defaultColor.get(),
-          is_braking_scene: scene.isBrakingScene,
-          braking_mode: scene.brakingMode,
-          scene_timestamp: scene.sceneTimestamp,
-        },
+        userSceneColumns(scene),
         'scene_id = ?',
         [scene.sceneId],
       );
