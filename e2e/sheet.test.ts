@@ -22,6 +22,10 @@ describe('sheets', () => {
       expect(await result(page)).toEqual({});
 
       await open({});
+      // Without a title the close icon sits at the right end of the header.
+      const card = (await sheet.boundingBox())!;
+      const close = (await sheet.getByRole('button', { name: 'close' }).boundingBox())!;
+      expect(close.x + close.width).toBeCloseTo(card.x + card.width, 0);
       await page.mouse.click(10, 10);
       await sheet.waitFor({ state: 'detached' });
 
