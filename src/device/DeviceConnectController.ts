@@ -45,8 +45,7 @@ export abstract class DeviceConnectController {
   private _onConnectionStateChanged(light: BleDevice, state: BleDevice['linkState']): void {
     if (state !== 'connected') return;
     this._cancelTimer();
-    // The reaction may fire during its own creation; dispose once it is stored.
-    queueMicrotask(() => this._cancelWatch());
+    this._cancelWatch();
     dismissToast();
     this.onDeviceConnected(light);
   }
