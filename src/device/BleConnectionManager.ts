@@ -43,12 +43,13 @@ export class BleConnectionManager {
   }
 
   onStart(): void {
-    // The protocol disconnects a refused light through the manager.
+    // The protocol disconnects a light whose identity it refused. The light was bound when its
+    // notifications came on, before its identity was known: it must not stay in the history.
     if (!linkControlPort.isInstalled()) {
       linkControlPort.set({
         disconnectLight: async (light) => {
           const device = light instanceof BleDevice ? light : this.bindList.findByRemoteId(light.remoteId);
-          if (device) await this.disconnect(device);
+          if (device) await this.disconnectAndForgetDevice(device);
         },
       });
     }

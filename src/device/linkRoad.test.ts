@@ -58,6 +58,9 @@ describe('the road of a connection', () => {
     expect(toasts.at(-1)).toMatchObject({ kind: 'error', text: translate('identityCodeError') });
     expect(light.linkState).toBe('disconnected');
     expect(link.store.modelName).toBe('');
+    const bind = container.find(BindDeviceController);
+    expect(bind.devices).not.toContain(light);
+    expect(await bind.historyDb!.getLocalBindDeviceList()).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(link.exits).toEqual([0]);
   });
