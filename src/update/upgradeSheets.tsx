@@ -12,6 +12,8 @@ import { firmwareSizeText } from './versionCompare';
 
 /** The sheets of the upgrade flow, on the app's navigator. */
 
+const BODY = { padding: '0 16px 16px', fontSize: 14, color: argbCss(0xff181818) } as const;
+
 function promptText(key: string, info: OtaInfo): string {
   const { fileSize, sizeUnit } = firmwareSizeText(info.firmwareFileSize);
   return translateWithParams(key, { version: info.firmwareVersion, fileSize, sizeUnit });
@@ -33,7 +35,7 @@ function ChoiceButtons({ sheet }: { sheet: SheetHandle<boolean> }) {
 const ProgressBody = observer(function ProgressBody({ progress }: { progress: UpgradeProgress }) {
   const share = Math.max(0, Math.min(1, progress.progress));
   return (
-    <div data-testid="upgrade-progress">
+    <div data-testid="upgrade-progress" style={BODY}>
       <div
         role="progressbar"
         aria-valuemin={0}
@@ -63,7 +65,7 @@ export const upgradeSheets: UpdateUiPort = {
   showUpgradeDialog: (info) =>
     showAppBottomSheet<boolean>(
       (sheet) => (
-        <div>
+        <div style={BODY}>
           <div style={{ whiteSpace: 'pre-line' }}>{promptText('otaUpgradeDialogMsg', info)}</div>
           <ChoiceButtons sheet={sheet} />
         </div>
@@ -74,7 +76,7 @@ export const upgradeSheets: UpdateUiPort = {
   showForcedUpgradeDialog: async (info) => {
     await showAppBottomSheet<boolean>(
       (sheet) => (
-        <div>
+        <div style={BODY}>
           <div style={{ whiteSpace: 'pre-line' }}>{promptText('otaForcedUpgradeDialogMsg', info)}</div>
           <div style={{ marginTop: 16 }}>
             <PrimaryButton onTap={() => sheet.close(true)}>{translate('upgrade')}</PrimaryButton>
@@ -96,7 +98,7 @@ export const upgradeSheets: UpdateUiPort = {
   showResumeDialog: () =>
     showAppBottomSheet<boolean>(
       (sheet) => (
-        <div>
+        <div style={BODY}>
           <div>{translate('otaRedoUpgradeDialogMsg')}</div>
           <ChoiceButtons sheet={sheet} />
         </div>
