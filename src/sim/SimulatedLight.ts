@@ -144,7 +144,7 @@ export class SimulatedLight implements SimLightPeer {
     const fault = this._takeFault(request);
     if (fault?.kind === 'drop') return;
     let body = data;
-    if (fault?.kind === 'failStatus') body = Uint8Array.of(fault.status, ...data.subarray(1, 2));
+    if (fault?.kind === 'failStatus') body = Uint8Array.of(fault.status, ...data.subarray(1));
     if (fault?.kind === 'shortRecord') body = data.subarray(0, fault.length);
     const link = this._link;
     if (link === undefined) return;
