@@ -71,7 +71,7 @@ describe('firmware upgrade', () => {
     expect([...statuses].some((s) => s.length > 0)).toBe(true);
     expect(await page.getByTestId('upgrade-progress').count()).toBe(0);
     expect(await page.evaluate(() => window.__velorimUpdateTest!.moduleCallCount())).toBe(1);
-    expect(await page.evaluate(() => window.__velorimTest?.toast.current()?.kind)).toBe('success');
+    expect((await page.evaluate(() => window.__velorimTest!.toast.shown())).map((t) => t.kind)).toContain('success');
     await expect.poll(() => page.evaluate(() => window.__velorimUpdateTest!.upgradeState().hasNewFirmware)).toBe(false);
 
     // Connected again, the light reports the firmware the module put on it, and nothing is offered.

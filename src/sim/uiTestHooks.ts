@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { createElement } from 'react';
 import { appNavigator } from '../core/navigator';
 import { ComponentGallery } from './ComponentGallery';
@@ -16,6 +17,8 @@ export interface UiTestHooks {
     loading(text: string): void;
     dismiss(animate?: boolean): void;
     current(): { kind: string; text: string } | undefined;
+    /** Every toast shown since the page opened, oldest first (a 2 s toast may be gone before a test looks). */
+    shown(): { kind: string; text: string }[];
   };
   /** Opens the modal panel with a small content; the answer lands in `lastSheetResult`. */
   openSheet(options: AppBottomSheetOptions): void;
@@ -38,6 +41,13 @@ declare global {
 
 export function installUiTestHooks(): void {
   if (typeof window === 'undefined') return;
+  const shown: { kind: string; text: string }[] = [];
+  reaction(
+    () => toastState.current,
+    (t) => {
+      if (t) shown.push({ kind: t.kind, text: t.text });
+    },
+  );
   const hooks: UiTestHooks = {
     toast: {
       info: showInfoToast,
@@ -46,6 +56,7 @@ export function installUiTestHooks(): void {
       loading: showLoadingToast,
       dismiss: dismissToast,
       current: () => (toastState.current ? { kind: toastState.current.kind, text: toastState.current.text } : undefined),
+      shown: () => [...shown],
     },
     openSheet(options) {
       hooks.lastSheetResult = undefined;
