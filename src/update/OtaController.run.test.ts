@@ -157,6 +157,21 @@ describe('upgrade run to failure', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.module.calls).toHaveLength(0);
     expect(h.bench.disconnects).toHaveLength(0);
+    // The run ended through the report path: the screen may lock again, the flags follow the rule.
+    expect(keepScreenOn.get().isEnabled()).toBe(false);
+    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([true, true]);
+  });
+
+  it('Bluetooth switched off between the disconnect and the hand-over restores the saved flags', async () => {
+    await c.startUpgrade(KEY, '1.0.3');
+    await until(() => h.bench.disconnects.length > 0);
+    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([false, false]);
+    h.bench.bluetoothOn = false;
+    await until(() => !c.upgrading);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.module.calls).toHaveLength(0);
+    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([true, false]);
+    expect(keepScreenOn.get().isEnabled()).toBe(false);
   });
 
   it('a module that never answers does not leave the sheet open for good', async () => {

@@ -250,7 +250,9 @@ export class OtaController {
         if (!on && this.upgrading) {
           clearInterval(this.bluetoothWatch);
           this.bluetoothWatch = undefined;
-          this._onUpgradeFailed(translate('otaUpgradeFailBleOffErrorMsg'));
+          // As a report, so the flags and the screen are restored even when no module report follows
+          // (the download was stopped, or the hand-over had not happened yet).
+          this.service.reportStatus(OtaUpgradeResultState.fail, translate('otaUpgradeFailBleOffErrorMsg'), 0);
         }
       });
     }, BLUETOOTH_WATCH_MS);
