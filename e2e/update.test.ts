@@ -81,6 +81,12 @@ describe('firmware upgrade', () => {
       .toBe('1.3.0');
     await page.waitForTimeout(500);
     expect(await page.getByTestId('app-bottom-sheet').count()).toBe(0);
+
+    // The firmware file outlives a reload: it is what marks an interrupted upgrade.
+    await page.reload();
+    await page.getByTestId('app-root').waitFor();
+    await page.waitForFunction(() => window.__velorimUpdateTest !== undefined);
+    expect(await page.evaluate(() => window.__velorimUpdateTest!.firmwareFiles())).toEqual({ file: 96 * 1024, part: undefined });
   });
 });
 

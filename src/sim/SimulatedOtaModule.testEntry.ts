@@ -2,12 +2,14 @@ import { container } from '../core/container';
 import { describeError, runDetached } from '../core/detached';
 import { appNavigator } from '../core/navigator';
 import { BindDeviceController } from '../device/BindDeviceController';
+import { fileStore } from '../platform/fileStore';
 import type { BleDevice } from '../device/BleDevice';
 import { DeviceConnectController } from '../device/DeviceConnectController';
 import { DeviceStore } from '../device/DeviceStore';
 import { ScanDeviceController } from '../device/ScanDeviceController';
 import { AppUpdateController } from '../update/AppUpdateController';
 import { OtaController } from '../update/OtaController';
+import { OtaService } from '../update/OtaService';
 import { afterConnect } from '../update/postConnect';
 import type { SimOtaBehaviour } from './SimulatedOtaModule';
 import { simulatedOtaModule } from './SimulatedOtaModule.install';
@@ -26,6 +28,8 @@ export interface UpdateTestEntry {
   upgradeState(): { upgrading: boolean; hasNewFirmware: boolean };
   configureModule(patch: Partial<SimOtaBehaviour>): void;
   moduleCallCount(): number;
+  /** Sizes of the firmware file and of a download in progress, as the app's file store holds them. */
+  firmwareFiles(): Promise<{ file: number | undefined; part: number | undefined }>;
   checkAppVersion(): Promise<void>;
   openAppVersionPage(): void;
 }
@@ -74,6 +78,10 @@ export function installUpdateTestEntry(): void {
     },
     configureModule: (patch) => simulatedOtaModule()?.configure(patch),
     moduleCallCount: () => simulatedOtaModule()?.calls.length ?? 0,
+    async firmwareFiles() {
+      const path = OtaService.shared().firmwareFilePath;
+      return { file: await fileStore.get().size(path), part: await fileStore.get().size(`${path}.part`) };
+    },
     async checkAppVersion() {
       try {
         await container.find(AppUpdateController).checkNewVersion();
