@@ -216,6 +216,19 @@ describe('connecting a light', () => {
     expect(ota.handleOtaUpgradeInterrupt).toHaveBeenCalledWith(light);
   });
 
+  it('a link that drops during its GATT set-up ends reported disconnected, not ready', async () => {
+    addLight('AA:01');
+    const light = await scanned('AA:01');
+    const p = manager.connect(light);
+    await vi.advanceTimersByTimeAsync(101); // linked at 100 ms, discovery still under way
+    expect(light.linkState).toBe('connected');
+    bed.central.setInRange('AA:01', false);
+    await vi.advanceTimersByTimeAsync(500);
+    await p;
+    expect(light.linkState).toBe('disconnected');
+    expect(store.connectStatus).toBe('disconnected');
+  });
+
   it('a link that is not ready within 5 s: no identity request from the post-connect step, the wait released', async () => {
     const sim = addLight('AA:01');
     const light = await scanned('AA:01');

@@ -170,6 +170,9 @@ export class BleConnectionManager {
         // write characteristic tells the post-connect step what happened.
         debugLog(`-->> setupGatt failed: ${describeError(e)}`);
       }
+      // The link dropped during the set-up: its disconnected report has cleaned up already, and
+      // a late "connected" would show a light that is gone.
+      if (light.linkState !== 'connected') return;
       await this.listenMtu(light);
       const handler = this.onConnectStatusHandler;
       if (handler) runDetached('onConnectStatus', async () => handler('connected', light));
