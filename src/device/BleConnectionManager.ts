@@ -172,7 +172,7 @@ export class BleConnectionManager {
       }
       // The link dropped during the set-up: its disconnected report has cleaned up already, and
       // a late "connected" would show a light that is gone.
-      if (light.linkState !== 'connected') return;
+      if ((light.linkState as BleDevice['linkState']) !== 'connected') return;
       await this.listenMtu(light);
       const handler = this.onConnectStatusHandler;
       if (handler) runDetached('onConnectStatus', async () => handler('connected', light));
