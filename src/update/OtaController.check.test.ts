@@ -118,6 +118,22 @@ describe('firmware check', () => {
   });
 });
 
+describe('language of the upgrade status texts', () => {
+  it.each([
+    [{ languageCode: 'zh', countryCode: 'CN' }, 'zh'],
+    [{ languageCode: 'zh', countryCode: 'TW' }, 'zh'],
+    [{ languageCode: 'de', countryCode: 'DE' }, 'en'],
+    [undefined, 'en'],
+  ])('a start in %j shows them in %s, whatever the language later', (locale, expected) => {
+    setCurrentLocale(locale);
+    const fresh = new OtaController(h.service);
+    fresh.onStart();
+    setCurrentLocale(expected === 'zh' ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'zh', countryCode: 'CN' });
+    expect(h.service.statusLanguage).toBe(expected);
+    expect(h.service.translateStatus('升级中')).toBe(expected === 'zh' ? '升级中' : 'Upgrading');
+  });
+});
+
 describe('upgrade button of the device header', () => {
   it('shows "readOTAError" without a stored key or cached information', async () => {
     await c.upgradeFromDeviceHeader();

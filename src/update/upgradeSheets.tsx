@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { runDetached } from '../core/detached';
 import { appNavigator } from '../core/navigator';
 import { translate, translateWithParams } from '../i18n/translate';
 import { argbCss } from '../screens/colours';
@@ -88,11 +89,14 @@ export const upgradeSheets: UpdateUiPort = {
   },
 
   showUpgradeProgress: (progress) => {
-    void showAppBottomSheet(() => <ProgressBody progress={progress} />, {
-      title: translate('firmwareUpgradeTitle'),
-      dismissible: false,
-      showClose: false,
-    });
+    runDetached(
+      'upgrade progress sheet',
+      showAppBottomSheet(() => <ProgressBody progress={progress} />, {
+        title: translate('firmwareUpgradeTitle'),
+        dismissible: false,
+        showClose: false,
+      }),
+    );
   },
 
   showResumeDialog: () =>
