@@ -91,7 +91,7 @@ export const ko_KR: TranslationTable = {
   searchDevicePermissionPurpose: "블루투스 기기를 검색하고 연결하는 데 사용됩니다.",
   addEmoji: "이모지 추가",
   replaceEmoji: "이모지 교체",
-  highlight: "하이라이트",
+  highlight: "고휘도",
   deviceNotReady: "기기가 연결되어 있지 않습니다",
   applyEmojiDialogTip: "교체할 이모지를 탭하여 선택하세요",
   imageDataError: "이모지 이미지 데이터가 손상되어 계속할 수 없습니다.",

@@ -1,6 +1,7 @@
 import type { DeviceLocale } from '../deviceLocale';
 import type { KeepScreenOn } from '../keepScreenOn';
 import type { AppLifecycle, LifecycleState } from '../lifecycle';
+import { setSqliteDebug } from '../sqliteDatabase';
 import type { SqliteDebugSwitch } from '../sqliteDebug';
 import type { SystemBack } from '../systemBack';
 import type { Orientation, SystemBarStyle, SystemUi } from '../systemUi';
@@ -66,9 +67,11 @@ export class FixedDeviceLocale implements DeviceLocale {
   }
 }
 
+/** Switches the access layer's statement log and remembers the last mode asked for. */
 export class RecordingSqliteDebug implements SqliteDebugSwitch {
   on: boolean | undefined;
   async setDebugMode(on: boolean): Promise<void> {
     this.on = on;
+    setSqliteDebug(on);
   }
 }

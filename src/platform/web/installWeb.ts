@@ -11,7 +11,7 @@ import { systemBack } from '../systemBack';
 import { systemUi } from '../systemUi';
 import { WebKeepScreenOn } from './webKeepScreenOn';
 import { WebLifecycle } from './webLifecycle';
-import { QuietSqliteDebug, WebDeviceLocale } from './webMisc';
+import { AccessLayerSqliteDebug, WebDeviceLocale } from './webMisc';
 import { WebSqliteEngine } from './sqliteWeb';
 import { WebPreferenceBackend } from './webPreferences';
 import { WebSystemBack } from './webSystemBack';
@@ -28,7 +28,7 @@ export function installWeb(): void {
   systemUi.set(new WebSystemUi());
   keepScreenOn.set(new WebKeepScreenOn());
   appLifecycle.set(new WebLifecycle());
-  sqliteDebug.set(new QuietSqliteDebug());
+  sqliteDebug.set(new AccessLayerSqliteDebug());
   sqliteEngine.set(new WebSqliteEngine());
   systemBack.set(new WebSystemBack());
   deviceLocale.set(new WebDeviceLocale());

@@ -1,4 +1,5 @@
 import type { DeviceLocale } from '../deviceLocale';
+import { setSqliteDebug } from '../sqliteDatabase';
 import type { SqliteDebugSwitch } from '../sqliteDebug';
 
 export class WebDeviceLocale implements DeviceLocale {
@@ -7,10 +8,11 @@ export class WebDeviceLocale implements DeviceLocale {
   }
 }
 
-/** The browser's SQLite layer prints nothing of its own; the switch only remembers the mode. */
-export class QuietSqliteDebug implements SqliteDebugSwitch {
+/** The switch of the access layer's own statement log (sqlite-wasm itself prints nothing). */
+export class AccessLayerSqliteDebug implements SqliteDebugSwitch {
   on = false;
   async setDebugMode(on: boolean): Promise<void> {
     this.on = on;
+    setSqliteDebug(on);
   }
 }
