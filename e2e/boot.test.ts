@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { openApp } from './app';
 
 describe('app boot', () => {
@@ -33,7 +33,7 @@ describe('app boot', () => {
       await page.goBack();
       await page.keyboard.press('Escape');
       expect(await page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home']);
-      expect(page.url()).toContain(new URL(page.url()).host);
+      expect(new URL(page.url()).origin).toBe(new URL(inject('baseUrl')).origin);
     } finally {
       await app.close();
     }

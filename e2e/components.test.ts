@@ -28,6 +28,14 @@ describe('shared components', () => {
       await toggle.click();
       expect(await toggle.getAttribute('aria-checked')).toBe('true');
       await expect.poll(() => toggle.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 73, 0)');
+
+      // The battery symbol follows the level it is rebuilt with.
+      const battery = page.getByTestId('component-gallery').getByTestId('battery');
+      expect(await battery.getAttribute('data-bars')).toBe('0');
+      await page.getByRole('button', { name: 'battery up' }).click();
+      await page.getByRole('button', { name: 'battery up' }).click();
+      await expect.poll(() => battery.getAttribute('data-bars')).toBe('2');
+      expect(await battery.locator('rect').count()).toBe(4);
     } finally {
       await app.close();
     }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { BatteryIndicator } from '../screens/components/BatteryIndicator';
 import { DeviceCard } from '../screens/components/DeviceCard';
 import { PrimaryButton } from '../screens/components/PrimaryButton';
 import { ScaledSwitch } from '../screens/components/ScaledSwitch';
@@ -9,6 +10,7 @@ import { ScaledSwitch } from '../screens/components/ScaledSwitch';
  */
 export function ComponentGallery({ events }: { events: string[] }) {
   const [on, setOn] = useState(false);
+  const [level, setLevel] = useState(0);
   const cards = ['AA:01', 'AA:02', 'AA:03', 'AA:04', 'AA:05', 'AA:06'];
   return (
     <div data-testid="component-gallery" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#EFEFEF', padding: 20 }}>
@@ -16,6 +18,12 @@ export function ComponentGallery({ events }: { events: string[] }) {
       <div style={{ height: 12 }} />
       <PrimaryButton>Disabled</PrimaryButton>
       <ScaledSwitch value={on} onChanged={setOn} label="switch" />
+      <div style={{ background: '#FF4900', display: 'inline-flex', alignItems: 'center', gap: 8, padding: 4 }}>
+        <BatteryIndicator level={level} />
+        <button type="button" onClick={() => setLevel((l) => Math.min(5, l + 1))}>
+          battery up
+        </button>
+      </div>
       {cards.map((id, i) => (
         <DeviceCard
           key={id}

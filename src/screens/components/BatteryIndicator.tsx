@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo } from 'react';
 import { argbCss } from '../colours';
 import { BATTERY_HEIGHT, BATTERY_WIDTH, batteryBars } from './batteryBars';
 
@@ -17,8 +17,8 @@ export function BatteryIndicator({
   barColour?: number;
   nubColour?: number;
 }) {
-  // The bar list is built once, when the symbol is constructed.
-  const [bars] = useState(() => batteryBars(level));
+  // Built with the symbol for its level: a new level (the header rebuilt) gives new bars.
+  const bars = useMemo(() => batteryBars(level), [level]);
   return (
     <svg width={BATTERY_WIDTH} height={BATTERY_HEIGHT} viewBox={`0 0 ${BATTERY_WIDTH} ${BATTERY_HEIGHT}`} data-testid="battery" data-bars={bars.length}>
       <rect x={0.5} y={0.5} width={BATTERY_WIDTH - 3 - 1} height={BATTERY_HEIGHT - 1} rx={2} fill="none" stroke={argbCss(outlineColour)} strokeWidth={1} />
