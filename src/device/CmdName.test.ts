@@ -163,3 +163,60 @@ describe('argument checks send nothing', () => {
     expect(bench.sim.received.map((m) => [m.command, ...m.data])).toEqual([[0x4007, 2]]);
   });
 });
+
+describe('log lines', () => {
+  const firstRun = '-->> App 首次运行，添加默认刹车场景';
+  const devLines = (b: ProtocolBench) => b.lines.filter(([c, l]) => c === 'dev' && l !== firstRun).map(([, l]) => l);
+  const head = '-->> CmdName.';
+  it.each<[string, (b: ProtocolBench) => Promise<void>, string[]]>([
+    ['set current', (b) => CmdName.sendSetCurrentScene(b.wire.light, 3), [`${head}sendSetCurrentScene 设置当前场景。非固定位的内容: [3], 非固定位的数据长度: 1`]],
+    ['read scene', (b) => CmdName.sendReadScene(b.wire.light, 4), [`${head}sendReadScene 从固件中读取某个场景的某张图片。非固定位的内容: [4, 1], 非固定位的数据长度: 2`]],
+    ['colour', (b) => CmdName.sendSetSceneColor(b.wire.light, 2, 0xff0a0b0c), [`${head}sendSetSceneColor 在固件中设置场景颜色。非固定位的内容: [2, 1, 10, 11, 12], 非固定位的数据长度: 5`]],
+    ['move', (b) => CmdName.sendChangeSceneSeq(b.wire.light, 1, 3), [`${head}sendChangeSceneSeq 在固件中调换场景顺序。非固定位的内容: [1, 3], 非固定位的数据长度: 2`]],
+    ['stop preview', (b) => CmdName.sendStopPreview(b.wire.light), [`${head}sendDeleteScene 在固件中停止场景预览。非固定位的内容: [162], 非固定位的数据长度: 1`]],
+    ['pre-set', (b) => CmdName.sendPreSetScene(b.wire.light), [`${head}sendPreSetScene 发送设置场景指令之前的预设置`]],
+    ['read settings', (b) => CmdName.sendReadFirmwareFunc(b.wire.light), [`${head}sendReadFirmwareFunc 从设备读取固件功能信息，智能启停/刹车感应/智能光感/组队同频`]],
+    ['scene list', (b) => CmdName.sendReadAllSceneWithoutImages(b.wire.light), [`${head}sendReadAllSceneWithoutImages App主动读取不包括图片数据的所有场景`]],
+    ['heartbeat', (b) => CmdName.cmdSendHeartbeat2Firmware(b.wire.light), [`${head}cmdSendHeartbeat2Firmware App发送心跳给设备`]],
+    [
+      'a refused slot',
+      (b) => CmdName.sendSetCurrentScene(b.wire.light, 10).catch(() => undefined),
+      [`${head}sendSetCurrentScene 设置当前场景。非固定位的内容: [10], 非固定位的数据长度: 1`, '-->> 场景序号不合法: 10'],
+    ],
+    [
+      'a refused picture',
+      (b) => CmdName.sendReadScene(b.wire.light, 1, 11).catch(() => undefined),
+      [`${head}sendReadScene 从固件中读取某个场景的某张图片。非固定位的内容: [1, 11], 非固定位的数据长度: 2`, '-->> 图片序号不合法'],
+    ],
+    ['a scene without pictures', (b) => CmdName.sendSetBrakeScene(b.wire.light, { pictures: [] }).catch(() => undefined), ['-->> 场景图片数据为空']],
+  ])('%s', async (_, send, expected) => {
+    const bench = setUpProtocolBench();
+    await send(bench);
+    expect(devLines(bench)).toEqual(expected);
+  });
+
+  it('the preview separates its length with "; " and prints its picture bytes', async () => {
+    const bench = setUpProtocolBench();
+    await CmdName.cmdPreviewSceneInFirmware(bench.wire.light, 1, dynamicScene(1), 9n, 100);
+    const lines = devLines(bench);
+    expect(lines[0]!.startsWith('-->> cmdPreviewSceneInFirmware with scene: ')).toBe(true);
+    expect(lines[0]!.endsWith(', imageSeq: 1, sceneUuid: 9, timestamp: 100')).toBe(true);
+    expect(lines.find((l) => l.startsWith(`${head}sendSetScene 在固件中预览场景。非固定位的内容: [162, 255, 1, 1, 1, 51, 102, 153, `))).toMatch(/\]; 非固定位的数据长度: 462$/);
+    expect(lines.at(-1)).toMatch(/^-->> 图片数据: \[(\d+, ){431}\d+\]\}$/);
+  });
+
+  it('the dispatcher and each answer handler log what arrived', async () => {
+    const bench = setUpProtocolBench();
+    const { dispatchCmd } = await import('./dispatchCmd');
+    dispatchCmd(bench.wire.light, 0xc008, Uint8Array.of(0));
+    dispatchCmd(bench.wire.light, 0xc001, Uint8Array.of(1));
+    await bench.settle();
+    // Nothing waits for these answers: each handler also says so.
+    expect(devLines(bench).filter((l) => !l.endsWith(', dropped'))).toEqual([
+      '-->> dispatchCmd cmd: 49160, content: [0]',
+      '-->> _respSetCurrentScene: [0]',
+      '-->> dispatchCmd cmd: 49153, content: [1]',
+      '-->> _respReadSceneBySeq: [1], length: 1',
+    ]);
+  });
+});

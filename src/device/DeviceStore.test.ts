@@ -4,7 +4,7 @@ import { setConsoleLogging } from '../core/log';
 import { resetPreferences } from '../core/preferences';
 import { MemoryPreferenceBackend } from '../platform/node/memoryPreferences';
 import { preferenceBackend, type PreferenceValue } from '../platform/preferences';
-import { BaseScene } from '../store';
+import { BaseScene, Scene } from '../store';
 import { DeviceStore } from './DeviceStore';
 
 setConsoleLogging(false);
@@ -52,7 +52,10 @@ describe('DeviceStore', () => {
       firmwareVersionText: '1.2',
       modelName: 'VK36R',
     });
-    runInAction(() => s.favoritesScenes.set(1, new BaseScene()));
+    runInAction(() => {
+      s.favoritesScenes.set(1, new BaseScene());
+      s.brakeScene = Scene.defaultBrake();
+    });
     s.reset();
     expect(JSON.stringify(s)).toBe(defaults);
     expect([s.favoritesScenes.size, s.brakeScene, s.modelName, s.batteryLevel, s.currentSceneSeq]).toEqual([0, undefined, '', -1, -1]);

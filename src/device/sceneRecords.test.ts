@@ -32,6 +32,17 @@ describe('scene header', () => {
     expect(encodeSceneHeader(1, scene({ sceneId: id }), 3, 0n, 0)[1]).toBe(b);
   });
 
+  it('lays out every header field at its offset, big-endian', () => {
+    const s = scene({ sceneId: 13, sceneMode: 1, imageCount: 2, color: 0xff112233, staticModeEffect: 2, brightness: 7 });
+    Object.assign(s, { duration: 0x0102, staticModeDimmingDuration: 0x0304, minBrightness: 1, maxBrightness: 9, bulletModeDirection: 1 });
+    const h = encodeSceneHeader(2, s, 3, 0x0102030405060708n, 0x11223344);
+    expect(h.length).toBe(462);
+    expect(Array.from(h.subarray(0, 30))).toEqual([
+      3, 13, 1, 2, 1, 0x11, 0x22, 0x33, 2, 7, 0x01, 0x02, 0x03, 0x04, 1, 9, 0, 1, 2, 3, 4, 5, 6, 7, 8, 0x11, 0x22, 0x33, 0x44, 2,
+    ]);
+    expect(h.subarray(30).every((b) => b === 0)).toBe(true);
+  });
+
   it('writes unset light-mode values as 255 and 0xFFFF; reading them back keeps 255 and 65535', () => {
     const h = encodeSceneHeader(2, scene(), 4, (1n << 62n) + 5n, 1_700_000_000);
     expect([h[8], h[9], h[14], h[15]]).toEqual([255, 255, 255, 255]);
