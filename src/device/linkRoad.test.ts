@@ -7,6 +7,13 @@ import { BindDeviceController } from './BindDeviceController';
 import { bleCompleter, readAllScene, sceneWriteCompleter, setAllImage4Scene, readSceneCompleter } from './completers';
 import { setUpFullLink, setUpLinkTestBed, type FullLink } from './linkTestBed';
 import { SceneDao } from '../store/SceneDao';
+import { Pixel, Scene } from '../store';
+import { SceneApplyController } from './SceneApplyController';
+
+async function run<T>(p: Promise<T>, ms = 3000): Promise<T> {
+  await vi.advanceTimersByTimeAsync(ms);
+  return p;
+}
 
 let link: FullLink;
 let toasts: Array<{ kind: string; text: string }>;
@@ -65,16 +72,54 @@ describe('the road of a connection', () => {
     expect(link.exits).toEqual([0]);
   });
 
+  /** A scene of the user's own, not in the scene store; it goes to slot 6 of the light. */
+  const ownScene = (uuid: bigint) =>
+    Object.assign(new Scene(), {
+      sceneId: 60,
+      sceneMode: 1,
+      imageCount: 2,
+      pictures: [[new Pixel(1, 2, 0xffff0000)], [new Pixel(3, 4, 0xff00ff00)]],
+      sceneUuid: uuid,
+      sceneTimestamp: 1_950_000_000,
+    });
+  /** What the light holds before the link under test: written over an earlier link of this run. */
+  const prepare: Record<string, (ctl: SceneApplyController) => Promise<void>> = {
+    factory: async () => undefined,
+    'an own scene': async (ctl) => {
+      await run(ctl.applyScene(6, ownScene(0x1234_0000_5678n)));
+    },
+    'a newer local copy': async (ctl) => {
+      await run(ctl.applyScene(6, ownScene(0x1234_0000_9abcn)));
+      await SceneDao.instance.insertScene(Object.assign(ownScene(0x1234_0000_9abcn), { sceneId: undefined, sceneTimestamp: 1_950_000_100 }));
+    },
+    'a brake scene of the library': async (ctl) => {
+      await run(ctl.setBrakeScene({ brakeId: 3, pictures: [[new Pixel(5, 5, 0xffff0000)]] }, 1));
+    },
+  };
+
   it.each([
-    ['the settings', 0x4005],
-    ['the scene list', 0x400a],
-  ])('a disconnect while reading back %s leaves no guard pending, no loading toast and the scene store intact', async (_n, request) => {
+    ['the identity', 'factory', 0x0009],
+    ['the firmware version', 'factory', 0x0004],
+    ['the scene list', 'factory', 0x400a],
+    ['the settings', 'factory', 0x4005],
+    ['a picture of a scene the app does not hold', 'an own scene', 0x4001],
+    ['the write-back of a newer local copy', 'a newer local copy', 0x4000],
+    ['the brake scene', 'a brake scene of the library', 0x4001],
+  ])('a disconnect while reading back %s leaves no guard pending, no loading toast and the scene store intact', async (_n, content, request) => {
     const sim = link.addLight({ remoteId: 'AA:01' });
     const dao = SceneDao.instance;
+    if (content !== 'factory') {
+      const first = await link.connect('AA:01');
+      await prepare[content]!(new SceneApplyController());
+      await run(link.manager.disconnect(first), 100);
+    }
     const before = (await dao.getScenes()).length;
+    const received = sim.received.length;
     sim.misbehave({ kind: 'disconnectMidMessage' }, request);
     const light = await link.connect('AA:01');
     await vi.advanceTimersByTimeAsync(30_000);
+    // The fault met the step it was meant for.
+    expect(sim.received.slice(received).map((m) => m.command)).toContain(request);
     expect(light.linkState).toBe('disconnected');
     expect(link.store.connectStatus).toBe('disconnected');
     expect(guardsIdle()).toBe(true);
@@ -83,5 +128,6 @@ describe('the road of a connection', () => {
     // The same light connects again and reads back normally.
     await link.connect('AA:01');
     expect(link.store.favoritesScenes.size).toBe(sim.state.slots.size);
+    expect(guardsIdle()).toBe(true);
   });
 });
