@@ -107,4 +107,21 @@ describe('app version page', () => {
     await page.getByTestId('barrier-appUpdateDialog').click({ position: { x: 5, y: 5 } });
     await expect.poll(() => dialog.count()).toBe(0);
   });
+
+  it('keeps a required update open against cancel, a tap outside and back', async () => {
+    const { page } = app;
+    await serverScenario({ appLastVersion: '1.5.0', appRequired: '1' });
+    await page.evaluate(() => window.__velorimUpdateTest!.checkAppVersion());
+    await page.evaluate(() => window.__velorimUpdateTest!.openAppVersionPage());
+    const latest = page.getByTestId('latest-app-version').last();
+    await expect.poll(() => latest.textContent()).toContain('1.5.0');
+    await latest.getByRole('button').click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    await page.getByTestId('barrier-appUpdateDialog').click({ position: { x: 5, y: 5 } });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(1);
+  });
 });
