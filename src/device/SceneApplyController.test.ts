@@ -194,6 +194,40 @@ describe('applying a scene', () => {
   });
 });
 
+describe('the checks each chain runs first', () => {
+  type Chain = (c: TestEditor) => Promise<unknown>;
+  const chains: Record<string, Chain> = {
+    applyScene: (c) => c.applyScene(3, scene(2)),
+    setBrakeScene: (c) => c.setBrakeScene({ brakeId: 3, pictures: pictures(1) }, 0),
+    previewOnDevice: (c) => c.previewOnDevice(),
+    applyEditedScene: (c) => c.applyEditedScene(),
+  };
+  // The transfers look for the light first, the editor's "saveApply" for a busy guard first.
+  it.each([
+    ['applyScene', 'no light', 'deviceNotReady'],
+    ['applyScene', 'a guard busy', 'sceneSynchronizing'],
+    ['applyScene', 'both', 'deviceNotReady'],
+    ['setBrakeScene', 'no light', 'deviceNotReady'],
+    ['setBrakeScene', 'a guard busy', 'sceneSynchronizing'],
+    ['previewOnDevice', 'no light', 'deviceNotReady'],
+    ['previewOnDevice', 'a guard busy', 'sceneSynchronizing'],
+    ['applyEditedScene', 'no light', 'deviceNotReady'],
+    ['applyEditedScene', 'a guard busy', 'sceneSynchronizing'],
+    ['applyEditedScene', 'both', 'sceneSynchronizing'],
+  ])('%s with %s: %s, and nothing is sent', async (chain, state, key) => {
+    ctl.built = scene(2, { sceneId: undefined });
+    ctl.chosenSlot = 6;
+    if (state !== 'a guard busy') await run(link.manager.disconnect(light), 50);
+    if (state !== 'no light') readAllScene.put(undefined);
+    const sent = sim.received.length;
+    await chains[chain]!(ctl);
+    expect(lastToast()).toMatchObject({ text: translate(key) });
+    expect(sim.received.length).toBe(sent);
+    expect(ctl.isPreviewing).toBe(false);
+    expect(await SceneDao.instance.getSceneByUuid(ctl.built.sceneUuid!)).toBeUndefined();
+  });
+});
+
 describe('with a slot the read-back could not fill', () => {
   it('"add" takes the slot after the highest one in use, and a write into the gap counts as a replace', async () => {
     const fav = link.store.favoritesScenes;

@@ -6,7 +6,7 @@ import { toastState } from '../screens/toast';
 import { CONFIRM_ACTION_SHEET } from '../screens/sheets';
 import type { SimulatedLight } from '../sim/SimulatedLight';
 import type { BleDevice } from './BleDevice';
-import { bleCompleter } from './completers';
+import { bleCompleter, readAllScene, setAllImage4Scene } from './completers';
 import { setUpFullLink, type FullLink } from './linkTestBed';
 import { _onIdleTimeout } from './idleHeartbeat';
 import { recoverDevice } from './recoverDevice';
@@ -58,6 +58,20 @@ describe('factory reset', () => {
     if (toastKey) expect(last).toMatchObject({ kind: 'success', text: translate(toastKey) });
     else expect(last.kind).toBe('loading');
     expect(bleCompleter.isPending).toBe(false);
+  });
+
+  it.each([
+    ['the read-back running', () => readAllScene.put(undefined), 'sceneSynchronizing', 'info'],
+    ['pictures being written', () => setAllImage4Scene.put(undefined), 'sceneSynchronizing', 'info'],
+    ['the light gone once the link was ready', () => void link.manager.disconnect(light), 'deviceNotReady', 'error'],
+  ])('with %s it shows %s and sends no reset request', async (_n, arrange, key, kind) => {
+    bleCompleter.put(null).complete(0);
+    arrange();
+    const run = recoverDevice(light);
+    await vi.advanceTimersByTimeAsync(1500);
+    await run;
+    expect(toasts.at(-1)).toMatchObject({ kind, text: translate(key) });
+    expect(resets()).toEqual([]);
   });
 
   it('a link not ready within 7 s fails with deviceRecoveryFailure and releases the wait', async () => {
