@@ -133,6 +133,19 @@ describe('upgrade run to failure', () => {
     expect(h.module.calls).toHaveLength(0);
   });
 
+  it('after an earlier hand-over, a failure before the hand-over restores what that hand-over saved', async () => {
+    await c.startUpgrade(KEY, '1.0.3');
+    await until(() => !c.upgrading);
+    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([true, false]);
+    linkFlags.autoScan = false;
+    linkFlags.autoReconnect = true;
+    h.server.configure({ versionForRun: '1.0.3' });
+    await c.startUpgrade(KEY, '1.0.3');
+    await until(() => !c.upgrading);
+    expect(toastState.current).toMatchObject(failToast('Current Firmware Is Up To Date'));
+    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([true, false]);
+  });
+
   it('a cut download leaves no file the interrupted-upgrade check would offer', async () => {
     writeFileSync(join(h.dir, 'ota_update.ufw'), buildSimulatedFirmware('1.0.4', 8192));
     h.server.configure({ downloadMode: 'cutHalfway' });
