@@ -37,6 +37,12 @@ describe('sheets', () => {
       await page.getByTestId('sheet-content').click();
       await expect.poll(() => result(page)).toEqual({ value: 'picked' });
       expect(await stack(page)).toEqual(['/home']);
+
+      // A page opened while the panel is up is drawn, and tapped, above it.
+      await open({});
+      await page.evaluate(() => window.__velorimTest!.toNamed('/languageSetting'));
+      await page.getByTestId('language-page').getByRole('button', { name: 'back' }).click();
+      expect(await stack(page)).toEqual(['/home', 'appBottomSheet']);
     } finally {
       await app.close();
     }

@@ -35,11 +35,13 @@ export const NavigatorView = observer(function NavigatorView({ routes }: { route
   const topPage = appNavigator.topPage;
   return (
     <>
-      {stack.map((entry) => {
+      {stack.map((entry, index) => {
+        // Layers stack in navigator order: a page opened above an overlay is drawn above it.
+        const zIndex = index + 1;
         if (entry.kind === 'overlay') {
           const render = entry.content as OverlayContent | undefined;
           return (
-            <div key={entry.id} className="overlay-layer" data-overlay={entry.name}>
+            <div key={entry.id} className="overlay-layer" data-overlay={entry.name} style={{ zIndex }}>
               {render ? render(entry) : null}
             </div>
           );
@@ -58,6 +60,7 @@ export const NavigatorView = observer(function NavigatorView({ routes }: { route
             className={`page-layer${slide ? ' page-slide-in' : ''}`}
             data-route={entry.name}
             hidden={!shown}
+            style={{ zIndex }}
             onAnimationEnd={(e) => {
               if (e.target !== e.currentTarget) return;
               slid.add(entry.id);
