@@ -1,3 +1,4 @@
+import type { SqlExecutor } from '../platform/sqlite';
 import { decodeImageData } from './pictureBlob';
 import type { Picture } from './Pixel';
 import { readBlob, readDateTime, readInt, type RowMap } from './rowValues';
@@ -36,6 +37,12 @@ export class BrakeDao extends SceneDatabase {
     const rows = await db.query('tb_brake', { orderBy: 'id ASC' });
     if (rows.length === 0) return [];
     const list = rows.map((r) => BrakePicture.fromMap(r));
+    await this._loadBrakeImages(db, list);
+    return list;
+  }
+
+  /** One query per set, each awaited before the next. */
+  private async _loadBrakeImages(db: SqlExecutor, list: BrakePicture[]): Promise<void> {
     for (const b of list) {
       const images = await db.query('tb_brake_images', {
         columns: ['image_data'],
@@ -48,6 +55,5 @@ export class BrakeDao extends SceneDatabase {
         if (blob !== undefined) b.pictures.push(decodeImageData(blob));
       }
     }
-    return list;
   }
 }

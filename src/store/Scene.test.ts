@@ -113,8 +113,12 @@ describe('slot and picture number checks', () => {
     expect(lines).toEqual([`-->> 场景序号不合法: ${n}`]);
   });
   it.each([1, 10])('accepts picture %i', (n) => expect(() => checkImageSeq(n)).not.toThrow());
-  it.each([0, 11])('rejects picture %i', (n) => {
+  it.each([0, 11])('rejects picture %i, logging it', (n) => {
+    const lines: string[] = [];
+    const off = onLogLine((ch, l) => ch === 'dev' && lines.push(l));
     expect(() => checkImageSeq(n)).toThrow(new ArgumentError('The imageSeq must be between 1 and 10'));
+    off();
+    expect(lines).toEqual(['-->> 图片序号不合法']);
   });
 });
 

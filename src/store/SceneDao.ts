@@ -89,7 +89,7 @@ export class SceneDao extends SceneDatabase {
         scene_source: scene.sceneSource ?? 0,
         scene_uuid: scene.sceneUuid,
       });
-      await insertPictures(txn, scene, id);
+      await this._insertPictures(txn, scene, id);
       return id;
     });
     scene.sceneId = newId;
@@ -107,7 +107,7 @@ export class SceneDao extends SceneDatabase {
         [scene.sceneId],
       );
       await txn.delete('tb_images', 'scene_id = ?', [scene.sceneId]);
-      await insertPictures(txn, scene, scene.sceneId);
+      await this._insertPictures(txn, scene, scene.sceneId);
     });
     this.notifyRefreshCallbacks();
   }
@@ -115,18 +115,21 @@ export class SceneDao extends SceneDatabase {
   async getScenes({ sceneType }: { sceneType?: SceneType } = {}): Promise<Scene[]> {
     debugLog(`-->> 从数据库查询场景 with sceneType: ${sceneTypeText(sceneType)}`);
     const db = await this.getDatabase();
-    const rows =
-      sceneType === undefined
-        ? await db.query('tb_scenes', { orderBy: 'id DESC' })
-        : await db.query('tb_scenes', {
-            where: 'scene_type = ?',
-            whereArgs: [sceneTypeColumnValue(sceneType)],
-            orderBy: sceneType === SceneType.defaultScene ? 'id ASC' : 'id DESC',
-          });
+    const rows = await this._queryScenes(db, sceneType);
     if (rows.length === 0) return [];
     const scenes = rows.map((r) => Scene.fromMap(r));
-    await loadPictures(db, scenes);
+    await this._loadPictures(db, scenes);
     return scenes;
+  }
+
+  /** The built-in library in insertion order; the user's, and everything, newest row first. */
+  private _queryScenes(db: SqlExecutor, sceneType: SceneType | undefined): Promise<SqlRow[]> {
+    if (sceneType === undefined) return db.query('tb_scenes', { orderBy: 'id DESC' });
+    return db.query('tb_scenes', {
+      where: 'scene_type = ?',
+      whereArgs: [sceneTypeColumnValue(sceneType)],
+      orderBy: sceneType === SceneType.defaultScene ? 'id ASC' : 'id DESC',
+    });
   }
 
   /** Answers the number of scene rows removed; below 1 means nothing was deleted. */
@@ -156,6 +159,45 @@ export class SceneDao extends SceneDatabase {
     return n;
   }
 
+  /** The pictures of a user's scene are numbered from 0. */
+  private async _insertPictures(db: SqlExecutor, scene: BaseScene, sceneId: number | undefined): Promise<void> {
+    const pictures = scene.pictures ?? [];
+    for (let i = 0; i < pictures.length; i++) {
+      await db.insert('tb_images', {
+        scene_id: sceneId,
+        image_data: pixelsToImageData(pictures[i]!),
+        image_seq: i,
+        scene_source: scene.sceneSource ?? 0,
+      });
+    }
+  }
+
+  /** Loads the pictures of a whole listing with one query per batch of scene numbers. */
+  private async _loadPictures(db: SqlExecutor, scenes: Scene[]): Promise<void> {
+    const byId = new Map<number | undefined, Scene>();
+    const ids: (number | undefined)[] = [];
+    for (const s of scenes) {
+      byId.set(s.sceneId, s);
+      ids.push(s.sceneId);
+    }
+    for (let at = 0; at < ids.length; at += pictureQueryBatch) {
+      const batch = ids.slice(at, at + pictureQueryBatch);
+      const rows = await db.query('tb_images', {
+        columns: ['image_data', 'scene_id'],
+        where: `scene_id IN (${batch.map(() => '?').join(', ')})`,
+        whereArgs: batch,
+        orderBy: 'scene_id ASC, image_seq ASC',
+      });
+      for (const row of rows) {
+        const blob = readBlob(row, 'image_data');
+        if (blob === undefined) continue;
+        const picture = decodeImageData(blob);
+        const scene = byId.get(readInt(row, 'scene_id'));
+        if (scene?.pictures) scene.pictures.push(picture);
+      }
+    }
+  }
+
   notifyRefreshCallbacks(): void {
     refreshCallbacks.notify();
   }
@@ -164,43 +206,4 @@ export class SceneDao extends SceneDatabase {
 async function maxSceneId(db: SqlExecutor): Promise<number> {
   const rows = await db.rawQuery('SELECT MAX(scene_id) AS max_value FROM tb_scenes');
   return (rows.length > 0 ? readInt(rows[0]!, 'max_value') : undefined) ?? 0;
-}
-
-/** The pictures of a user's scene are numbered from 0. */
-async function insertPictures(db: SqlExecutor, scene: BaseScene, sceneId: number | undefined): Promise<void> {
-  const pictures = scene.pictures ?? [];
-  for (let i = 0; i < pictures.length; i++) {
-    await db.insert('tb_images', {
-      scene_id: sceneId,
-      image_data: pixelsToImageData(pictures[i]!),
-      image_seq: i,
-      scene_source: scene.sceneSource ?? 0,
-    });
-  }
-}
-
-/** Loads the pictures of a whole listing with one query per batch of scene numbers. */
-async function loadPictures(db: SqlExecutor, scenes: Scene[]): Promise<void> {
-  const byId = new Map<number | undefined, Scene>();
-  const ids: (number | undefined)[] = [];
-  for (const s of scenes) {
-    byId.set(s.sceneId, s);
-    ids.push(s.sceneId);
-  }
-  for (let at = 0; at < ids.length; at += pictureQueryBatch) {
-    const batch = ids.slice(at, at + pictureQueryBatch);
-    const rows = await db.query('tb_images', {
-      columns: ['image_data', 'scene_id'],
-      where: `scene_id IN (${batch.map(() => '?').join(', ')})`,
-      whereArgs: batch,
-      orderBy: 'scene_id ASC, image_seq ASC',
-    });
-    for (const row of rows) {
-      const blob = readBlob(row, 'image_data');
-      if (blob === undefined) continue;
-      const picture = decodeImageData(blob);
-      const scene = byId.get(readInt(row, 'scene_id'));
-      if (scene?.pictures) scene.pictures.push(picture);
-    }
-  }
 }

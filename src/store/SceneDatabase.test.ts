@@ -117,9 +117,13 @@ describe('upgrades from older files', () => {
     });
     const seen: string[] = [];
     const off = onSqlStatement((_, sql) => seen.push(sql));
+    const lines: string[] = [];
+    const offLog = onLogLine((_, l) => l.startsWith('-->> on') && lines.push(l));
     const dao = new SceneDao();
     const custom = await dao.getScenes({ sceneType: 1 });
     off();
+    offLog();
+    expect(lines).toEqual(version < 7 ? ['-->> onUpgrade 将要执行_insertInitialData方法'] : []);
     const firsts = steps.map((s) => seen.findIndex((q) => q.startsWith(s)));
     expect(firsts.every((i) => i >= 0)).toBe(true);
     expect([...firsts].sort((a, b) => a - b)).toEqual(firsts);

@@ -1,6 +1,6 @@
 import { debugLog } from '../core/log';
 import { documentsDirectory, joinPath, openDatabase, type SqlExecutor, type SqliteDatabase } from '../platform/sqlite';
-import { insertInitialData } from './builtInContent';
+import { _insertInitialData } from './builtInContent';
 import {
   addSceneTimestampColumn,
   addSceneUuidColumn,
@@ -13,53 +13,6 @@ import {
   sceneDatabaseVersion,
 } from './sceneSchema';
 
-/** A new file: the whole schema, then the built-in content. */
-export async function onCreateSceneDatabase(db: SqlExecutor): Promise<void> {
-  await db.execute(createScenesTable);
-  await db.execute(createImagesTable);
-  await db.execute(createOtaInfoTable);
-  await db.execute(addSceneUuidColumn);
-  await db.execute(addSceneTimestampColumn);
-  await db.execute(createBrakeTable);
-  await db.execute(createBrakeImagesTable);
-  debugLog('-->> onCreate 将要执行_insertInitialData方法');
-  await insertInitialData(db);
-}
-
-/** An older file: the steps it has not had yet, then the built-in content written again. */
-export async function onUpgradeSceneDatabase(db: SqlExecutor, oldVersion: number): Promise<void> {
-  if (oldVersion < 7) {
-    debugLog('-->> onUpgrade 将要执行_insertInitialData方法');
-    await db.execute(createOtaInfoTable);
-  }
-  if (oldVersion < 9) {
-    await db.execute('UPDATE tb_scenes SET scene_source = 0 WHERE scene_source IS NULL');
-    await db.execute('UPDATE tb_images SET scene_source = 0 WHERE scene_source IS NULL');
-  }
-  if (oldVersion < 10) {
-    await db.execute(addSceneUuidColumn);
-    await db.execute(addSceneTimestampColumn);
-  }
-  if (oldVersion < 24) {
-    await db.execute(createBrakeTable);
-    await db.execute(createBrakeImagesTable);
-  }
-  await insertInitialData(db);
-}
-
-/**
- * Opens "velorim.db" in the documents directory at the current schema version. The access
- * layer answers the one open database for the path, so the steps run once per process.
- */
-export async function openSceneDatabase(): Promise<SqliteDatabase> {
-  const path = joinPath(await documentsDirectory(), sceneDatabaseFile);
-  return openDatabase(path, {
-    version: sceneDatabaseVersion,
-    onCreate: (db) => onCreateSceneDatabase(db),
-    onUpgrade: (db, oldVersion) => onUpgradeSceneDatabase(db, oldVersion),
-  });
-}
-
 /** Base of the three access objects: each keeps its own handle, opened on its first query. */
 export abstract class SceneDatabase {
   private _database: SqliteDatabase | undefined;
@@ -67,8 +20,55 @@ export abstract class SceneDatabase {
   /** A failed open leaves the handle empty, so the next access tries again. */
   async getDatabase(): Promise<SqliteDatabase> {
     if (this._database) return this._database;
-    const db = await openSceneDatabase();
+    const db = await SceneDatabase._openDatabase();
     this._database = db;
     return db;
+  }
+
+  /**
+   * Opens "velorim.db" in the documents directory at the current schema version. The access
+   * layer answers the one open database for the path, so the steps run once per process.
+   */
+  static async _openDatabase(): Promise<SqliteDatabase> {
+    const path = joinPath(await documentsDirectory(), sceneDatabaseFile);
+    return openDatabase(path, {
+      version: sceneDatabaseVersion,
+      onCreate: (db) => SceneDatabase._onCreate(db),
+      onUpgrade: (db, oldVersion) => SceneDatabase._onUpgrade(db, oldVersion),
+    });
+  }
+
+  /** A new file: the whole schema, then the built-in content. */
+  static async _onCreate(db: SqlExecutor): Promise<void> {
+    await db.execute(createScenesTable);
+    await db.execute(createImagesTable);
+    await db.execute(createOtaInfoTable);
+    await db.execute(addSceneUuidColumn);
+    await db.execute(addSceneTimestampColumn);
+    await db.execute(createBrakeTable);
+    await db.execute(createBrakeImagesTable);
+    debugLog('-->> onCreate 将要执行_insertInitialData方法');
+    await _insertInitialData(db);
+  }
+
+  /** An older file: the steps it has not had yet, then the built-in content written again. */
+  static async _onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
+    if (oldVersion < 7) {
+      debugLog('-->> onUpgrade 将要执行_insertInitialData方法');
+      await db.execute(createOtaInfoTable);
+    }
+    if (oldVersion < 9) {
+      await db.execute('UPDATE tb_scenes SET scene_source = 0 WHERE scene_source IS NULL');
+      await db.execute('UPDATE tb_images SET scene_source = 0 WHERE scene_source IS NULL');
+    }
+    if (oldVersion < 10) {
+      await db.execute(addSceneUuidColumn);
+      await db.execute(addSceneTimestampColumn);
+    }
+    if (oldVersion < 24) {
+      await db.execute(createBrakeTable);
+      await db.execute(createBrakeImagesTable);
+    }
+    await _insertInitialData(db);
   }
 }

@@ -28,7 +28,7 @@ export function sceneInsertStatement(r: BuiltInSceneRow): string {
 }
 
 /** Writes the built-in library and brake sets again, replacing the rows numbered 50 or less. */
-export async function insertInitialData(db: SqlExecutor): Promise<void> {
+export async function _insertInitialData(db: SqlExecutor): Promise<void> {
   debugLog('-->> _insertInitialData');
   await db.delete('tb_scenes', 'scene_id <= ?', [reservedSceneIdLimit]);
   await db.delete('tb_images', 'scene_id <= ?', [reservedSceneIdLimit]);

@@ -22,5 +22,5 @@ export { SceneDao, pictureQueryBatch } from './SceneDao';
 export { BrakeDao, BrakePicture } from './BrakeDao';
 export { OtaInfoDao } from './OtaInfoDao';
 export { refreshCallbacks, RefreshCallbacks, type RefreshCallback } from './refreshCallbacks';
-export { SceneDatabase, openSceneDatabase } from './SceneDatabase';
+export { SceneDatabase } from './SceneDatabase';
 export { sceneDatabaseFile, sceneDatabaseVersion } from './sceneSchema';
