@@ -22,13 +22,20 @@ class SqliteWorkerClient {
       else p.reject(new StorageError(`${res.error.name}: ${res.error.message}`));
     };
     this.worker.onerror = (ev: ErrorEvent) => {
+      // A worker that failed (typically while loading) answers nothing more: fail what waits and
+      // everything asked later instead of leaving it pending for ever.
       const err = new StorageError(`SQLite worker failed: ${ev.message}`);
+      this.failure = err;
       for (const p of this.pending.values()) p.reject(err);
       this.pending.clear();
     };
   }
 
+  /** Set once the worker has failed; the engine then starts a new one for the next open. */
+  failure: StorageError | undefined;
+
   request<T>(msg: Outgoing): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -61,7 +68,7 @@ export class WebSqliteEngine implements SqliteEngine {
   private client: SqliteWorkerClient | undefined;
 
   private worker(): SqliteWorkerClient {
-    this.client ??= new SqliteWorkerClient();
+    if (!this.client || this.client.failure) this.client = new SqliteWorkerClient();
     return this.client;
   }
 
