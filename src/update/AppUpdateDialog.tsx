@@ -19,8 +19,12 @@ export function isDialogOpen(): boolean {
 export function showAppUpdateDialog(controller: AppUpdateController): Promise<unknown> | undefined {
   if (isDialogOpen()) return undefined;
   const optional = controller.Required === '0';
-  const content: OverlayContent = (entry) => <AppUpdateDialogView entry={entry} controller={controller} />;
+  const content: OverlayContent = (entry) => buildAppUpdateDialog(controller, entry);
   return appNavigator.open({ name: APP_UPDATE_DIALOG, dismissible: optional, refusesBack: !optional, content }).result;
+}
+
+export function buildAppUpdateDialog(controller: AppUpdateController, entry: OverlayEntry) {
+  return <AppUpdateDialogView entry={entry} controller={controller} />;
 }
 
 function AppUpdateDialogView({ entry, controller }: { entry: OverlayEntry; controller: AppUpdateController }) {

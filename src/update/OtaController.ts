@@ -99,7 +99,7 @@ export class OtaController {
         debugLog('-->> OtaController.onReceiveGetFWVersion: Jump upgrade');
         return;
       }
-      const answerOfUser = await updateEnvironment().ui.showUpgradeDialog(info);
+      const answerOfUser = await this._showUpgradeDialog(info);
       if (answerOfUser === true) await this.startUpgrade(hardwareKey, version);
       else if (answerOfUser === false) await prefs.setBool(declined, true);
     } catch (e) {
@@ -121,7 +121,17 @@ export class OtaController {
       await this.startUpgrade(key, version);
       return;
     }
-    if ((await updateEnvironment().ui.showUpgradeDialog(info)) === true) await this.startUpgrade(key, version);
+    if ((await this._showUpgradeDialog(info)) === true) await this.startUpgrade(key, version);
+  }
+
+  /** The optional prompt: true for "upgrade", false for "cancel", undefined when closed otherwise. */
+  _showUpgradeDialog(info: OtaInfo): Promise<boolean | undefined> {
+    return updateEnvironment().ui.showUpgradeDialog(info);
+  }
+
+  /** The progress sheet of a run; it follows every report until the run ends. */
+  _showUpgradeSheet(progress: UpgradeProgress): void {
+    updateEnvironment().ui.showUpgradeProgress(progress);
   }
 
   async _showForcedUpgradeDialog(info: OtaInfo): Promise<void> {
@@ -202,7 +212,7 @@ export class OtaController {
     });
     this.upgrading = true;
     this.armSilenceTimer();
-    updateEnvironment().ui.showUpgradeProgress(progress);
+    this._showUpgradeSheet(progress);
     return run;
   }
 
