@@ -1,7 +1,7 @@
 import { debugLog } from '../core/log';
 import { packetKeyOf } from './aesEcb';
 import type { LinkedLight } from './lightChannel';
-import { buildPackets, currentFraming, parsePacket, type ParseResult } from './packetCodec';
+import { buildPackets, currentFraming, parsePacket, type Packet, type ParseResult } from './packetCodec';
 import { PacketWriter } from './PacketWriter';
 import { Reassembler, type ReassemblyOutcome } from './Reassembler';
 
@@ -28,7 +28,11 @@ export class PacketLayer {
    * without a key while encryption is on, or without a write characteristic.
    */
   sendCommand(light: LinkedLight, command: number, data?: Uint8Array): Promise<void> {
-    const packets = buildPackets(packetKeyOf(light.profile), command, data, currentFraming());
+    return this.writePackets(light, buildPackets(packetKeyOf(light.profile), command, data, currentFraming()));
+  }
+
+  /** Queues one message's packets, in order and kept together, on the light's write queue. */
+  writePackets(light: LinkedLight, packets: readonly Uint8Array[]): Promise<void> {
     if (packets.length === 0) return Promise.resolve();
     return this._writer(light).enqueue(packets);
   }
@@ -47,7 +51,12 @@ export class PacketLayer {
     if (light === undefined) return { kind: 'ignored', reason: 'unknownLight' };
     const parsed = parsePacket(packetKeyOf(light.profile), value);
     if (!parsed.ok) return { kind: 'dropped', reason: parsed.reason };
-    const outcome = this._reassembler(light).add(parsed.packet);
+    return this.reassemble(light, parsed.packet);
+  }
+
+  /** Adds a packet to the light's open message; on its last packet the message is delivered. */
+  reassemble(light: LinkedLight, packet: Packet): ReassemblyOutcome {
+    const outcome = this._reassembler(light).add(packet);
     if (outcome.kind === 'message') {
       try {
         this._sink(light, outcome.command, outcome.data);

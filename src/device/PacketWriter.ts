@@ -31,15 +31,24 @@ export class PacketWriter {
     for (let i = 0; i < packets.length; i++) {
       const interval = linkFlags.packetIntervalMs;
       if (i > 0 || Date.now() - linkFlags.lastWriteTime < interval) await delay(interval);
-      const channel = this._channel();
-      if (channel === undefined) return;
-      linkFlags.lastWriteTime = Date.now();
-      try {
-        await channel.write(packets[i]!);
-      } catch (e) {
-        debugLog(`-->> packet write failed (${i + 1}/${packets.length}), message abandoned: ${describeError(e)}`);
-        return;
-      }
+      if (!(await this.writeToDevice(packets[i]!))) return;
+    }
+  }
+
+  /**
+   * One packet to the write characteristic, with response; false when it was not written (no
+   * write characteristic: silently; a failed write: logged, and the caller drops the rest).
+   */
+  async writeToDevice(packet: Uint8Array): Promise<boolean> {
+    const channel = this._channel();
+    if (channel === undefined) return false;
+    linkFlags.lastWriteTime = Date.now();
+    try {
+      await channel.write(packet);
+      return true;
+    } catch (e) {
+      debugLog(`-->> packet write failed, message abandoned: ${describeError(e)}`);
+      return false;
     }
   }
 }
