@@ -7,7 +7,7 @@ import { CommandSender } from './CommandSender';
 import { readAllScene } from './completers';
 import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from './protocolHarness';
 import { encodeBrakeScene, encodeSceneWrite } from './sceneRecords';
-import type { SimSlot } from '../sim/SimulatedLight.state';
+import { bandPicture, factoryHeader, type SimSlot } from '../sim/SimulatedLight.state';
 
 afterEach(tearDownProtocolBench);
 
@@ -151,6 +151,20 @@ describe('scene read-back', () => {
     expect(bench.store.brakeScene!.sceneId).toBe(sceneId);
     if (brakeId !== 0) expect([bench.store.brakeScene!.brakingMode, bench.store.brakeScene!.staticModeEffect]).toEqual([mode, mode]);
     expect(received(bench).filter((r) => r.startsWith('4001'))).toEqual([]);
+  });
+
+  it('a built-in scene the store does not have is read from the light and not saved as an own scene', async () => {
+    const bench = setUpProtocolBench();
+    const st = bench.sim.state;
+    st.slots.set(2, { header: factoryHeader(2, 30, 2), pictures: [bandPicture(7), bandPicture(8)] });
+    const before = (await bench.scenes.getScenes()).length;
+    await connectChain(bench);
+    const slot2 = bench.store.favoritesScenes.get(2)!;
+    expect([slot2.sceneId, slot2.pictures!.length]).toEqual([30, 2]);
+    expect(received(bench).filter((r) => r.startsWith('4001'))).toEqual(['4001:2,1', '4001:2,2']);
+    // The light's own content has no identity (all zero): there is nothing to match it by later.
+    expect((await bench.scenes.getScenes()).length).toBe(before);
+    expect(await bench.scenes.getSceneByUuid(0n)).toBeUndefined();
   });
 
   it('reads the 169-byte scene list of older firmware the same way', async () => {

@@ -197,7 +197,9 @@ export async function loadSceneFromLight(light: LinkedLight, slot: number, data:
   readSceneColor(data, position, scene);
   setSlot(slot, scene);
   scene.sceneSource = 1;
-  if (scene.sceneUuid === undefined) return;
+  // Zero is how the light marks content without an identity (its own factory scenes): such a
+  // scene has nothing to be matched by and is not the user's to keep.
+  if (scene.sceneUuid === undefined || scene.sceneUuid === 0n) return;
   const local = await sceneStore().getSceneByUuid(scene.sceneUuid);
   debugLog(`-->> 根据uuid(${scene.sceneUuid})从App数据库中读取到的场景信息: ${local ?? 'null'}`);
   if (local === undefined) {
