@@ -35,8 +35,19 @@ describe('status texts', () => {
   });
 
   it.each([
+    ['配置信息为空', 'en', 'The configuration information is empty'],
+    ['当前固件已是最新', 'en', 'Current Firmware Is Up To Date'],
+    ['设备未连接', 'en', 'Device Not Connected'],
+    ['文件下载中', 'en', 'File Downloading'],
+    ['文件下载成功', 'en', 'File Download Succeeded'],
+    ['文件下载失败', 'en', 'File download failure'],
+    ['升级成功', 'en', 'Upgrade Success'],
+    ['开始升级', 'en', 'Start Upgrading'],
     ['升级中', 'en', 'Upgrading'],
+    ['OTA升级失败', 'en', 'OTA Upgrade Failure'],
+    ['设备低电压', 'en', 'Low Equipment Voltage'],
     ['升级文件的固件版本一致', 'en', 'Identical Version'],
+    ['取消升级', 'en', 'Upgrade Canceled'],
     ['a text the table lacks', 'en', 'a text the table lacks'],
     ['升级中', 'zh', '升级中'],
   ] as const)('%s in %s shows %s', (text, lang, shown) => {
