@@ -38,7 +38,8 @@ let drainTimer: ReturnType<typeof setTimeout> | undefined;
 function drain(): void {
   drainTimer = undefined;
   const now = Date.now();
-  if (now - windowStart >= windowMs) {
+  // A clock set back starts a new window too, or the backlog would wait for the lost time.
+  if (now - windowStart >= windowMs || now < windowStart) {
     windowStart = now;
     printedInWindow = 0;
   }
