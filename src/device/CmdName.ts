@@ -1,4 +1,5 @@
 import { container } from '../core/container';
+import { runDetached } from '../core/detached';
 import { ArgumentError } from '../core/errors';
 import { debugLog, devLog } from '../core/log';
 import { translate } from '../i18n/translate';
@@ -47,7 +48,7 @@ export interface FirmwareFuncChange {
 
 function sendCmd(light: LinkedLight, command: number, data?: Uint8Array): void {
   // Not awaited: the requester's 2 s wait starts as soon as the message is queued.
-  void sendCommand(light, command, data);
+  runDetached(`sendCmd 0x${command.toString(16)}`, sendCommand(light, command, data));
 }
 
 function logData(prefix: string, data: Uint8Array, length: number, separator = ', '): void {
