@@ -44,6 +44,32 @@ describe('scene database file', () => {
     expect([count('tb_scenes'), count('tb_images'), count('tb_brake'), count('tb_brake_images'), count('tb_ota_info')]).toEqual([17n, 91n, 3n, 3n, 0n]);
   });
 
+  // name, type (as SQLite reports it), not null, default; the primary key is "integer primary key autoincrement".
+  it.each([
+    ['tb_images', [['id', 'INTEGER', 0, null], ['scene_id', 'INTEGER', 1, null], ['image_data', 'BLOB', 1, null], ['image_seq', 'INTEGER', 1, null], ['scene_source', 'INTEGER', 0, '0']]],
+    ['tb_ota_info', [
+      ['id', 'INTEGER', 0, null], ['firmwareFileSize', 'INTEGER', 0, null], ['firmwareFileName', 'TEXT', 1, null], ['hardwareKey', 'INTEGER', 1, null],
+      ['productKey', 'TEXT', 1, null], ['firmwareVersion', 'TEXT', 1, null], ['productName', 'TEXT', 0, null], ['firmwareUpdateTime', 'INTEGER', 0, null],
+      ['firmwareRequired', 'INTEGER', 1, null],
+    ]],
+    ['tb_brake', [['id', 'INTEGER', 0, null], ['brake_id', 'INTEGER', 1, null], ['scene_mode', 'INTEGER', 1, null], ['image_count', 'INTEGER', 1, null], ['braking_mode', 'INTEGER', 0, null], ['created_at', 'TEXT', 0, "datetime('now')"]]],
+    ['tb_brake_images', [['id', 'INTEGER', 0, null], ['brake_id', 'INTEGER', 1, null], ['image_data', 'BLOB', 1, null], ['image_seq', 'INTEGER', 1, null]]],
+    ['tb_scenes', [
+      ['id', 'INTEGER', 0, null], ['scene_id', 'INTEGER', 1, null], ['scene_type', 'TEXT', 1, null], ['mode', 'INTEGER', 1, null], ['image_count', 'INTEGER', 1, null],
+      ['static_mode_effect', 'INTEGER', 0, null], ['brightness', 'INTEGER', 0, null], ['duration', 'INTEGER', 0, null], ['static_mode_dimming_duration', 'INTEGER', 0, null],
+      ['min_brightness', 'INTEGER', 0, null], ['max_brightness', 'INTEGER', 0, null], ['bullet_mode_direction', 'INTEGER', 0, null], ['default_color', 'INTEGER', 0, null],
+      ['is_braking_scene', 'INTEGER', 0, '0'], ['braking_mode', 'INTEGER', 0, null], ['dynamic_watermark', 'INTEGER', 0, null], ['scene_source', 'INTEGER', 0, '0'],
+      ['created_at', 'TEXT', 0, "datetime('now')"], ['scene_uuid', 'INTEGER', 0, null], ['scene_timestamp', 'INTEGER', 0, null],
+    ]],
+  ])('%s has exactly its columns, types, not-null marks and defaults', async (table, want) => {
+    await new SceneDao().getMaxSceneId();
+    const info = inspect((db) => db.prepare(`pragma table_info(${table})`).all() as { name: string; type: string; notnull: bigint; dflt_value: string | null; pk: bigint }[]);
+    expect(info.map((c) => [c.name, c.type, Number(c.notnull), c.dflt_value])).toEqual(want);
+    expect(info.filter((c) => c.pk === 1n).map((c) => c.name)).toEqual(['id']);
+    const sql = inspect((db) => (db.prepare('select sql from sqlite_master where name = ?').get(table) as { sql: string }).sql);
+    expect(sql).toContain('id integer primary key autoincrement');
+  });
+
   it('the three access objects share one connection and the create step runs once', async () => {
     const creates: string[] = [];
     const off = onLogLine((_, l) => l.startsWith('-->> onCreate') && creates.push(l));
@@ -78,6 +104,7 @@ describe('scene database file', () => {
   it.each([
     ["a scene_type other than 'default' or 'custom'", "insert into tb_scenes (scene_id, scene_type, mode, image_count) values (60, 'x', 0, 1)"],
     ['a mode of 3', "insert into tb_scenes (scene_id, scene_type, mode, image_count) values (60, 'custom', 3, 1)"],
+    ['a brake set of scene_mode 3', 'insert into tb_brake (brake_id, scene_mode, image_count) values (4, 3, 1)'],
   ])('refuses %s', async (_, sql) => {
     const db = await new SceneDao().getDatabase();
     await expect(db.execute(sql)).rejects.toThrow(/CHECK constraint failed/);

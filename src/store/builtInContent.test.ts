@@ -76,6 +76,11 @@ describe('built-in content', () => {
     ]);
   });
 
+  it('every row was created at the very second of its timestamp, and the uuids are 17 distinct values', () => {
+    for (const r of builtInSceneRows) expect(Date.parse(`${r.createdAt.replace(' ', 'T')}Z`) / 1000).toBe(r.sceneTimestamp);
+    expect(new Set(builtInSceneRows.map((r) => r.sceneUuid)).size).toBe(17);
+  });
+
   it('writes each scene row as one literal INSERT', () => {
     expect(sceneInsertStatement(builtInSceneRows[2]!)).toBe(
       'INSERT INTO tb_scenes (scene_id, scene_type, mode, image_count, static_mode_effect, brightness, duration, ' +
