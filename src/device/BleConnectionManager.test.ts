@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../core/container';
 import { runDetached } from '../core/detached';
 import { linkFlags } from '../core/linkFlags';
+import { onLogLine } from '../core/log';
 import { translate } from '../i18n/translate';
 import { toastState } from '../screens/toast';
 import { SimulatedLight } from '../sim/SimulatedLight';
@@ -150,15 +151,18 @@ describe('connecting a light', () => {
     expect(connect).toHaveBeenCalledTimes(1);
   });
 
-  it('tapping an already connected light releases the wait at once and opens nothing else', async () => {
-    addLight('AA:01');
+  it('tapping an already connected light releases the wait at once and the identity request goes out at once', async () => {
+    const sim = addLight('AA:01');
     const light = await scanned('AA:01');
     await connectNow(light);
+    expect(commands(sim)).not.toContain(0x0009);
     const page = new TestConnectPage();
     page.connectDevice(light);
     expect(page.connected).toEqual([light]);
     expect(toastState.current).toBeUndefined();
     expect(bleCompleter.isPending).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(commands(sim)[0]).toBe(0x0009);
   });
 
   it('switching lights disconnects the first before connecting the second, with reconnection held off meanwhile', async () => {
@@ -275,6 +279,21 @@ describe('connecting a light', () => {
     expect(light.linkState).toBe('connected');
     expect(store.connectStatus).toBe('channelReady');
     expect(container.find(BindDeviceController).connectedDevice).toBe(light);
+  });
+
+  it('a failure to switch notifications on is logged, and the light is bound all the same', async () => {
+    const lines: string[] = [];
+    const off = onLogLine((_c, l) => lines.push(l));
+    addLight('AA:01');
+    bed.central.failNextNotify('AA:01');
+    const light = await scanned('AA:01');
+    await connectNow(light);
+    await vi.advanceTimersByTimeAsync(2000); // the debug printer is throttled
+    off();
+    expect(lines.some((l) => /^err \d{4}-\d\d-\d\d [\d:.]+ e: BleError: /.test(l))).toBe(true);
+    expect(light.notifyListening).toBe(false);
+    expect(container.find(BindDeviceController).devices[0]).toBe(light);
+    expect((await container.find(BindDeviceController).historyDb!.getLocalBindDeviceList()).map((r) => r.mac_id)).toEqual(['AA:01']);
   });
 
   it('an MTU stream error sets the write size to 20', async () => {

@@ -2,11 +2,12 @@ import { container } from '../core/container';
 import { deviceProfiles } from '../core/DeviceProfile';
 import { describeError, runDetached } from '../core/detached';
 import { linkFlags } from '../core/linkFlags';
-import { debugLog, timestamp } from '../core/log';
+import { debugLog } from '../core/log';
 import { BleError, bleCentral, type ConnectionState, type PlatformDevice } from '../platform/ble';
 import { BindDeviceController } from './BindDeviceController';
 import { BleDevice } from './BleDevice';
 import { BleProtocol } from './BleProtocol';
+import { logRecvError } from './ProtocolReceiver';
 import { linkControlPort } from './deviceLinkPorts';
 import { BleManager } from './BleManager';
 import { BleScanner } from './BleScanner';
@@ -234,7 +235,7 @@ export class BleConnectionManager {
     try {
       await central.setNotify(ch, true);
     } catch (e) {
-      debugLog(`err ${timestamp()} e: ${describeError(e)}`);
+      logRecvError(`e: ${describeError(e)}`);
       return;
     }
     if (light.notifyListening || !light.platformDevice) return;
