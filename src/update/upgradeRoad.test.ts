@@ -19,6 +19,7 @@ import { translate } from '../i18n/translate';
 import { toastState } from '../screens/toast';
 import { APP_BOTTOM_SHEET } from '../screens/sheets';
 import { SimulatedLight } from '../sim/SimulatedLight';
+import { OtaInfoDao } from '../store/OtaInfoDao';
 import { OtaController } from './OtaController';
 import { afterConnect } from './postConnect';
 import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
@@ -98,6 +99,9 @@ describe('firmware upgrade from connect to the light running the new version', (
     expect(prompt.args).toEqual({ title: translate('firmwareUpgradeTitle') });
     expect([prompt.dismissible, prompt.refusesBack]).toEqual([false, true]);
     expect(ota.hasNewFirmware).toBe(true);
+    // The check replaced the cached row of this light's model in the scene database.
+    const cached = await OtaInfoDao.instance.getOtaInfo(0xc0000480);
+    expect([cached?.firmwareVersion, cached?.firmwareRequired]).toEqual(['1.3.0', true]);
     appNavigator.close(prompt, true);
 
     await until(() => h.module.calls.length > 0);
