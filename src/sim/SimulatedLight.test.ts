@@ -10,15 +10,23 @@ setConsoleLogging(false);
 function harness(mtu = 23, sim = new SimulatedLight()) {
   const got: Array<[number, number[]]> = [];
   const outcomes: string[] = [];
+  const sizes: number[] = [];
   const layer = new PacketLayer((_l, cmd, data) => got.push([cmd, Array.from(data)]));
-  const wire = wireSimulatedLight(sim, (l, v) => outcomes.push(layer.onNotification(l, v).kind), { mtu });
+  const wire = wireSimulatedLight(
+    sim,
+    (l, v) => {
+      sizes.push(v.length);
+      outcomes.push(layer.onNotification(l, v).kind);
+    },
+    { mtu },
+  );
   const send = async (cmd: number, data?: number[]) => {
     const done = layer.sendCommand(wire.light, cmd, data && Uint8Array.from(data));
     await vi.runAllTimersAsync();
     await done;
     await vi.runAllTimersAsync();
   };
-  return { sim, got, outcomes, wire, send };
+  return { sim, got, outcomes, sizes, wire, send };
 }
 
 beforeEach(() => {
@@ -38,7 +46,7 @@ describe('SimulatedLight', () => {
 
   it.each([23, 185, 247, 512])('keeps a scene written at MTU %i and gives it back picture by picture', async (mtu) => {
     linkFlags.mtuPayload = mtu - 3;
-    const { got, send, sim } = harness(mtu);
+    const { got, send, sim, sizes } = harness(mtu);
     const write = (pic: number) => {
       const d = new Uint8Array(462);
       d.set([6, 255, 1, 2, 0, 0, 0, 0, 255, 255, 255, 255, 255, 255, 255, 255, 0, 1, 2, 3, 4, 5, 6, 7, 8, 0, 0, 0, 9, pic]);
@@ -47,7 +55,11 @@ describe('SimulatedLight', () => {
     };
     await send(0x4000, write(1));
     await send(0x4000, write(2));
+    sizes.length = 0;
     await send(0x4001, [6, 2]);
+    // The 463-byte record in notifications of at most MTU - 3 bytes, as few as fit.
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(mtu - 3);
+    expect(sizes.length).toBe({ 23: 39, 185: 3, 247: 2, 512: 1 }[mtu]);
     expect(got[0]).toEqual([0xc000, [0, 6, 1]]);
     expect(got[1]).toEqual([0xc000, [0, 6, 2]]);
     const [cmd, rec] = got[2]!;
