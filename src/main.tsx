@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { main } from './core/appMain';
 import { appConfig } from './core/config';
-import { describeError } from './core/detached';
+import { describeError, runDetached } from './core/detached';
 import { installWeb } from './platform/web/installWeb';
 import { RootApp } from './screens/RootApp';
 import { installSim } from './sim/installSim';
@@ -9,7 +9,9 @@ import { installSim } from './sim/installSim';
 installWeb();
 if (appConfig().platform === 'sim') installSim();
 // Browser tests of the scene store open the page with ?storeTest (src/store/storeTestHook.ts).
-if (new URLSearchParams(location.search).has('storeTest')) void import('./store/storeTestHook').then((m) => m.installStoreTestHook());
+if (new URLSearchParams(location.search).has('storeTest')) {
+  runDetached('store test hook', () => import('./store/storeTestHook').then((m) => m.installStoreTestHook()));
+}
 
 let root: Root | undefined;
 main({
