@@ -29,6 +29,12 @@ describe('shared components', () => {
       expect(await toggle.getAttribute('aria-checked')).toBe('true');
       await expect.poll(() => toggle.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 73, 0)');
 
+      // Off and disabled, the switch keeps its grey track and white thumb.
+      const disabled = page.getByRole('switch', { name: 'locked' });
+      expect(await disabled.isDisabled()).toBe(true);
+      expect(await disabled.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(226, 226, 226)');
+      expect(await disabled.locator('.scaled-switch-thumb').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+
       // The battery symbol follows the level it is rebuilt with.
       const battery = page.getByTestId('component-gallery').getByTestId('battery');
       expect(await battery.getAttribute('data-bars')).toBe('0');

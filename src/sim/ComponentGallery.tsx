@@ -18,6 +18,7 @@ export function ComponentGallery({ events }: { events: string[] }) {
       <div style={{ height: 12 }} />
       <PrimaryButton>Disabled</PrimaryButton>
       <ScaledSwitch value={on} onChanged={setOn} label="switch" />
+      <ScaledSwitch value={false} label="locked" />
       <div style={{ background: '#FF4900', display: 'inline-flex', alignItems: 'center', gap: 8, padding: 4 }}>
         <BatteryIndicator level={level} />
         <button type="button" onClick={() => setLevel((l) => Math.min(5, l + 1))}>
