@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { withTimeout } from '../core/completer';
+import { translate } from '../i18n/translate';
 import { toastState } from '../screens/toast';
 import { BaseScene, Pixel, Scene } from '../store';
 import { answerOf, CmdName, SceneRequest } from './CmdName';
@@ -154,7 +155,7 @@ describe('argument checks send nothing', () => {
     const bench = setUpProtocolBench();
     runInAction(() => bench.store.favoritesScenes.set(1, new BaseScene()));
     await CmdName.sendDeleteScene(bench.wire.light, 1);
-    expect(toastState.current).toMatchObject({ kind: 'error', text: expect.any(String) });
+    expect(toastState.current).toMatchObject({ kind: 'error', text: translate('keepLeast1Scene') });
     await bench.settle();
     expect(bench.wire.writes).toEqual([]);
     runInAction(() => bench.store.favoritesScenes.set(2, new BaseScene()));

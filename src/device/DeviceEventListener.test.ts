@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linkFlags } from '../core/linkFlags';
 import { getPreferences } from '../core/preferences';
+import { translate } from '../i18n/translate';
 import { toastState } from '../screens/toast';
 import { setUpProtocolBench, tearDownProtocolBench } from './protocolHarness';
 import { BleProtocol } from './BleProtocol';
@@ -43,7 +44,7 @@ describe('identity check', () => {
     currentLight = bench.wire.light;
     deliver(0x8009, data);
     await vi.advanceTimersByTimeAsync(10);
-    expect(toastState.current).toMatchObject({ kind: 'error' });
+    expect(toastState.current).toMatchObject({ kind: 'error', text: translate('identityCodeError') });
     expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([false, false]);
     expect(bench.wire.connected).toBe(false);
     await vi.advanceTimersByTimeAsync(EXIT_DELAY_MS - 20);
