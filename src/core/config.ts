@@ -56,7 +56,8 @@ export function loadConfig(env: Env = buildEnv()): AppConfig {
     platform: runtimePlatform(platformDefault),
     packetKey: new SecretText(key),
     updateServerBaseUrl: text(env, 'VITE_UPDATE_SERVER', '/sim-update').replace(/\/+$/, ''),
-    allowInsecureLoopback: text(env, 'VITE_ALLOW_INSECURE_LOOPBACK', 'true') === 'true',
+    // Plain http to this machine serves the demo and the tests; a build for real lights needs https.
+    allowInsecureLoopback: text(env, 'VITE_ALLOW_INSECURE_LOOPBACK', platformDefault === 'sim' ? 'true' : 'false') === 'true',
     makerWebsiteUrl: text(env, 'VITE_MAKER_URL', 'https://www.example.com/vornak'),
     appMarketUrl: text(env, 'VITE_APP_MARKET_URL', 'https://www.example.com/vornak/market'),
     appDownloadUrl: text(env, 'VITE_APP_DOWNLOAD_URL', 'https://www.example.com/vornak/download'),
