@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onLogLine } from '../core/log';
 import { onSqlStatement } from '../platform/sqlite';
 import { Pixel } from './Pixel';
 import { refreshCallbacks } from './refreshCallbacks';
@@ -181,6 +182,28 @@ describe('SceneDao writes', () => {
     expect(await dao.deleteOrphanPictures()).toBe(2);
     expect(await dao.deleteOrphanPictures()).toBe(0);
     expect((await db.rawQuery('select count(*) AS n from tb_images'))[0]!['n']).toBe(91n);
+  });
+});
+
+describe('SceneDao log lines', () => {
+  it('names the listing type, the deleted number and the orphan count', async () => {
+    await dao.getDatabase();
+    const lines: string[] = [];
+    const off = onLogLine((ch, l) => ch === 'debug' && lines.push(l));
+    await dao.getScenes({ sceneType: SceneType.customScene });
+    await dao.getScenes();
+    await dao.deleteSceneById(99);
+    await dao.deleteSceneById(undefined);
+    await dao.deleteOrphanPictures();
+    off();
+    expect(lines).toEqual([
+      '-->> 从数据库查询场景 with sceneType: SceneType.customScene',
+      '-->> 从数据库查询场景 with sceneType: null',
+      '-->> 在数据库中删除场景 with sceneId: 99',
+      '-->> 在数据库中删除场景 with sceneId: null',
+      '-->> 在数据库中，删除没有场景的垃圾图片',
+      '-->> 删除垃圾数据个数: 0',
+    ]);
   });
 });
 

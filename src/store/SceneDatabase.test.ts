@@ -131,8 +131,10 @@ describe('upgrades from older files', () => {
 
   it.each([
     [6, ['create table tb_ota_info', 'UPDATE tb_scenes SET scene_source', 'UPDATE tb_images SET scene_source', 'alter table tb_scenes add scene_uuid', 'alter table tb_scenes add scene_timestamp', 'create table tb_brake (', 'create table tb_brake_images', 'DELETE FROM tb_scenes']],
+    [8, ['UPDATE tb_scenes SET scene_source', 'UPDATE tb_images SET scene_source', 'alter table tb_scenes add scene_uuid', 'alter table tb_scenes add scene_timestamp', 'create table tb_brake (', 'create table tb_brake_images', 'DELETE FROM tb_scenes']],
     [9, ['alter table tb_scenes add scene_uuid', 'alter table tb_scenes add scene_timestamp', 'create table tb_brake (', 'create table tb_brake_images', 'DELETE FROM tb_scenes']],
     [23, ['create table tb_brake (', 'create table tb_brake_images', 'DELETE FROM tb_scenes']],
+    [24, ['DELETE FROM tb_scenes']],
     [35, ['DELETE FROM tb_scenes']],
   ])('a file at version %i gets exactly its missing steps, in order, and keeps the user scenes', async (version, steps) => {
     await makeOlderFile(store.file(), version, async (db) => {
