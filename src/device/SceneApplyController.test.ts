@@ -11,6 +11,7 @@ import { CmdName } from './CmdName';
 import { bleCompleter, readAllScene, readSceneCompleter, sceneWriteCompleter, setAllImage4Scene } from './completers';
 import { setUpFullLink, type FullLink } from './linkTestBed';
 import { newSceneUuid } from './newSceneUuid';
+import { anyGuardBusy } from './exchangeGuards';
 import { nextFreeSlot, SceneApplyController } from './SceneApplyController';
 
 class TestEditor extends SceneApplyController {
@@ -225,6 +226,41 @@ describe('the checks each chain runs first', () => {
     expect(sim.received.length).toBe(sent);
     expect(ctl.isPreviewing).toBe(false);
     expect(await SceneDao.instance.getSceneByUuid(ctl.built.sceneUuid!)).toBeUndefined();
+  });
+});
+
+describe('a disconnect during the other chains', () => {
+  const chains: Record<string, (c: TestEditor) => Promise<unknown>> = {
+    'the brake scene': (c) => c.setBrakeScene({ brakeId: 3, pictures: pictures(1) }, 0),
+    'a preview': (c) => c.previewOnDevice(),
+    '"saveApply" to a new slot': (c) => c.applyEditedScene(),
+    '"saveApply" of a scene on the light': (c) => c.applyEditedScene(),
+  };
+  it.each([
+    ['the brake scene', 0x4009],
+    ['the brake scene', 0x4000],
+    ['a preview', 0x4009],
+    ['a preview', 0x4000],
+    ['"saveApply" to a new slot', 0x4009],
+    ['"saveApply" to a new slot', 0x4000],
+    ['"saveApply" to a new slot', 0x4008],
+    ['"saveApply" of a scene on the light', 0x4000],
+  ])('%s, the light dropping at request %d: no guard busy, no loading toast, the library keeps the edit', async (chain, request) => {
+    ctl.built = scene(3, { sceneId: undefined });
+    ctl.chosenSlot = nextFreeSlot(link.store.favoritesScenes);
+    if (chain === '"saveApply" of a scene on the light') {
+      ctl.openedScene = link.store.favoritesScenes.get(2);
+      ctl.action = GetAction.duplicate;
+    }
+    const before = (await SceneDao.instance.getScenes()).length;
+    sim.misbehave({ kind: 'disconnectMidMessage' }, request);
+    await run(chains[chain]!(ctl), 9000);
+    expect(light.linkState).toBe('disconnected');
+    expect(anyGuardBusy()).toBe(false);
+    expect(toastState.current?.kind).not.toBe('loading');
+    expect(lastToast()).toMatchObject({ kind: 'error', text: translate('dataSyncFailed') });
+    const stored = chain.startsWith('"saveApply"') ? 1 : 0;
+    expect((await SceneDao.instance.getScenes()).length).toBe(before + stored);
   });
 });
 

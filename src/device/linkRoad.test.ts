@@ -122,6 +122,7 @@ describe('the road of a connection', () => {
     expect(sim.received.slice(received).map((m) => m.command)).toContain(request);
     expect(light.linkState).toBe('disconnected');
     expect(link.store.connectStatus).toBe('disconnected');
+    expect([link.store.favoritesScenes.size, link.store.currentSceneSeq, link.store.brakeScene]).toEqual([0, -1, undefined]);
     expect(guardsIdle()).toBe(true);
     expect(toastState.current?.kind).not.toBe('loading');
     expect((await dao.getScenes()).length).toBeGreaterThanOrEqual(before);
