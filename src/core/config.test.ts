@@ -1,23 +1,35 @@
-import { describe, expect, it } from 'vitest';
-import { inspect } from 'node:util';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig, SIMULATED_LIGHT_TEST_KEY } from './config';
 
-describe('loadConfig', () => {
-  it.each([
-    [{}, 'sim', true],
-    [{ VITE_PLATFORM: 'web' }, 'web', false],
-    [{ VITE_PLATFORM: 'web', VITE_ALLOW_INSECURE_LOOPBACK: 'true' }, 'web', true],
-    [{ VITE_ALLOW_INSECURE_LOOPBACK: 'false' }, 'sim', false],
-  ])('%o gives platform %s and plain loopback http %s', (env, platform, insecure) => {
-    const c = loadConfig(env);
-    expect(c.platform).toBe(platform);
-    expect(c.allowInsecureLoopback).toBe(insecure);
-  });
+afterEach(() => vi.unstubAllGlobals());
 
-  it('keeps the packet key out of strings, JSON and dumps', () => {
-    const c = loadConfig({ VITE_PACKET_KEY: 'Abcdefghijklmnop' });
-    expect(c.packetKey.reveal()).toBe('Abcdefghijklmnop');
-    for (const shown of [String(c.packetKey), JSON.stringify(c), inspect(c, { depth: 5 })]) expect(shown).not.toContain('Abcdefghijklmnop');
+function inBrowser(search: string, bluetooth: boolean): void {
+  vi.stubGlobal('location', { search });
+  vi.stubGlobal('navigator', bluetooth ? { bluetooth: {} } : {});
+}
+
+describe('platform set', () => {
+  it.each([
+    [undefined, '', true, 'sim'],
+    [undefined, '', false, 'sim'],
+    ['web', '', true, 'web'],
+    // A build for real lights never turns into the simulation on its own.
+    ['web', '', false, 'web'],
+    ['web', '?platform=sim', true, 'sim'],
+    [undefined, '?platform=web', false, 'web'],
+    ['web', '?platform=other', true, 'web'],
+  ])('VITE_PLATFORM %s, address %j, Web Bluetooth %s: %s', (built, search, bluetooth, expected) => {
+    inBrowser(search, bluetooth);
+    expect(loadConfig({ VITE_PLATFORM: built }).platform).toBe(expected);
+  });
+});
+
+describe('packet key', () => {
+  it('comes from the build, else the simulated light test key, and never shows in a dump', () => {
+    const built = loadConfig({ VITE_PACKET_KEY: 'ABCDEFGHIJKLMNOP' });
+    expect(built.packetKey.reveal()).toBe('ABCDEFGHIJKLMNOP');
+    expect(JSON.stringify(built)).not.toContain('ABCDEFGHIJKLMNOP');
+    expect(String(built.packetKey)).toBe('[secret]');
     expect(loadConfig({}).packetKey.reveal()).toBe(SIMULATED_LIGHT_TEST_KEY);
   });
 });

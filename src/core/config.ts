@@ -44,9 +44,9 @@ function runtimePlatform(fallback: PlatformSet): PlatformSet {
   if (typeof location === 'undefined') return fallback;
   const p = new URLSearchParams(location.search).get('platform');
   if (p === 'web' || p === 'sim') return p;
-  // A browser without Web Bluetooth can only run the simulated light.
-  const hasBluetooth = typeof navigator !== 'undefined' && 'bluetooth' in navigator;
-  return hasBluetooth ? fallback : 'sim';
+  // A build for real lights stays real in a browser without Web Bluetooth: it then finds no
+  // light, rather than showing a simulated one as if it were there.
+  return fallback;
 }
 
 export function loadConfig(env: Env = buildEnv()): AppConfig {

@@ -18,6 +18,7 @@ import { WebSystemBack } from './webSystemBack';
 import { WebSystemUi } from './webSystemUi';
 import { installWebUpdateFacilities } from './webUpdateFacilities';
 import { WebBluetoothCentral } from './webBluetooth';
+import { NO_WEB_BLUETOOTH } from './noWebBluetooth';
 
 /**
  * Fills every platform facility the browser provides itself. Runs first in the browser, for
@@ -34,5 +35,5 @@ export function installWeb(): void {
   deviceLocale.set(new WebDeviceLocale());
   locationService.set(new AlwaysReadyLocation());
   installWebUpdateFacilities();
-  if (appConfig().platform === 'web') bleCentral.set(new WebBluetoothCentral(navigator.bluetooth));
+  if (appConfig().platform === 'web') bleCentral.set(new WebBluetoothCentral(navigator.bluetooth ?? NO_WEB_BLUETOOTH));
 }
