@@ -8,8 +8,8 @@ import { installSim } from './sim/installSim';
 
 installWeb();
 if (appConfig().platform === 'sim') installSim();
-// Browser tests of the scene store open the page with ?storeTest (src/store/storeTestHook.ts).
-if (new URLSearchParams(location.search).has('storeTest')) {
+// Browser tests of the scene store open the simulated set with ?storeTest (src/store/storeTestHook.ts).
+if (appConfig().platform === 'sim' && new URLSearchParams(location.search).has('storeTest')) {
   runDetached('store test hook', () => import('./store/storeTestHook').then((m) => m.installStoreTestHook()));
 }
 

@@ -17,10 +17,7 @@ export interface LinkControlPort {
   disconnectLight(light: LinkedLight): Promise<void>;
 }
 
-export interface AppExitPort {
-  exitApp(status: number): void;
-}
-
 export const firmwareCheckPort = facility<FirmwareCheckPort>('firmwareCheckPort');
 export const linkControlPort = facility<LinkControlPort>('linkControlPort');
-export const appExitPort = facility<AppExitPort>('appExitPort');
+// Ending the process is a platform facility; the protocol knows it under this name.
+export { appExit as appExitPort, type AppExit as AppExitPort } from '../platform/appExit';

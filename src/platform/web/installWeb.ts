@@ -1,4 +1,5 @@
 import { appConfig } from '../../core/config';
+import { appExit } from '../appExit';
 import { bleCentral } from '../ble';
 import { deviceLocale } from '../deviceLocale';
 import { keepScreenOn } from '../keepScreenOn';
@@ -9,6 +10,7 @@ import { sqliteEngine } from '../sqlite';
 import { sqliteDebug } from '../sqliteDebug';
 import { systemBack } from '../systemBack';
 import { systemUi } from '../systemUi';
+import { WebAppExit } from './webAppExit';
 import { WebKeepScreenOn } from './webKeepScreenOn';
 import { WebLifecycle } from './webLifecycle';
 import { AccessLayerSqliteDebug, WebDeviceLocale } from './webMisc';
@@ -34,6 +36,7 @@ export function installWeb(): void {
   systemBack.set(new WebSystemBack());
   deviceLocale.set(new WebDeviceLocale());
   locationService.set(new AlwaysReadyLocation());
+  appExit.set(new WebAppExit());
   installWebUpdateFacilities();
   if (appConfig().platform === 'web') bleCentral.set(new WebBluetoothCentral(navigator.bluetooth ?? NO_WEB_BLUETOOTH));
 }
