@@ -33,3 +33,14 @@ describe('packet key', () => {
     expect(loadConfig({}).packetKey.reveal()).toBe(SIMULATED_LIGHT_TEST_KEY);
   });
 });
+
+describe('plain http to this machine for the update server', () => {
+  it.each([
+    [{}, true],
+    [{ VITE_PLATFORM: 'web' }, false],
+    [{ VITE_PLATFORM: 'web', VITE_ALLOW_INSECURE_LOOPBACK: 'true' }, true],
+    [{ VITE_ALLOW_INSECURE_LOOPBACK: 'false' }, false],
+  ])('%o: %s', (env, allowed) => {
+    expect(loadConfig(env).allowInsecureLoopback).toBe(allowed);
+  });
+});
