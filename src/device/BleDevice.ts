@@ -31,6 +31,8 @@ export class BleDevice implements LinkedLight {
   connectTime = 0;
   /** Short form of the first advertised service identifier: the product code as text. */
   advertisedCode: string | undefined = undefined;
+  /** The identity code was accepted on the current link. */
+  identityAccepted = false;
 
   private _writeCharacteristic: GattCharacteristic | undefined = undefined;
   private _writeChannel: LightChannel | undefined = undefined;
@@ -90,9 +92,11 @@ export class BleDevice implements LinkedLight {
     );
   }
 
+  /** Forgets what the last link found; a new link must find its characteristics and pass the identity check again. */
   clearCharacteristics(): void {
     this.writeCharacteristic = undefined;
     this.notifyCharacteristic = undefined;
+    this.identityAccepted = false;
   }
 
   toString(): string {

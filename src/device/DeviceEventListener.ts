@@ -34,6 +34,7 @@ export class DeviceEventListener implements DeviceEventListenerPort {
     const productCode = productCodeOf(code);
     if (productCode === PRODUCT_CODE_MULTI_COLOUR || productCode === PRODUCT_CODE_RED_ONLY) {
       debugLog(`-->> hardwareKey: ${productCode}`);
+      light.identityAccepted = true;
       await (await getPreferences()).setInt(HARDWARE_KEY, productCode);
       container.find(DeviceStore).update({ modelName: productCode === PRODUCT_CODE_MULTI_COLOUR ? 'VK36' : 'VK36R' });
       if (firmwareCheckPort.isInstalled()) await firmwareCheckPort.get().onReceiveIdentityCode(productCode);

@@ -17,6 +17,7 @@ import {
   checkDeviceReadyForScene,
   checkGuardsIdle,
   connectedLight,
+  verifiedLight,
 } from './exchangeGuards';
 import { newSceneUuid, sceneTimestampNow } from './newSceneUuid';
 import type { BrakePictureSet } from './sceneRecords';
@@ -240,7 +241,7 @@ export class SceneApplyController {
 
   async applyEditedScene(): Promise<void> {
     if (!checkGuardsIdle()) return;
-    const light = connectedLight();
+    const light = verifiedLight();
     if (!light) {
       showErrorToast(translate('deviceNotReady'));
       return;
@@ -280,7 +281,7 @@ export class SceneApplyController {
 
   /** Rewrites every slot holding the opened scene; true when at least one was rewritten. */
   async replaceSceneOnLight(opened: BaseScene, scene: BaseScene, makeCurrent: boolean): Promise<boolean> {
-    const light = connectedLight();
+    const light = verifiedLight();
     if (!light) {
       showErrorToast(translate('deviceNotReady'));
       return false;

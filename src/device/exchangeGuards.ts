@@ -16,6 +16,19 @@ export function connectedLight(): BleDevice | undefined {
   return container.tryFind(BindDeviceController)?.connectedDevice;
 }
 
+/**
+ * The connected light, when its identity code was accepted on this link. A light that answered
+ * the identity request with a failure, or not at all, is not ours to send scenes and settings to.
+ */
+export function verifiedLight(): BleDevice | undefined {
+  const light = connectedLight();
+  if (light && !light.identityAccepted) {
+    debugLog(`-->> ${light.remoteId} 未通过设备识别，拒绝操作`);
+    return undefined;
+  }
+  return light;
+}
+
 export function anyGuardBusy(): boolean {
   return readAllScene.isPending || setAllImage4Scene.isPending || bleCompleter.isPending;
 }
@@ -31,7 +44,7 @@ function refuseBusy(): void {
 
 /** The guard every setting and slot operation runs first: a light, and no exchange under way. */
 export function checkOperationGuard(): BleDevice | undefined {
-  const light = connectedLight();
+  const light = verifiedLight();
   if (!light) {
     showErrorToast(translate('deviceNotReady'));
     return undefined;
@@ -58,7 +71,7 @@ export interface SceneReadyOptions {
 
 /** The checks of a transfer that writes pictures: a light, pictures to send, no exchange under way. */
 export function checkDeviceReadyForScene(options: SceneReadyOptions): BleDevice | undefined {
-  const light = connectedLight();
+  const light = verifiedLight();
   if (!light) {
     showErrorToast(translate('deviceNotReady'));
     return undefined;

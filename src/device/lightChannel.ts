@@ -19,4 +19,6 @@ export interface LinkedLight {
   readonly profile: DeviceProfile | undefined;
   /** Absent until the GATT set-up has found the write characteristic, and after it is lost. */
   readonly writeChannel: LightChannel | undefined;
+  /** Set when the light's identity code was accepted on this link; user operations need it. */
+  identityAccepted?: boolean;
 }

@@ -8,6 +8,7 @@ import { bleCompleter, readAllScene, sceneWriteCompleter, setAllImage4Scene, rea
 import { setUpFullLink, setUpLinkTestBed, type FullLink } from './linkTestBed';
 import { SceneDao } from '../store/SceneDao';
 import { Pixel, Scene } from '../store';
+import { MyTaillightController } from './MyTaillightController';
 import { SceneApplyController } from './SceneApplyController';
 
 async function run<T>(p: Promise<T>, ms = 3000): Promise<T> {
@@ -70,6 +71,27 @@ describe('the road of a connection', () => {
     expect(await bind.historyDb!.getLocalBindDeviceList()).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(link.exits).toEqual([0]);
+  });
+
+  it.each([
+    ['answers the identity request with a failure', { kind: 'failStatus', status: 1 } as const],
+    ['never answers the identity request', { kind: 'drop' } as const],
+  ])('sends no scene or setting to a light that %s', async (_name, fault) => {
+    const sim = link.addLight({ remoteId: 'AA:01' });
+    sim.misbehave(fault, 0x0009);
+    const light = await link.connect('AA:01');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(light.linkState).toBe('connected');
+    expect(light.identityAccepted).toBe(false);
+    const sent = sim.received.length;
+    const ops = new MyTaillightController();
+    expect(await run(ops.setSyncFrequency(true))).toBe(false);
+    expect(toasts.at(-1)).toMatchObject({ kind: 'error', text: translate('deviceNotReady') });
+    const scene = Object.assign(new Scene(), { sceneMode: 0, imageCount: 1, pictures: [[new Pixel(1, 1, 0xffff0000)]] });
+    await run(new SceneApplyController().applyScene(1, scene));
+    expect(toasts.at(-1)).toMatchObject({ kind: 'error', text: translate('deviceNotReady') });
+    expect(sim.received.length).toBe(sent);
+    expect(guardsIdle()).toBe(true);
   });
 
   /** A scene of the user's own, not in the scene store; it goes to slot 6 of the light. */
