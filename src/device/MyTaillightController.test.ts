@@ -148,6 +148,24 @@ describe('setting operations on a connected light', () => {
     expect(sim.received.at(-1)!.command).toBe(0x400b);
     expect(bleCompleter.isPending).toBe(false);
   });
+
+  it('heartbeats of a long transfer wait as one and send one heartbeat when it ends', async () => {
+    const guard = setAllImage4Scene.put(undefined);
+    const beats = [_onIdleTimeout()];
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(30_000);
+      beats.push(_onIdleTimeout());
+    }
+    guard.complete();
+    await vi.advanceTimersByTimeAsync(3000);
+    await Promise.all(beats);
+    expect(sim.received.filter((m) => m.command === 0x400b)).toHaveLength(1);
+    // The next tick after the transfer sends again.
+    const next = _onIdleTimeout();
+    await vi.advanceTimersByTimeAsync(300);
+    await next;
+    expect(sim.received.filter((m) => m.command === 0x400b)).toHaveLength(2);
+  });
 });
 
 describe('local slot moves and deletions', () => {

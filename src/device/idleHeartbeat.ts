@@ -8,6 +8,8 @@ import { anyGuardBusy, connectedLight, EXCHANGE_TIMEOUT_MS, guardStateText } fro
 
 export const IDLE_POLL_MS = 300;
 
+let waiting = false;
+
 /**
  * The heartbeat to the light while the user is active: waits until no exchange is under way,
  * then sends one heartbeat and waits at most 2 s for its answer, which is not used.
@@ -18,9 +20,20 @@ export async function _onIdleTimeout(): Promise<void> {
     debugLog('-->> 设备未连接，无需发送');
     return;
   }
-  while (anyGuardBusy()) {
-    debugLog(`-->> 正在与设备同步场景, 下个时间段发送。${guardStateText()}`);
-    await delay(IDLE_POLL_MS);
+  // One heartbeat waiting for the guards is enough: a long exchange must not collect a waiting
+  // heartbeat per 30 s tick and then release them all at once.
+  if (waiting) {
+    debugLog('-->> 已有心跳在等待发送');
+    return;
+  }
+  waiting = true;
+  try {
+    while (anyGuardBusy()) {
+      debugLog(`-->> 正在与设备同步场景, 下个时间段发送。${guardStateText()}`);
+      await delay(IDLE_POLL_MS);
+    }
+  } finally {
+    waiting = false;
   }
   const light = connectedLight();
   if (!light) {
