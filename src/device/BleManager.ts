@@ -21,6 +21,10 @@ export class BleStateListener {
       const manager = BleConnectionManager.instance();
       if (light.platformDevice) await manager.disconnect(light);
       await manager.clearLinkState(light);
+      // A radio going down may refuse the disconnect, and its report of the link's end can come
+      // after the subscription is gone: end the link here, or a light would stay connected with
+      // Bluetooth off.
+      if (light.linkState === 'connected') await manager.onConnectionState(light, 'disconnected');
     });
   }
 

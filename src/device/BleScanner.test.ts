@@ -142,4 +142,20 @@ describe('BleScanner', () => {
     expect(disconnect).toHaveBeenCalledWith(d);
     expect(d.isScanAvailable).toBe(false);
   });
+
+  it('a radio going down that refuses the disconnect and never reports the end still leaves the light disconnected', async () => {
+    const bind = container.find(BindDeviceController);
+    const d = new BleDevice({ platformDevice: { remoteId: 'AA:01' } });
+    d.setLinkState('connected');
+    bind.devices.replace([d]);
+    const manager = BleConnectionManager.instance();
+    const reports: string[] = [];
+    manager.onConnectStatusHandler = (status) => void reports.push(status);
+    vi.spyOn(manager, 'safeDisconnect').mockResolvedValue();
+    container.find(BleManager).stateListener.onAdapterState('turningOff');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(d.linkState).toBe('disconnected');
+    expect(bind.connectedDevice).toBeUndefined();
+    expect(reports).toEqual(['disconnected']);
+  });
 });
