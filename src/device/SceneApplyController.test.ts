@@ -331,6 +331,27 @@ describe('editor saves', () => {
     expect(guardsIdle()).toBe(true);
   });
 
+  it.each([
+    ['to a new slot', 'insertScene', false],
+    ['of a scene on the light', 'updateScene', true],
+  ] as const)('"saveApply" %s whose library write fails says dataSyncFailed, sends nothing and leaves no loading toast', async (_n, method, onLight) => {
+    if (onLight) {
+      ctl.openedScene = link.store.favoritesScenes.get(1)!;
+      ctl.action = GetAction.edit;
+    } else {
+      ctl.action = undefined;
+      ctl.chosenSlot = nextFreeSlot(link.store.favoritesScenes);
+    }
+    ctl.built = scene(2, { sceneId: onLight ? ctl.openedScene!.sceneId : undefined });
+    vi.spyOn(SceneDao.instance, method).mockRejectedValueOnce(new Error('disk full'));
+    const sent = sim.received.length;
+    await run(ctl.applyEditedScene(), 6000);
+    expect(lastToast()).toMatchObject({ kind: 'error', text: translate('dataSyncFailed') });
+    expect(toastState.current?.kind).not.toBe('loading');
+    expect(requests().slice(sent)).toEqual([]);
+    expect(guardsIdle()).toBe(true);
+  });
+
   it('"onlySave" with a busy guard stores nothing; without an opened scene it saves to the own library', async () => {
     ctl.built = scene(1, { sceneId: undefined });
     bleCompleter.put(0xc00b);

@@ -299,11 +299,8 @@ export class SceneApplyController {
     for (const slot of slots) {
       if (!toastState.current) showLoadingToast(translate('synchronizing'));
       if (!stored) {
-        if (this.action === GetAction.duplicate) await this.sceneDao.insertScene(scene);
-        else {
-          scene.sceneUuid = opened.sceneUuid;
-          await this.sceneDao.updateScene(scene);
-        }
+        if (this.action !== GetAction.duplicate) scene.sceneUuid = opened.sceneUuid;
+        if (!(await this._storeInLibrary(scene, this.action !== GetAction.duplicate))) return true;
         stored = true;
       }
       if (!(await this._writeEditedScene(light, scene, slot, makeCurrent))) failed = true;
@@ -317,8 +314,7 @@ export class SceneApplyController {
     const slot = await this.showApplyEmojiDialog();
     if (slot === undefined) return;
     if (!toastState.current) showLoadingToast(translate('synchronizing'));
-    if (this.action === GetAction.edit) await this.sceneDao.updateScene(scene);
-    else await this.sceneDao.insertScene(scene);
+    if (!(await this._storeInLibrary(scene, this.action === GetAction.edit))) return;
     const ok = await this._writeEditedScene(light, scene, slot, true);
     this._endEditorStep(!ok);
     await this.returnToEmojiList(EMOJI_TAB_LIGHT);
@@ -338,6 +334,23 @@ export class SceneApplyController {
       else ok = false;
     }
     return ok;
+  }
+
+  /**
+   * The library write of an editor save that goes on to the light. A failed write ends the save
+   * with `dataSyncFailed` (replacing the loading toast, whose mask would otherwise block the
+   * page) and nothing is sent to the light.
+   */
+  private async _storeInLibrary(scene: BaseScene, update: boolean): Promise<boolean> {
+    try {
+      if (update) await this.sceneDao.updateScene(scene);
+      else await this.sceneDao.insertScene(scene);
+      return true;
+    } catch (e) {
+      debugLog(`-->> 保存场景失败: ${describeError(e)}`);
+      showErrorToast(translate('dataSyncFailed'));
+      return false;
+    }
   }
 
   private _endEditorStep(failed: boolean): void {
