@@ -156,4 +156,19 @@ describe('upgrade button of the device header', () => {
     expect(started).toEqual([[KEY, '1.0.4']]);
     expect((await getPreferences()).getBool(`ota_${LIGHT}_3221226625_1.0.4_jump`)).toBeUndefined();
   });
+
+  it('says the light is not ready once the link has dropped, and starts nothing', async () => {
+    await saveHardwareKey(KEY);
+    h.bench.upgradeDialogAnswer = undefined;
+    await c.onReceiveGetFWVersion('1.0.3', LIGHT);
+    expect(c.hasNewFirmware).toBe(true);
+    h.bench.upgradeDialogAnswer = true;
+    h.bench.connected = undefined;
+    h.bench.firmwareVersionText = '';
+    h.bench.shown.length = 0;
+    await c.upgradeFromDeviceHeader();
+    expect(toastState.current).toMatchObject({ kind: 'error', text: translate('deviceNotReady') });
+    expect(h.bench.shown).toEqual([]);
+    expect(started).toEqual([]);
+  });
 });

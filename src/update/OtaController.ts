@@ -109,6 +109,12 @@ export class OtaController {
 
   /** The device header's upgrade button. */
   async upgradeFromDeviceHeader(): Promise<void> {
+    // The button stays enabled after the link drops; without a light the run could only fail,
+    // and with the wrong reason (the emptied version reads as "up to date").
+    if (updateEnvironment().link.connectedDevice() === undefined) {
+      showErrorToast(translate('deviceNotReady'));
+      return;
+    }
     const key = await readStoredHardwareKey();
     const info = key === undefined ? undefined : await updateEnvironment().otaInfo.getOtaInfo(key);
     if (key === undefined || info === undefined) {
