@@ -229,6 +229,11 @@ export class SimulatedUpdateServer {
       next();
       return;
     }
+    // Written apart from the end, so Node sends it chunked instead of adding a length itself.
+    if (s.downloadMode === 'noLength') {
+      res.write(bytes, () => res.end());
+      return;
+    }
     res.end(bytes);
   }
 

@@ -93,6 +93,16 @@ describe('firmware download', () => {
     expect(reports.filter((r) => r.state === OtaUpgradeResultState.fail).map((r) => r.name)).toEqual(['File download failure']);
   });
 
+  it('reports shares between 0 and 1 when neither the server nor its answer gives a length', async () => {
+    h.server.configure({ downloadMode: 'noLength' });
+    h.bench.connected = undefined;
+    await h.service.downloadFirmware(firmwareUrl());
+    const shares = reports.filter((r) => r.name === 'File Downloading').map((r) => r.progress);
+    expect(shares.length).toBeGreaterThan(1);
+    expect(shares.filter((share) => !(share >= 0 && share <= 1))).toEqual([]);
+    expect(readFileSync(finalPath())).toEqual(Buffer.from(buildSimulatedFirmware('1.0.5', h.server.scenario.firmwareSize)));
+  });
+
   it('keeps an earlier file when the server refuses before sending anything', async () => {
     writeFileSync(finalPath(), 'an earlier image');
     h.server.configure({ downloadMode: 'notFound' });

@@ -80,8 +80,9 @@ export class OtaService {
             await writer.write(chunk);
           },
           onProgress: (received, total) => {
-            const whole = total >= 0 ? total : (expectedSize ?? total);
-            this._onDownloadStatus(0, '文件下载中', Math.min(1, received / whole), run);
+            // Without a length from either side the share is unknown; it shows 0, never a negative share.
+            const whole = total >= 0 ? total : (expectedSize ?? 0);
+            this._onDownloadStatus(0, '文件下载中', whole > 0 ? Math.min(1, received / whole) : 0, run);
           },
         });
         await writer.close();
