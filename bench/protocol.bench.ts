@@ -69,6 +69,8 @@ function setUp(p: number): Setup {
   protocol.setResponseHandler(dispatchCmd);
   const sim = new SimulatedLight({ answerDelayMs: LIGHT_ANSWER_DELAY_MS, notifyIntervalMs: CONNECTION_EVENT_MS });
   const wire = wireSimulatedLight(sim, (l, v) => protocol.onNotification(l, v), { mtu: p + 3, writeLatencyMs: CONNECTION_EVENT_MS });
+  // A light past the identity check on this link: only such a light's scene list is read back.
+  wire.light.identityAccepted = true;
   return { wire, sim, dir };
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Scene } from '../store';
 import { packetKeyOf } from './aesEcb';
 import { BleProtocol } from './BleProtocol';
-import { bleCompleter, readSceneCompleter, sceneWriteCompleter, type ReadSceneResult } from './completers';
+import { bleCompleter, readAllScene, readSceneCompleter, sceneWriteCompleter, type ReadSceneResult } from './completers';
 import type { LinkedLight } from './lightChannel';
 import { buildPackets } from './packetCodec';
 import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from './protocolHarness';
@@ -103,13 +103,20 @@ describe('answer handlers', () => {
     expect(await valueOf(wait.promise)).toEqual({ pictureNumber: -1, scene: undefined });
   });
 
-  it('0xC003 starts the same read-back as 0xC00A', async () => {
+  it.each([
+    [true, [5, 2], [0x4005, 0x4001]],
+    [false, [-1, -1], []],
+  ])('0xC003 starts the same read-back as 0xC00A, only for a light whose identity was accepted (%s)', async (accepted, stored, sent) => {
     bench = setUpProtocolBench();
+    bench.wire.light.identityAccepted = accepted;
     const list = new Array(180).fill(0);
     list[0] = 5;
     list[1] = 2;
+    list[16] = 60;
+    list[17] = 1;
     await answer(0xc003, list);
-    expect([bench.store.batteryLevel, bench.store.currentSceneSeq]).toEqual([5, 2]);
-    expect(bench.sim.received.map((m) => m.command)).toEqual([0x4005]);
+    expect([bench.store.batteryLevel, bench.store.currentSceneSeq]).toEqual(stored);
+    expect(bench.sim.received.map((m) => m.command)).toEqual(sent);
+    expect(readAllScene.stateText).toBe(accepted ? 'true' : 'null');
   });
 });

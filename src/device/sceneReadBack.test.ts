@@ -187,6 +187,21 @@ describe('scene read-back', () => {
     expect(received(bench).at(-1)).toBe('4005:');
   });
 
+  it('a local copy without a time stamp keeps its row, and the slot shows the light\'s copy under the local number', async () => {
+    const bench = setUpProtocolBench();
+    const lightCopy = ownScene((1n << 60n) + 7n, 1_700_000_000, 2, 5);
+    // A scene saved before scenes carried a time stamp.
+    const old = Object.assign(ownScene(lightCopy.sceneUuid!, 0, 1, 30), { sceneTimestamp: undefined });
+    const oldId = await saveLocal(bench, old);
+    bench.sim.state.slots.set(2, onLight(lightCopy, 2));
+    await connectChain(bench);
+    const slot2 = bench.store.favoritesScenes.get(2)!;
+    expect([slot2.sceneId, slot2.pictures!.length]).toEqual([oldId, 2]);
+    const row = (await bench.scenes.getSceneByUuid(lightCopy.sceneUuid!))!;
+    expect([row.sceneId, row.sceneTimestamp, row.pictures!.length]).toEqual([oldId, undefined, 1]);
+    expect(await bench.scenes.getSceneById(255)).toBeUndefined();
+  });
+
   it('a failure answer while reading a slot leaves that slot empty and goes on', async () => {
     const bench = setUpProtocolBench();
     const st = bench.sim.state;

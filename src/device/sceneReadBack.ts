@@ -61,6 +61,12 @@ function* entries(data: Uint8Array): Generator<{ slot: number; position: number;
 
 /** The scene list answer (0xC00A, also 0xC003): store its values, then read the light's scenes back. */
 export async function _respFirmwareInfo(light: LinkedLight, data: Uint8Array): Promise<void> {
+  // The light asks for nothing here: a list it sends on its own (0xC003) is only taken from a light
+  // that proved itself on this link, or an unknown peer would fill the scene store and get our scenes.
+  if (light.identityAccepted !== true) {
+    debugLog(`-->> scene list from ${light.remoteId} ignored: its identity was not accepted on this link`);
+    return;
+  }
   if (setAllImage4Scene.isPending || readAllScene.isPending) {
     debugLog(`-->> 其他蓝牙指令正在进行，忽略响应, ${setAllImage4Scene.stateText}, ${readAllScene.stateText}`);
     return;
@@ -204,11 +210,14 @@ export async function loadSceneFromLight(light: LinkedLight, slot: number, data:
   debugLog(`-->> 根据uuid(${scene.sceneUuid})从App数据库中读取到的场景信息: ${local ?? 'null'}`);
   if (local === undefined) {
     await sceneStore().insertScene(scene);
-  } else if (local.sceneTimestamp !== undefined && scene.sceneTimestamp !== undefined && local.sceneTimestamp < scene.sceneTimestamp) {
-    // The record carries the light's id byte (255 for every own scene): save it as the local scene.
+  } else {
+    // The record carries the light's id byte (255 for every own scene): the slot shows, and an
+    // update saves, the local scene under its own number.
     scene.sceneId = local.sceneId;
     scene.id = local.id;
-    await sceneStore().updateScene(scene);
+    if (local.sceneTimestamp !== undefined && scene.sceneTimestamp !== undefined && local.sceneTimestamp < scene.sceneTimestamp) {
+      await sceneStore().updateScene(scene);
+    }
   }
 }
 
