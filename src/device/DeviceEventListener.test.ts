@@ -76,6 +76,7 @@ describe('firmware version', () => {
   it('stores "1.2", starts the check once and asks for the scene list', async () => {
     const bench = setUpProtocolBench();
     currentLight = bench.wire.light;
+    currentLight.identityAccepted = true;
     deliver(0x8004, [0, 5, 0x31, 0x2e, 0x32]);
     await bench.settle();
     expect(bench.store.firmwareVersionText).toBe('1.2');
@@ -83,10 +84,14 @@ describe('firmware version', () => {
     expect(bench.sim.received[0]!.command).toBe(0x400a);
   });
 
-  it('a failure answer starts nothing', async () => {
+  it.each([
+    ['a failure answer', true, [1, 5, 0x31]],
+    ['an answer from a light whose identity was not accepted', false, [0, 5, 0x31, 0x2e, 0x32]],
+  ])('%s starts nothing', async (_, accepted, data) => {
     const bench = setUpProtocolBench();
     currentLight = bench.wire.light;
-    deliver(0x8004, [1, 5, 0x31]);
+    currentLight.identityAccepted = accepted;
+    deliver(0x8004, data);
     await bench.settle();
     expect([bench.store.firmwareVersionText, bench.otaCalls.length, bench.sim.received.length]).toEqual(['', 0, 0]);
   });

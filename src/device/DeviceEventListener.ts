@@ -61,6 +61,12 @@ export class DeviceEventListener implements DeviceEventListenerPort {
   async onRecvGetFWVersion(light: LinkedLight, success: boolean, version: Uint8Array): Promise<void> {
     debugLog(`-->> onRecvGetFWVersion: result${success} version${printBytes(version)}`);
     if (!success) return;
+    // Asked for only once the identity is accepted; from any other light it would start the
+    // firmware check and the scene read-back for a peer we do not know.
+    if (light.identityAccepted !== true) {
+      debugLog(`-->> firmware version from ${light.remoteId} ignored: its identity was not accepted on this link`);
+      return;
+    }
     const deviceStore = container.find(DeviceStore);
     let checkStarted = false;
     try {

@@ -60,6 +60,9 @@ describe('buildPackets', () => {
     [244, true, 236],
     [509, false, 502],
     [509, true, 492],
+    // Below what every link carries, the builder still fragments as for 20.
+    [0, true, 12],
+    [6, false, 13],
   ])('payload size %i, encrypted %s: %i data bytes per packet', (p, enc, d) => {
     expect(dataBytesPerPacket(opts(p, enc))).toBe(d);
     expect(dataBytesPerPacket(opts(p, enc, false))).toBe(d + 1);
