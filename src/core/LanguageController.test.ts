@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getCurrentLocale, setCurrentLocale } from '../i18n/translate';
 import { installNode } from '../platform/node/installNode';
+import { MemoryPreferenceBackend } from '../platform/node/memoryPreferences';
+import { StorageError } from './errors';
 import { container } from './container';
 import { LanguageController } from './LanguageController';
 import { onLogLine, setConsoleLogging } from './log';
@@ -70,6 +72,18 @@ describe('language page controller', () => {
     await settle();
     expect(await stored()).toBe('fr');
     expect(lines).toContain('-->> currentLanguage: fr');
+  });
+
+  it('a store that refuses the choice leaves the switch done and logs the failure', async () => {
+    const refusing = new MemoryPreferenceBackend();
+    refusing.write = () => Promise.reject(new StorageError('disk full'));
+    installNode({ preferences: refusing });
+    const c = open();
+    c.select('Deutsch');
+    c.applySelectedLanguage();
+    await settle();
+    expect(getCurrentLocale()).toEqual({ languageCode: 'de' });
+    expect(lines).toContain('-->> saveLanguageCode failed: StorageError: disk full');
   });
 
   it('each visit starts from the current locale again', () => {
