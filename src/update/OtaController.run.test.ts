@@ -187,6 +187,33 @@ describe('upgrade run to failure', () => {
     expect(keepScreenOn.get().isEnabled()).toBe(false);
   });
 
+  it.each<[string, () => Promise<void>]>([
+    ['a fresh run', () => c.startUpgrade(KEY, '1.0.3')],
+    ['a resumed run', () => c.resumeUpgrade({ remoteId: 'AA:BB:CC:DD:EE:01', name: 'VK36', platformDevice: true }, join(h.dir, 'ota_update.ufw'))],
+  ])('%s ended while the screen lock is still being taken keeps what its ending restored', async (_what, begin) => {
+    writeFileSync(join(h.dir, 'ota_update.ufw'), buildSimulatedFirmware('1.0.5', 8192));
+    const screen = keepScreenOn.get();
+    let letThrough!: () => void;
+    const taken = new Promise<void>((r) => (letThrough = r));
+    let lockTaken = false;
+    const takeLock = async () => {
+      await taken;
+      await screen.enable();
+      lockTaken = true;
+    };
+    keepScreenOn.set({ enable: takeLock, disable: () => screen.disable(), isEnabled: () => screen.isEnabled() });
+    await begin();
+    h.bench.bluetoothOn = false;
+    await until(() => !c.upgrading);
+    letThrough();
+    await until(() => lockTaken);
+    await vi.advanceTimersByTimeAsync(3000);
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    expect(screen.isEnabled()).toBe(false);
+    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([true, true]);
+    expect(h.module.calls).toHaveLength(0);
+  });
+
   it('a module that never answers does not leave the sheet open for good', async () => {
     h.module.configure({ outcome: 'silent' });
     await c.startUpgrade(KEY, '1.0.3');

@@ -170,6 +170,11 @@ export class OtaController {
       } else {
         this.service.screenKeptOn = false;
       }
+      // Ended while the screen lock was being taken: release it, and leave the light and the flags alone.
+      if (!run.isCurrent) {
+        this.service.releaseScreen();
+        return;
+      }
       await this.service.plugin.upgrade(device, filePath, run);
     });
     this._startBluetoothWatch();

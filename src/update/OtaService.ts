@@ -115,6 +115,11 @@ export class OtaService {
     } else {
       this.screenKeptOn = false;
     }
+    // Ended while the screen lock was being taken: its ending could not release it yet.
+    if (run && !run.isCurrent) {
+      this.releaseScreen();
+      return;
+    }
     const answer = await this.getFirmwareVersion(hardwareKey, version, run?.signal);
     if (run && !run.isCurrent) return;
     const offered = answer?.firmwareVersion;
