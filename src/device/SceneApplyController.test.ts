@@ -31,6 +31,7 @@ class TestEditor extends SceneApplyController {
 
 let link: FullLink;
 let toasts: Array<{ kind: string; text: string }>;
+let stopRecordingToasts: () => void;
 /** The last toast shown, even if its 2 s are over. */
 const lastToast = () => toasts.at(-1);
 let sim: SimulatedLight;
@@ -96,9 +97,10 @@ beforeEach(async () => {
   light = await link.connect('AA:01');
   ctl = new TestEditor();
   toasts = [];
-  reaction(() => toastState.current, (t) => t && toasts.push(t));
+  stopRecordingToasts = reaction(() => toastState.current, (t) => t && toasts.push(t));
 });
 afterEach(async () => {
+  stopRecordingToasts();
   await vi.runOnlyPendingTimersAsync();
   link.dispose();
   vi.useRealTimers();

@@ -18,14 +18,16 @@ async function run<T>(p: Promise<T>, ms = 3000): Promise<T> {
 
 let link: FullLink;
 let toasts: Array<{ kind: string; text: string }>;
+let stopRecordingToasts: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   link = await setUpFullLink();
   toasts = [];
-  reaction(() => toastState.current, (t) => t && toasts.push(t));
+  stopRecordingToasts = reaction(() => toastState.current, (t) => t && toasts.push(t));
 });
 afterEach(async () => {
+  stopRecordingToasts();
   await vi.runOnlyPendingTimersAsync();
   link.dispose();
   vi.useRealTimers();

@@ -15,6 +15,7 @@ let link: FullLink;
 let sim: SimulatedLight;
 let light: BleDevice;
 let toasts: Array<{ kind: string; text: string }>;
+let stopRecordingToasts: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -22,10 +23,11 @@ beforeEach(async () => {
   sim = link.addLight({ remoteId: 'AA:01' });
   light = await link.connect('AA:01');
   toasts = [];
-  reaction(() => toastState.current, (t) => t && toasts.push(t));
+  stopRecordingToasts = reaction(() => toastState.current, (t) => t && toasts.push(t));
   appNavigator.start('/home');
 });
 afterEach(async () => {
+  stopRecordingToasts();
   await vi.runOnlyPendingTimersAsync();
   link.dispose();
   vi.useRealTimers();
