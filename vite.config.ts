@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { simulatedUpdateServerPlugin } from './src/sim/SimulatedUpdateServerPlugin';
+import { simulatedUpdateServerPlugin } from './src/sim/SimulatedUpdateServerPlugin.ts';
 
 export default defineConfig({
   // The simulated update server answers under the default update server address (/sim-update).

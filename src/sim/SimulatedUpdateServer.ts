@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { buildSimulatedFirmware } from './simulatedFirmware';
+import { buildSimulatedFirmware } from './simulatedFirmware.ts';
 
 /**
  * The update server for tests and the demo: the firmware query, the app-version query and the

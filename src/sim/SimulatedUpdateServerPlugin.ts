@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
-import { SimulatedUpdateServer, type UpdateServerScenario } from './SimulatedUpdateServer';
+import { SimulatedUpdateServer, type UpdateServerScenario } from './SimulatedUpdateServer.ts';
 
 /**
  * Mounts the simulated update server in Vite's dev and preview servers under `basePath`
