@@ -1,4 +1,3 @@
-import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTimeout } from '../core/completer';
 import { translate } from '../i18n/translate';
@@ -31,7 +30,6 @@ class TestEditor extends SceneApplyController {
 
 let link: FullLink;
 let toasts: Array<{ kind: string; text: string }>;
-let stopRecordingToasts: () => void;
 /** The last toast shown, even if its 2 s are over. */
 const lastToast = () => toasts.at(-1);
 let sim: SimulatedLight;
@@ -96,11 +94,9 @@ beforeEach(async () => {
   sim = link.addLight({ remoteId: 'AA:01' });
   light = await link.connect('AA:01');
   ctl = new TestEditor();
-  toasts = [];
-  stopRecordingToasts = reaction(() => toastState.current, (t) => t && toasts.push(t));
+  toasts = link.toasts;
 });
 afterEach(async () => {
-  stopRecordingToasts();
   await vi.runOnlyPendingTimersAsync();
   link.dispose();
   vi.useRealTimers();

@@ -1,4 +1,3 @@
-import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../core/container';
 import { translate } from '../i18n/translate';
@@ -18,16 +17,13 @@ async function run<T>(p: Promise<T>, ms = 3000): Promise<T> {
 
 let link: FullLink;
 let toasts: Array<{ kind: string; text: string }>;
-let stopRecordingToasts: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   link = await setUpFullLink();
-  toasts = [];
-  stopRecordingToasts = reaction(() => toastState.current, (t) => t && toasts.push(t));
+  toasts = link.toasts;
 });
 afterEach(async () => {
-  stopRecordingToasts();
   await vi.runOnlyPendingTimersAsync();
   link.dispose();
   vi.useRealTimers();

@@ -10,7 +10,8 @@ import { bleCentral } from '../platform/ble';
 import { AlwaysReadyLocation, locationService } from '../platform/location';
 import { NodeSqliteEngine } from '../platform/node/sqliteNode';
 import { sqliteEngine } from '../platform/sqlite';
-import { dismissToast } from '../screens/toast';
+import { reaction } from 'mobx';
+import { dismissToast, toastState } from '../screens/toast';
 import { SimulatedCentral, type SimulatedCentralOptions } from '../sim/SimulatedCentral';
 import { SimulatedLight, type SimulatedLightOptions } from '../sim/SimulatedLight';
 import { vi } from 'vitest';
@@ -86,6 +87,8 @@ export interface FullLink extends LinkTestBed {
   manager: BleConnectionManager;
   exits: number[];
   firmwareReports: Array<[string | undefined, string]>;
+  /** Every toast shown while this link is up, oldest first (a 2 s toast may be gone before a test looks). */
+  toasts: Array<{ kind: string; text: string }>;
   addLight(options?: SimulatedLightOptions & { mtu?: number; inRange?: boolean }): SimulatedLight;
   /** Finds a light by a scan result (as the scanner would) and connects it through the page flow; waits until the read-back is over. */
   connect(remoteId: string): Promise<BleDevice>;
@@ -108,6 +111,13 @@ export async function setUpFullLink(options: SimulatedCentralOptions = {}): Prom
   protocol.setDeviceListener(new DeviceEventListener());
   protocol.setResponseHandler(dispatchCmd);
   const exits: number[] = [];
+  const toasts: Array<{ kind: string; text: string }> = [];
+  const stopRecordingToasts = reaction(
+    () => toastState.current,
+    (t) => {
+      if (t) toasts.push(t);
+    },
+  );
   const firmwareReports: Array<[string | undefined, string]> = [];
   appExitPort.set({ exitApp: (s) => exits.push(s) });
   firmwareCheckPort.set({
@@ -127,6 +137,7 @@ export async function setUpFullLink(options: SimulatedCentralOptions = {}): Prom
     manager,
     exits,
     firmwareReports,
+    toasts,
     addLight(o = {}) {
       const sim = new SimulatedLight(o);
       bed.central.addLight(sim, { mtu: o.mtu, inRange: o.inRange });
@@ -144,6 +155,7 @@ export async function setUpFullLink(options: SimulatedCentralOptions = {}): Prom
       return light;
     },
     dispose() {
+      stopRecordingToasts();
       page.onClose();
       useReadBackSceneStore(undefined);
       appExitPort.reset();

@@ -1,4 +1,3 @@
-import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../core/navigator';
 import { translate } from '../i18n/translate';
@@ -15,19 +14,16 @@ let link: FullLink;
 let sim: SimulatedLight;
 let light: BleDevice;
 let toasts: Array<{ kind: string; text: string }>;
-let stopRecordingToasts: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   link = await setUpFullLink();
   sim = link.addLight({ remoteId: 'AA:01' });
   light = await link.connect('AA:01');
-  toasts = [];
-  stopRecordingToasts = reaction(() => toastState.current, (t) => t && toasts.push(t));
+  toasts = link.toasts;
   appNavigator.start('/home');
 });
 afterEach(async () => {
-  stopRecordingToasts();
   await vi.runOnlyPendingTimersAsync();
   link.dispose();
   vi.useRealTimers();
