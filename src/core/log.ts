@@ -27,13 +27,29 @@ function emit(channel: LogChannel, line: string): void {
 }
 
 // The throttled printer: lines go out in order, at most `burstLines` per `windowMs`; the rest
-// wait in a queue that drains on a timer. Listeners see a line when it is printed.
+// wait in a queue that drains on a timer. Listeners see a line when it is printed. The queue
+// keeps only the newest `maxQueuedLines`: a burst (a flood of dropped packets) would otherwise
+// take minutes to drain and hold every line in memory. What it drops is counted, and one line
+// in its place says how many were left out.
 const burstLines = 200;
 const windowMs = 1000;
-const queue: string[] = [];
+export const maxQueuedLines = 1000;
+let queue: string[] = [];
+let head = 0;
+let leftOut = 0;
 let windowStart = 0;
 let printedInWindow = 0;
 let drainTimer: ReturnType<typeof setTimeout> | undefined;
+
+function queued(): number {
+  return queue.length - head;
+}
+
+function print(line: string): void {
+  printedInWindow++;
+  if (consoleEnabled) console.log(line);
+  emit('debug', line);
+}
 
 function drain(): void {
   drainTimer = undefined;
@@ -43,17 +59,37 @@ function drain(): void {
     windowStart = now;
     printedInWindow = 0;
   }
-  while (queue.length > 0 && printedInWindow < burstLines) {
-    const line = queue.shift()!;
-    printedInWindow++;
-    if (consoleEnabled) console.log(line);
-    emit('debug', line);
+  while ((queued() > 0 || leftOut > 0) && printedInWindow < burstLines) {
+    if (leftOut > 0) {
+      // The dropped lines were the oldest waiting ones, so the notice stands where they stood.
+      print(`-->> debug log: ${leftOut} lines left out`);
+      leftOut = 0;
+      continue;
+    }
+    const line = queue[head]!;
+    head++;
+    print(line);
   }
-  if (queue.length > 0) drainTimer = setTimeout(drain, windowMs - (Date.now() - windowStart));
+  if (queued() === 0) {
+    queue = [];
+    head = 0;
+  } else if (head > maxQueuedLines) {
+    queue = queue.slice(head);
+    head = 0;
+  }
+  if (queued() > 0 || leftOut > 0) drainTimer = setTimeout(drain, windowMs - (Date.now() - windowStart));
 }
 
 export function debugLog(line: string): void {
   queue.push(line);
+  if (queued() > maxQueuedLines) {
+    head++;
+    leftOut++;
+    if (head > maxQueuedLines) {
+      queue = queue.slice(head);
+      head = 0;
+    }
+  }
   if (drainTimer === undefined) drain();
 }
 
