@@ -22,14 +22,15 @@ const sum8 = (b: Uint8Array, n: number) => {
 };
 
 export class SimLightCodec {
-  private readonly _key: Uint8Array;
+  // A private field: JSON and Node's inspector leave it out, so a dump of the light never shows the key.
+  readonly #key: Uint8Array;
 
   constructor(
     keyText: string,
     private readonly _opts: { requireEncryption: boolean } = { requireEncryption: true },
   ) {
-    this._key = new TextEncoder().encode(keyText);
-    if (this._key.length !== 16) throw new Error('the simulated light needs a 16-byte key');
+    this.#key = new TextEncoder().encode(keyText);
+    if (this.#key.length !== 16) throw new Error('the simulated light needs a 16-byte key');
   }
 
   /** One message as notifications of at most `maxValue` bytes, encrypted with a check byte. */
@@ -45,7 +46,7 @@ export class SimLightCodec {
   }
 
   /** One packet with an explicit position (misbehaviour uses it to forge strays). */
-  frame(command: number, part: Uint8Array, position: number, key: Uint8Array = this._key): Uint8Array {
+  frame(command: number, part: Uint8Array, position: number, key: Uint8Array = this.#key): Uint8Array {
     const plain = new Uint8Array(part.length + 3);
     plain[0] = command >> 8;
     plain[1] = command & 0xff;
@@ -71,7 +72,7 @@ export class SimLightCodec {
       const body = packet.subarray(4);
       if (body.length === 0 || body.length % 16 !== 0) return { rejected: 'cipher length' };
       try {
-        plain = ecb(this._key).decrypt(body);
+        plain = ecb(this.#key).decrypt(body);
       } catch {
         return { rejected: 'padding' };
       }

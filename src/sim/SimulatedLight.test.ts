@@ -1,4 +1,6 @@
+import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appConfig } from '../core/config';
 import { setConsoleLogging } from '../core/log';
 import { linkFlags } from '../core/linkFlags';
 import { PacketLayer } from '../device/PacketLayer';
@@ -103,5 +105,32 @@ describe('SimulatedLight', () => {
     await send(0x400a);
     expect(wire.connected).toBe(false);
     expect(got).toEqual([]);
+  });
+
+  it('keeps its key out of its own dumps, JSON and inspector, while it talks with it', async () => {
+    const key = appConfig().packetKey.reveal();
+    const bytes = [...new TextEncoder().encode(key)];
+    const hex = bytes.map((b) => b.toString(16).padStart(2, '0')).join('');
+    // Every form a dump could show it in: the text, hex, a byte list, a typed array as JSON, as the inspector prints it.
+    const forms = [key, hex, hex.toUpperCase(), bytes.join(','), bytes.join(', '), `"0":${bytes[0]},"1":${bytes[1]},"2":${bytes[2]}`];
+    const { send, got, sim } = harness();
+    await send(0x4008, [2]);
+    expect(got).toEqual([[0xc008, [0]]]);
+    const seen = new WeakSet<object>();
+    const json = JSON.stringify(sim, (_k, v: unknown) => {
+      if (typeof v === 'bigint') return v.toString();
+      if (typeof v === 'object' && v !== null) {
+        if (seen.has(v)) return '[cycle]';
+        seen.add(v);
+      }
+      return v;
+    });
+    const dump = inspect(sim, { depth: Infinity, showHidden: true, maxArrayLength: Infinity });
+    expect(json).toContain('"_codec"');
+    expect(dump).toContain('_codec');
+    for (const form of forms) {
+      expect(json).not.toContain(form);
+      expect(dump).not.toContain(form);
+    }
   });
 });
