@@ -1,9 +1,9 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { main } from './core/appMain';
+import { main } from './app/appMain';
 import { appConfig } from './core/config';
 import { describeError, runDetached } from './core/detached';
 import { installWeb } from './platform/web/installWeb';
-import { RootApp } from './screens/RootApp';
+import { RootApp } from './app/RootApp';
 import { installSim } from './sim/installSim';
 
 installWeb();

@@ -4,7 +4,7 @@ import { runDetached } from '../core/detached';
 import { linkFlags } from '../core/linkFlags';
 import { onLogLine } from '../core/log';
 import { translate } from '../i18n/translate';
-import { toastState } from '../screens/toast';
+import { toastState } from '../core/toast';
 import { SimulatedLight } from '../sim/SimulatedLight';
 import { afterConnect } from '../update/postConnect';
 import { OtaController } from '../update/OtaController';

@@ -1,4 +1,4 @@
-import type { StartupController } from '../core/StartupController';
+import type { StartupController } from './StartupController';
 import { BleManager } from './BleManager';
 import { LocationHelper } from './LocationHelper';
 

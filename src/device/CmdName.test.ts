@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { withTimeout } from '../core/completer';
 import { translate } from '../i18n/translate';
-import { toastState } from '../screens/toast';
+import { toastState } from '../core/toast';
 import { BaseScene, Pixel, Scene } from '../store';
 import { answerOf, CmdName, SceneRequest } from './CmdName';
 import { bleCompleter, readSceneCompleter, sceneWriteCompleter } from './completers';

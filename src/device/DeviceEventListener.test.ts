@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linkFlags } from '../core/linkFlags';
 import { getPreferences } from '../core/preferences';
 import { translate } from '../i18n/translate';
-import { toastState } from '../screens/toast';
+import { toastState } from '../core/toast';
 import { setUpProtocolBench, tearDownProtocolBench } from './protocolHarness';
 import { BleProtocol } from './BleProtocol';
 import { EXIT_DELAY_MS } from './DeviceEventListener';

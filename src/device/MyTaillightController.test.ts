@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../core/container';
 import { onLogLine } from '../core/log';
 import { translate } from '../i18n/translate';
-import { toastState } from '../screens/toast';
+import { toastState } from '../core/toast';
 import type { SimulatedLight } from '../sim/SimulatedLight';
 import { BaseScene } from '../store';
 import { BleConnectionManager } from './BleConnectionManager';

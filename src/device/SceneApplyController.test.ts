@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTimeout } from '../core/completer';
 import { translate } from '../i18n/translate';
-import { toastState } from '../screens/toast';
+import { toastState } from '../core/toast';
 import type { SimulatedLight } from '../sim/SimulatedLight';
 import { GetAction, Pixel, Scene, type BaseScene, type Picture } from '../store';
 import { SceneDao } from '../store/SceneDao';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../core/container';
 import { translate } from '../i18n/translate';
-import { toastState } from '../screens/toast';
+import { toastState } from '../core/toast';
 import { BindDeviceController } from './BindDeviceController';
 import { bleCompleter, readAllScene, sceneWriteCompleter, setAllImage4Scene, readSceneCompleter } from './completers';
 import { setUpFullLink, setUpLinkTestBed, type FullLink } from './linkTestBed';

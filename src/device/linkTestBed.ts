@@ -11,7 +11,7 @@ import { AlwaysReadyLocation, locationService } from '../platform/location';
 import { NodeSqliteEngine } from '../platform/node/sqliteNode';
 import { sqliteEngine } from '../platform/sqlite';
 import { reaction } from 'mobx';
-import { dismissToast, toastState } from '../screens/toast';
+import { dismissToast, toastState } from '../core/toast';
 import { SimulatedCentral, type SimulatedCentralOptions } from '../sim/SimulatedCentral';
 import { SimulatedLight, type SimulatedLightOptions } from '../sim/SimulatedLight';
 import { vi } from 'vitest';

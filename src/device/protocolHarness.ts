@@ -5,7 +5,7 @@ import { onLogLine, setConsoleLogging, type LogChannel } from '../core/log';
 import { resetPreferences } from '../core/preferences';
 import { MemoryPreferenceBackend } from '../platform/node/memoryPreferences';
 import { preferenceBackend } from '../platform/preferences';
-import { dismissToast } from '../screens/toast';
+import { dismissToast } from '../core/toast';
 import { SimulatedLight, type SimulatedLightOptions } from '../sim/SimulatedLight';
 import { wireSimulatedLight, type SimWire } from '../sim/SimulatedLight.wire';
 import { SceneDao } from '../store/SceneDao';

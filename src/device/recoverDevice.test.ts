@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../core/navigator';
 import { translate } from '../i18n/translate';
-import { toastState } from '../screens/toast';
-import { CONFIRM_ACTION_SHEET } from '../screens/sheets';
+import { toastState } from '../core/toast';
+import { CONFIRM_ACTION_SHEET } from '../ui/sheets';
 import type { SimulatedLight } from '../sim/SimulatedLight';
 import type { BleDevice } from './BleDevice';
 import { bleCompleter, readAllScene, setAllImage4Scene } from './completers';

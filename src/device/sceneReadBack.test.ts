@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { translate } from '../i18n/translate';
-import { toastState } from '../screens/toast';
+import { toastState } from '../core/toast';
 import { BaseScene, Pixel, Scene, type Picture } from '../store';
 import { CommandSender } from './CommandSender';
 import { readAllScene } from './completers';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../core/navigator';
 import { translate } from '../i18n/translate';
-import { TaillightPicture } from './components/TaillightPicture';
+import { TaillightPicture } from '../ui/components/TaillightPicture';
 
 /**
  * The first page until the device list joins: the app's name and the way to the language

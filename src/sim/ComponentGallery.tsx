@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { BatteryIndicator } from '../screens/components/BatteryIndicator';
-import { DeviceCard } from '../screens/components/DeviceCard';
-import { PrimaryButton } from '../screens/components/PrimaryButton';
-import { ScaledSwitch } from '../screens/components/ScaledSwitch';
+import { BatteryIndicator } from '../ui/components/BatteryIndicator';
+import { DeviceCard } from '../ui/components/DeviceCard';
+import { PrimaryButton } from '../ui/components/PrimaryButton';
+import { ScaledSwitch } from '../ui/components/ScaledSwitch';
 
 /**
  * The shared components on one scrolling panel, for the browser tests of the simulated set.

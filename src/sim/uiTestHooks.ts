@@ -2,8 +2,8 @@ import { reaction } from 'mobx';
 import { createElement } from 'react';
 import { appNavigator } from '../core/navigator';
 import { ComponentGallery } from './ComponentGallery';
-import { showAppBottomSheet, showConfirmActionSheet, type AppBottomSheetOptions } from '../screens/sheets';
-import { dismissToast, showErrorToast, showInfoToast, showLoadingToast, showSuccessToast, toastState } from '../screens/toast';
+import { showAppBottomSheet, showConfirmActionSheet, type AppBottomSheetOptions } from '../ui/sheets';
+import { dismissToast, showErrorToast, showInfoToast, showLoadingToast, showSuccessToast, toastState } from '../core/toast';
 
 /**
  * Controls of the simulated platform set for browser tests: show toasts and sheets the way

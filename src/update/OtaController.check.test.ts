@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onLogLine } from '../core/log';
 import { getPreferences } from '../core/preferences';
-import { showErrorToast, toastState } from '../screens/toast';
+import { showErrorToast, toastState } from '../core/toast';
 import { translate } from '../i18n/translate';
 import { setCurrentLocale } from '../i18n/locale';
 import type { AnswerMode } from '../sim/SimulatedUpdateServer';

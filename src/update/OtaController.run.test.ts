@@ -5,7 +5,7 @@ import { linkFlags } from '../core/linkFlags';
 import { setCurrentLocale } from '../i18n/locale';
 import { translate } from '../i18n/translate';
 import { keepScreenOn } from '../platform/keepScreenOn';
-import { toastState } from '../screens/toast';
+import { toastState } from '../core/toast';
 import type { SimOtaStage } from '../sim/SimulatedOtaModule';
 import { buildSimulatedFirmware } from '../sim/simulatedFirmware';
 import { OtaController, UPGRADE_SILENCE_LIMIT_MS } from './OtaController';

@@ -16,14 +16,14 @@ import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
 import { ScanDeviceController } from '../device/ScanDeviceController';
 import { setCurrentLocale } from '../i18n/locale';
 import { translate } from '../i18n/translate';
-import { toastState } from '../screens/toast';
-import { APP_BOTTOM_SHEET } from '../screens/sheets';
+import { toastState } from '../core/toast';
+import { APP_BOTTOM_SHEET } from '../ui/sheets';
 import { SimulatedLight } from '../sim/SimulatedLight';
 import { OtaInfoDao } from '../store/OtaInfoDao';
 import { OtaController } from './OtaController';
 import { afterConnect } from './postConnect';
 import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
-import { wireUpdates } from './wireUpdates';
+import { wireUpdates } from '../app/wireUpdates';
 
 /**
  * The whole road on Node with the real link: a simulated light is connected as a page connects

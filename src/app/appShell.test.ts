@@ -3,9 +3,9 @@ import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
 import { getCurrentLocale, setCurrentLocale } from '../i18n/translate';
 import { installNode, type NodePlatform } from '../platform/node/installNode';
 import { resetAppShell, startAppShell, startLocale } from './appShell';
-import { container } from './container';
-import { appNavigator } from './navigator';
-import { StartupController } from './StartupController';
+import { container } from '../core/container';
+import { appNavigator } from '../core/navigator';
+import { StartupController } from '../device/StartupController';
 
 describe('start locale', () => {
   it.each([

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNode, type NodePlatform } from '../platform/node/installNode';
 import { MemoryPreferenceBackend } from '../platform/node/memoryPreferences';
-import { toastState } from '../screens/toast';
+import { toastState } from '../core/toast';
 import { main, type UiToolkit } from './appMain';
-import { container } from './container';
-import { onLogLine, setConsoleLogging } from './log';
-import { PreferenceStore } from './PreferenceStore';
+import { container } from '../core/container';
+import { onLogLine, setConsoleLogging } from '../core/log';
+import { PreferenceStore } from '../core/PreferenceStore';
 
 let platform: NodePlatform;
 let events: string[];

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
-import { LanguageSettingPage } from '../i18n/LanguageSettingPage';
-import { AppVersionPage } from '../update/AppVersionPage';
-import { HomePlaceholderPage } from './HomePlaceholderPage';
-import type { PageTransition, RouteDef } from './NavigatorView';
+import { LanguageSettingPage } from '../screens/language/LanguageSettingPage';
+import { AppVersionPage } from '../screens/update/AppVersionPage';
+import { HomePlaceholderPage } from '../screens/HomePlaceholderPage';
+import type { PageTransition, RouteDef } from '../ui/NavigatorView';
 
 /** The app's named routes in their order, with the transition each page opens with. */
 export const ROUTE_TABLE: readonly { name: string; transition: PageTransition }[] = [

@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { container } from '../core/container';
-import { startAppShell } from '../core/appShell';
+import { startAppShell } from './appShell';
 import { AppUpdateController } from '../update/AppUpdateController';
-import { ActivityHeartbeat } from './ActivityHeartbeat';
-import { appRoutes } from './appRoutes';
-import { NavigatorView } from './NavigatorView';
-import './theme.css';
+import { ActivityHeartbeat } from '../ui/ActivityHeartbeat';
+import { appRoutes } from './routes';
+import { NavigatorView } from '../ui/NavigatorView';
+import '../ui/theme.css';
 
 /** The shell's builder: every page inside the heartbeat wrapper. */
 function _wrapWithHeartbeat(child: ReactNode) {

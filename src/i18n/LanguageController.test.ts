@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getCurrentLocale, setCurrentLocale } from '../i18n/translate';
+import { getCurrentLocale, setCurrentLocale } from './translate';
 import { installNode } from '../platform/node/installNode';
 import { MemoryPreferenceBackend } from '../platform/node/memoryPreferences';
-import { StorageError } from './errors';
-import { container } from './container';
+import { StorageError } from '../core/errors';
+import { container } from '../core/container';
 import { LanguageController } from './LanguageController';
-import { onLogLine, setConsoleLogging } from './log';
-import { getPreferences } from './preferences';
+import { onLogLine, setConsoleLogging } from '../core/log';
+import { getPreferences } from '../core/preferences';
 
 let lines: string[];
 let unsubscribe: () => void;

@@ -1,6 +1,6 @@
-import { container } from './container';
-import type { Routing } from './navigator';
-import { StartupController } from './StartupController';
+import { container } from '../core/container';
+import type { Routing } from '../core/navigator';
+import { StartupController } from '../device/StartupController';
 
 /** The routing callback: the periodic scan runs on "/home" and stops on the way to "/emojiList". */
 export function _onRouting(routing: Routing): void {

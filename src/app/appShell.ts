@@ -1,12 +1,12 @@
 import { deviceLocale } from '../platform/deviceLocale';
 import { systemBack } from '../platform/systemBack';
 import { parseLocale, setCurrentLocale, type Locale } from '../i18n/translate';
-import { describeError } from './detached';
+import { describeError } from '../core/detached';
 import { InitialBinding } from './InitialBinding';
-import { debugLog } from './log';
-import { appNavigator } from './navigator';
+import { debugLog } from '../core/log';
+import { appNavigator } from '../core/navigator';
 import { _onRouting } from './onRouting';
-import { wireUpdates } from '../update/wireUpdates';
+import { wireUpdates } from './wireUpdates';
 
 export const INITIAL_ROUTE = '/home';
 

@@ -1,9 +1,9 @@
 import { runDetached } from '../core/detached';
 import { appNavigator, type OverlayEntry } from '../core/navigator';
 import { translate } from '../i18n/translate';
-import { argbCss } from '../screens/colours';
-import type { OverlayContent } from '../screens/sheets';
-import type { AppUpdateController } from './AppUpdateController';
+import { argbCss } from './colours';
+import type { OverlayContent } from './sheets';
+import type { AppUpdateController } from '../update/AppUpdateController';
 
 export const APP_UPDATE_DIALOG = 'appUpdateDialog';
 

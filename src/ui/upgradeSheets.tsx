@@ -2,14 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { runDetached } from '../core/detached';
 import { appNavigator } from '../core/navigator';
 import { translate, translateWithParams } from '../i18n/translate';
-import { argbCss } from '../screens/colours';
-import { PrimaryButton } from '../screens/components/PrimaryButton';
-import { SecondaryButton } from '../screens/components/SecondaryButton';
-import { showAppBottomSheet, type SheetHandle } from '../screens/sheets';
+import { argbCss } from './colours';
+import { PrimaryButton } from './components/PrimaryButton';
+import { SecondaryButton } from './components/SecondaryButton';
+import { showAppBottomSheet, type SheetHandle } from './sheets';
 import type { OtaInfo } from '../store/OtaInfo';
-import type { UpdateUiPort } from './updatePorts';
-import type { UpgradeProgress } from './UpgradeProgress';
-import { firmwareSizeText } from './versionCompare';
+import type { UpdateUiPort } from '../update/updatePorts';
+import type { UpgradeProgress } from '../update/UpgradeProgress';
+import { firmwareSizeText } from '../update/versionCompare';
 
 /** The sheets of the upgrade flow, on the app's navigator. */
 

@@ -1,13 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
-import { BleConnectionManager } from '../device/BleConnectionManager';
-import { BleManager } from '../device/BleManager';
-import { BleProtocol } from '../device/BleProtocol';
-import { DeviceEventListener } from '../device/DeviceEventListener';
-import { dispatchCmd } from '../device/dispatchCmd';
-import { onConnectStatus } from '../device/connectStatus';
-import { DeviceScanTimer } from '../device/DeviceScanTimer';
-import { buildLightProfile, deviceProfiles } from './DeviceProfile';
-import { linkFlags } from './linkFlags';
+import { BleConnectionManager } from './BleConnectionManager';
+import { BleManager } from './BleManager';
+import { BleProtocol } from './BleProtocol';
+import { DeviceEventListener } from './DeviceEventListener';
+import { dispatchCmd } from './dispatchCmd';
+import { onConnectStatus } from './connectStatus';
+import { DeviceScanTimer } from './DeviceScanTimer';
+import { buildLightProfile, deviceProfiles } from '../core/DeviceProfile';
+import { linkFlags } from '../core/linkFlags';
 
 /**
  * Configures the device link for the whole run when it is constructed (profile, link flags,

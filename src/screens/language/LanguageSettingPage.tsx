@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useState } from 'react';
-import { container } from '../core/container';
-import { LanguageController } from '../core/LanguageController';
-import { popRoute } from '../screens/sheets';
-import { BackIcon, CheckIcon } from '../screens/components/icons';
-import { GradientDivider } from '../screens/components/GradientDivider';
-import { translate } from './translate';
+import { container } from '../../core/container';
+import { LanguageController } from '../../i18n/LanguageController';
+import { popRoute } from '../../ui/sheets';
+import { BackIcon, CheckIcon } from '../../ui/components/icons';
+import { GradientDivider } from '../../ui/components/GradientDivider';
+import { translate } from '../../i18n/translate';
 
 /** "/languageSetting": the ten interface languages; confirm switches the app and stores the choice. */
 export const LanguageSettingPage = observer(function LanguageSettingPage() {

@@ -3,8 +3,8 @@ import { BleGuardController } from '../device/BleGuardController';
 import { DeviceStore } from '../device/DeviceStore';
 import { AppUpdateController } from '../update/AppUpdateController';
 import { OtaController } from '../update/OtaController';
-import { container } from './container';
-import { StartupController } from './StartupController';
+import { container } from '../core/container';
+import { StartupController } from '../device/StartupController';
 
 /**
  * The long-lived controllers, registered in this order before the first page is built.

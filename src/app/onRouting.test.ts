@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
 import { installNode } from '../platform/node/installNode';
-import { container } from './container';
-import { Navigator } from './navigator';
+import { container } from '../core/container';
+import { Navigator } from '../core/navigator';
 import { _onRouting } from './onRouting';
-import { StartupController } from './StartupController';
+import { StartupController } from '../device/StartupController';
 
 let bed: LinkTestBed;
 let startup: StartupController;

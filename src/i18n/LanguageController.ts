@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
-import { getCurrentLocale, setCurrentLocale } from '../i18n/translate';
-import { runDetached } from './detached';
-import { debugLog } from './log';
-import { getPreferences } from './preferences';
+import { getCurrentLocale, setCurrentLocale } from './translate';
+import { runDetached } from '../core/detached';
+import { debugLog } from '../core/log';
+import { getPreferences } from '../core/preferences';
 
 export interface LanguageEntry {
   /** Shown as is, never translated. */

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { container } from '../core/container';
-import { translate } from '../i18n/translate';
-import { argbCss } from '../screens/colours';
-import { BackIcon } from '../screens/components/icons';
-import { TaillightPicture } from '../screens/components/TaillightPicture';
-import { popRoute } from '../screens/sheets';
-import { AppUpdateController } from './AppUpdateController';
-import { showAppUpdateDialog } from './AppUpdateDialog';
+import { container } from '../../core/container';
+import { translate } from '../../i18n/translate';
+import { argbCss } from '../../ui/colours';
+import { BackIcon } from '../../ui/components/icons';
+import { TaillightPicture } from '../../ui/components/TaillightPicture';
+import { popRoute } from '../../ui/sheets';
+import { AppUpdateController } from '../../update/AppUpdateController';
+import { showAppUpdateDialog } from '../../ui/AppUpdateDialog';
 
 /** "/appVersion": the installed version and, while the server names a newer one, that one and the way to it. */
 export const AppVersionPage = observer(function AppVersionPage() {

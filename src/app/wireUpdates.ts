@@ -6,9 +6,9 @@ import { BleManager } from '../device/BleManager';
 import { DeviceStore } from '../device/DeviceStore';
 import { bleCentral } from '../platform/ble';
 import { OtaInfoDao } from '../store/OtaInfoDao';
-import { setUpdateEnvironment } from './updateEnvironment';
-import type { LinkedLight } from './updatePorts';
-import { upgradeSheets } from './upgradeSheets';
+import { setUpdateEnvironment } from '../update/updateEnvironment';
+import type { LinkedLight } from '../update/updatePorts';
+import { upgradeSheets } from '../ui/upgradeSheets';
 
 function bindDevices(): BindDeviceController {
   // The container keeps the instance start-up registered first.

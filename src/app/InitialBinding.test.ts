@@ -7,11 +7,11 @@ import { BleConnectionManager } from '../device/BleConnectionManager';
 import { onConnectStatus } from '../device/connectStatus';
 import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
 import { installNode } from '../platform/node/installNode';
-import { container } from './container';
-import { deviceProfiles } from './DeviceProfile';
+import { container } from '../core/container';
+import { deviceProfiles } from '../core/DeviceProfile';
 import { InitialBinding } from './InitialBinding';
-import { linkFlags } from './linkFlags';
-import { StartupController } from './StartupController';
+import { linkFlags } from '../core/linkFlags';
+import { StartupController } from '../device/StartupController';
 
 let bed: LinkTestBed;
 let registered: string[];

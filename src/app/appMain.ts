@@ -1,11 +1,11 @@
 import { sqliteDebug } from '../platform/sqliteDebug';
 import { systemUi } from '../platform/systemUi';
-import { configureToastOverlay } from '../screens/toast';
-import { container } from './container';
-import { describeError, runDetached } from './detached';
-import { debugLog } from './log';
-import { LANGUAGE_CODE_KEY, PreferenceStore } from './PreferenceStore';
-import { getPreferences } from './preferences';
+import { configureToastOverlay } from '../core/toast';
+import { container } from '../core/container';
+import { describeError, runDetached } from '../core/detached';
+import { debugLog } from '../core/log';
+import { LANGUAGE_CODE_KEY, PreferenceStore } from '../core/PreferenceStore';
+import { getPreferences } from '../core/preferences';
 
 /** What the UI toolkit does for start-up: bind itself, then attach the root view. */
 export interface UiToolkit {

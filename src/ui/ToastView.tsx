@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { toastState } from './toast';
+import { toastState } from '../core/toast';
 import { argbCss } from './colours';
 import { ErrorIcon, InfoIcon, SuccessIcon } from './components/icons';
 
