@@ -6,6 +6,7 @@ import { preferenceBackend, type PreferenceBackend } from '../preferences';
 import { sqliteDebug } from '../sqliteDebug';
 import { systemBack } from '../systemBack';
 import { systemUi } from '../systemUi';
+import { textRaster } from '../textRaster';
 import {
   FixedDeviceLocale,
   HeadlessKeepScreenOn,
@@ -15,6 +16,7 @@ import {
   RecordingSqliteDebug,
 } from './headlessPlatform';
 import { MemoryPreferenceBackend } from './memoryPreferences';
+import { NodeTextRaster } from './nodeTextRaster';
 import { installNodeUpdateFacilities } from './nodeUpdateFacilities';
 
 export interface NodePlatform {
@@ -56,6 +58,7 @@ export function installNode(options: NodePlatformOptions = {}): NodePlatform {
   sqliteDebug.set(p.sqliteDebug);
   systemBack.set(p.systemBack);
   deviceLocale.set(p.deviceLocale);
+  textRaster.set(new NodeTextRaster());
   installNodeUpdateFacilities();
   return p;
 }

@@ -10,6 +10,7 @@ import { sqliteEngine } from '../sqlite';
 import { sqliteDebug } from '../sqliteDebug';
 import { systemBack } from '../systemBack';
 import { systemUi } from '../systemUi';
+import { textRaster } from '../textRaster';
 import { WebAppExit } from './webAppExit';
 import { WebKeepScreenOn } from './webKeepScreenOn';
 import { WebLifecycle } from './webLifecycle';
@@ -18,6 +19,7 @@ import { WebSqliteEngine } from './sqliteWeb';
 import { WebPreferenceBackend } from './webPreferences';
 import { WebSystemBack } from './webSystemBack';
 import { WebSystemUi } from './webSystemUi';
+import { WebTextRaster } from './webTextRaster';
 import { installWebUpdateFacilities } from './webUpdateFacilities';
 import { WebBluetoothCentral } from './webBluetooth';
 import { NO_WEB_BLUETOOTH } from './noWebBluetooth';
@@ -37,6 +39,7 @@ export function installWeb(): void {
   deviceLocale.set(new WebDeviceLocale());
   locationService.set(new AlwaysReadyLocation());
   appExit.set(new WebAppExit());
+  textRaster.set(new WebTextRaster());
   installWebUpdateFacilities();
   if (appConfig().platform === 'web') bleCentral.set(new WebBluetoothCentral(navigator.bluetooth ?? NO_WEB_BLUETOOTH));
 }
