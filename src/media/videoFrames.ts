@@ -1,0 +1,105 @@
+import { debugLog } from '../core/log';
+import { assertSafeCommandPath } from '../platform/media/commandTokenizer';
+import { ffmpegRunner } from '../platform/media/ffmpegRunner';
+import { mediaFiles } from '../platform/media/mediaFiles';
+import { formatReal } from './sceneDescription';
+import { isBlankFrame } from './pictureConversion';
+
+/** What an extraction yields: the kept frames as JPEG contents and the description text. */
+export interface VideoExtraction {
+  jpegs: Uint8Array[] | undefined;
+  description: string | undefined;
+}
+
+/**
+ * FFmpeg writes at most this many frames of one video; the import keeps ten of them, and the
+ * bound keeps a long clip from filling the working storage (over 30 s at 30 frames a second).
+ */
+export const MAX_EXTRACTED_FRAMES = 1000;
+
+/** Finds the frame rate in a probe's console output: on the video stream line, else anywhere. */
+export function fpsFromProbeOutput(output: string): number | undefined {
+  const pattern = /(\d+(?:\.\d+)?) fps/;
+  const streamLine = output.split('\n').find((l) => /Stream #.*Video:/.test(l) && pattern.test(l));
+  const m = pattern.exec(streamLine ?? output);
+  return m ? Number.parseFloat(m[1]) : undefined;
+}
+
+/** The description text and, when it decodes as JSON, the scene frame count it names. */
+export function parseVideoDescription(output: string): { description?: string; frameCount?: number } {
+  if (!output) return {};
+  const m = /^ *description *: *(.+)$/m.exec(output);
+  if (!m) return {};
+  const description = m[1] || 'No description found';
+  try {
+    const map: unknown = JSON.parse(description);
+    if (map && typeof map === 'object' && !Array.isArray(map)) {
+      const n = (map as Record<string, unknown>).original_frames;
+      if (typeof n === 'number' && Number.isInteger(n) && n >= 0) return { description, frameCount: n };
+    }
+    return { description };
+  } catch (e) {
+    debugLog(`-->> 无法解析metadata: ${e instanceof Error ? e.message : String(e)}`);
+    return { description };
+  }
+}
+
+/** Frame files in play order: by the number in their name, so frame1000 follows frame999. */
+export function sortFrameFiles(names: string[]): string[] {
+  const num = (n: string) => Number(/(\d+)\.jpg$/.exec(n)?.[1] ?? Number.NaN);
+  return names
+    .filter((n) => /^frame\d+\.jpg$/.test(n))
+    .sort((a, b) => num(a) - num(b) || (a < b ? -1 : a > b ? 1 : 0));
+}
+
+export const probeCommandText = (video: string) => `-i "${video}" -hide_banner`;
+export const extractionCommandText = (video: string, fps: number, frames: string) =>
+  `-i "${video}" -vf fps=${formatReal(fps)} -frames:v ${MAX_EXTRACTED_FRAMES} "${frames}/frame%03d.jpg"`;
+
+/**
+ * A video's non-blank frames at its own frame rate, with the description an exported scene
+ * video carries. The video is copied into the operation's own working folder under a fixed name
+ * (`extension` is ".mp4" or ".mov", checked by the caller), so its file name never reaches FFmpeg.
+ * Any failure answers no frames and no description; the working folder is always removed.
+ */
+export async function extractVideoFrames(video: Uint8Array, extension: string): Promise<VideoExtraction> {
+  const files = mediaFiles.get();
+  let work: string | undefined;
+  try {
+    if (extension !== '.mp4' && extension !== '.mov') throw new Error(`not a video extension: ${extension}`);
+    if (video.length === 0) throw new Error('the video file is empty');
+    const runner = ffmpegRunner.get();
+    await runner.prepare();
+    work = assertSafeCommandPath(await files.makeWorkFolder());
+    const input = `${work}/input${extension}`;
+    const framesFolder = `${work}/frames`;
+    await files.writeFile(input, video);
+    const probe = await runner.run(probeCommandText(input));
+    const fps = fpsFromProbeOutput(probe.output);
+    await files.makeFolder(framesFolder);
+    const { description, frameCount } = parseVideoDescription(probe.output);
+    // Without a frame rate FFmpeg would be handed no usable rate and write nothing.
+    if (fps === undefined || !(fps > 0)) return { jpegs: [], description };
+    const run = await runner.run(extractionCommandText(input, fps, framesFolder));
+    if (run.exitCode !== 0) debugLog(`-->> ffmpeg ended with ${run.exitCode}`);
+    let names = sortFrameFiles(await files.listFiles(framesFolder));
+    if (frameCount !== undefined && frameCount > 0) names = names.slice(0, frameCount);
+    const jpegs: Uint8Array[] = [];
+    for (const n of names) {
+      const bytes = await files.readFile(`${framesFolder}/${n}`);
+      if (!(await isBlankFrame(bytes))) jpegs.push(bytes);
+    }
+    return { jpegs, description };
+  } catch (e) {
+    debugLog(`-->> ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    return { jpegs: undefined, description: undefined };
+  } finally {
+    if (work !== undefined) {
+      try {
+        await files.removeTree(work);
+      } catch (e) {
+        debugLog(`-->> working folder not removed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+}
