@@ -103,3 +103,14 @@ export function timestamp(d: Date = new Date()): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
+
+/**
+ * At most `max` characters of an outside text (a server's answer, say) for a log line, with
+ * how long it was when cut: a log line never carries a whole body.
+ */
+export function excerpt(text: string, max = 300): string {
+  const flat = text.length > max * 4 ? text.slice(0, max * 4) : text;
+  const oneLine = flat.replace(/[\r\n]+/g, ' ');
+  if (text.length <= max) return oneLine;
+  return `${oneLine.slice(0, max)}… (${text.length} characters)`;
+}

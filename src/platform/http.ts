@@ -19,13 +19,28 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** An answer longer than the caller accepts; reading stopped at the limit. */
+export class HttpBodyTooLargeError extends Error {
+  override name = 'HttpBodyTooLargeError';
+}
+
+/** The answer's headers say it is not what the caller asked for (its content type, for one). */
+export class HttpRefusedAnswerError extends Error {
+  override name = 'HttpRefusedAnswerError';
+}
+
 export type QueryParams = Record<string, string | number>;
 
 export interface HttpGetRequest {
   url: string;
   query?: QueryParams;
-  /** Whole-request limit; none means the request waits as long as the platform does. */
+  /** Whole-request limit, body included; none means the request waits as long as the platform does. */
   timeoutMs?: number;
+  /**
+   * Most bytes of body read: a longer answer (announced or arriving) fails with
+   * HttpBodyTooLargeError as soon as it shows, without reading the rest.
+   */
+  maxBodyBytes?: number;
   signal?: AbortSignal;
 }
 
@@ -39,6 +54,17 @@ export interface HttpResponse {
 export interface HttpDownloadRequest {
   url: string;
   signal?: AbortSignal;
+  /**
+   * Most bytes accepted: an announced length above it is refused before any chunk, and the
+   * download stops (HttpBodyTooLargeError) as soon as more bytes than this arrive.
+   */
+  maxBytes?: number;
+  /** Longest wait for the answer or for the next bytes of the body (TimeoutError). */
+  idleTimeoutMs?: number;
+  /** Whole-download limit, so a body that trickles cannot hold it for ever (TimeoutError). */
+  timeoutMs?: number;
+  /** Sees the status and headers of a 2xx answer before any chunk; throwing refuses the answer. */
+  checkHeaders?: (headers: Record<string, string>) => void;
   /** Total is the announced Content-Length, or -1 when the server gave none. */
   onProgress?: (received: number, total: number) => void;
   /** Receives every chunk in order; the download waits for it before reading on. */

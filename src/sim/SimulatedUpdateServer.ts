@@ -30,9 +30,38 @@ export type AnswerMode =
   /** 200 without "data". */
   | 'noData'
   /** 200 with "data" that is not an object. */
-  | 'dataNotObject';
+  | 'dataNotObject'
+  /** The connection stays open and no answer ever comes. */
+  | 'hang'
+  /** Headers and the first half of the body, then nothing more on an open connection. */
+  | 'stallBody'
+  /** One byte of body every `trickleMs`, never ending. */
+  | 'trickle'
+  /** A body of `hugeBytes`, as fast as the client takes it (with its length when `announceHugeLength`). */
+  | 'huge'
+  /** 200 with a web page, as a captive portal answers. */
+  | 'html';
 
-export type DownloadMode = 'ok' | 'cutHalfway' | 'notFound' | 'noLength' | 'slowChunks';
+export type DownloadMode =
+  | 'ok'
+  | 'cutHalfway'
+  | 'notFound'
+  | 'noLength'
+  | 'slowChunks'
+  /** No answer ever comes. */
+  | 'hang'
+  /** Headers and half the file, then nothing more on an open connection. */
+  | 'stall'
+  /** One byte every `trickleMs`. */
+  | 'trickle'
+  /** A body without length that never ends. */
+  | 'endless'
+  /** The file and then more, `hugeBytes` in all, without a length. */
+  | 'longerThanAnnounced'
+  /** `hugeBytes` with that length announced. */
+  | 'oversized'
+  /** 200 with a web page in place of the file. */
+  | 'html';
 
 export interface UpdateServerScenario {
   firmwareMode: AnswerMode;
@@ -50,6 +79,11 @@ export interface UpdateServerScenario {
   slowMs: number;
   /** Pause between the chunks of a 'slowChunks' download. */
   chunkDelayMs: number;
+  /** Pause between the bytes of a trickling answer or download. */
+  trickleMs: number;
+  /** Size of a 'huge' answer and of a download longer than announced. */
+  hugeBytes: number;
+  announceHugeLength: boolean;
   /** Access-Control-Allow-Origin; the asking origin when unset. */
   allowOrigin?: string;
 }
@@ -66,6 +100,9 @@ export function defaultScenario(): UpdateServerScenario {
     appRequired: '0',
     slowMs: 7000,
     chunkDelayMs: 100,
+    trickleMs: 5000,
+    hugeBytes: 300 * 1024 * 1024,
+    announceHugeLength: false,
   };
 }
 
@@ -200,15 +237,83 @@ export class SimulatedUpdateServer {
       req.socket.destroy();
       return;
     }
+    if (mode === 'hang') return;
+    if (mode === 'html') return end(res, 200, 'text/html; charset=utf-8', HTML_PAGE);
+    if (mode === 'stallBody' || mode === 'trickle' || mode === 'huge') {
+      const text = new TextEncoder().encode(JSON.stringify(body()));
+      res.statusCode = 200;
+      res.setHeader('Content-Type', 'application/json');
+      if (mode === 'stallBody') {
+        res.setHeader('Content-Length', String(text.byteLength));
+        res.write(text.subarray(0, Math.floor(text.byteLength / 2)));
+        return;
+      }
+      if (mode === 'trickle') return this.trickle(res, text);
+      const filler = new TextEncoder().encode('{"data": {"pad": "' + 'x'.repeat(65_536 - 20));
+      if (this.scenario.announceHugeLength) res.setHeader('Content-Length', String(this.scenario.hugeBytes));
+      return this.pour(res, this.scenario.hugeBytes, () => filler);
+    }
     if (mode === 'slow') this.later(this.scenario.slowMs, send);
     else send();
+  }
+
+  /** Sends one byte every `trickleMs`, from `bytes` and then blanks, until the client goes. */
+  private trickle(res: ServerResponse, bytes: Uint8Array): void {
+    let at = 0;
+    const next = () => {
+      if (res.destroyed || res.writableEnded) return;
+      res.write(at < bytes.byteLength ? bytes.subarray(at, at + 1) : Uint8Array.of(0x20));
+      at++;
+      this.later(this.scenario.trickleMs, next);
+    };
+    res.flushHeaders();
+    this.later(this.scenario.trickleMs, next);
+  }
+
+  /**
+   * Writes `total` bytes (Infinity: without end) as fast as the client reads them, each chunk
+   * waiting for the socket to drain, so the server itself holds little memory.
+   */
+  private pour(res: ServerResponse, total: number, chunk: (sent: number) => Uint8Array): void {
+    let sent = 0;
+    const more = () => {
+      while (!res.destroyed && sent < total) {
+        let c = chunk(sent);
+        if (sent + c.byteLength > total) c = c.subarray(0, total - sent);
+        sent += c.byteLength;
+        if (sent >= total) {
+          res.end(c);
+          return;
+        }
+        if (!res.write(c)) {
+          res.once('drain', more);
+          return;
+        }
+      }
+    };
+    res.on('close', () => res.off('drain', more));
+    more();
   }
 
   private sendFirmware(res: ServerResponse, version: string): void {
     const s = this.scenario;
     const bytes = buildSimulatedFirmware(version, s.firmwareSize);
     if (s.downloadMode === 'notFound') return end(res, 404, 'text/plain', 'not found');
+    if (s.downloadMode === 'hang') return;
+    if (s.downloadMode === 'html') return end(res, 200, 'text/html; charset=utf-8', HTML_PAGE);
     res.statusCode = 200;
+    res.setHeader('Content-Type', 'application/octet-stream');
+    if (s.downloadMode === 'stall') {
+      res.setHeader('Content-Length', String(bytes.byteLength));
+      res.write(bytes.subarray(0, Math.floor(bytes.byteLength / 2)));
+      return;
+    }
+    if (s.downloadMode === 'trickle') return this.trickle(res, bytes);
+    if (s.downloadMode === 'endless') return this.pour(res, Infinity, () => FILLER);
+    if (s.downloadMode === 'longerThanAnnounced' || s.downloadMode === 'oversized') {
+      if (s.downloadMode === 'oversized') res.setHeader('Content-Length', String(s.hugeBytes));
+      return this.pour(res, s.hugeBytes, (sent) => (sent < bytes.byteLength ? bytes.subarray(sent) : FILLER));
+    }
     res.setHeader('Content-Type', 'application/octet-stream');
     if (s.downloadMode !== 'noLength') res.setHeader('Content-Length', String(bytes.byteLength));
     const half = Math.floor(bytes.byteLength / 2);
@@ -274,6 +379,12 @@ export class SimulatedUpdateServer {
     this.pendingTimers.add(t);
   }
 }
+
+const FILLER = new Uint8Array(64 * 1024).fill(0xee);
+
+const HTML_PAGE =
+  '<!DOCTYPE html><html><head><title>Sign in to the network</title></head>' +
+  '<body><h1>Welcome</h1><p>Accept the terms to go on to the internet.</p></body></html>';
 
 function end(res: ServerResponse, status: number, type: string, body: string | Uint8Array): void {
   if (res.destroyed) return;

@@ -1,17 +1,17 @@
 import { action, makeObservable, observable } from 'mobx';
 import { appConfig } from '../core/config';
 import { describeError, runDetached } from '../core/detached';
-import { debugLog } from '../core/log';
+import { debugLog, excerpt } from '../core/log';
 import { appInfo } from '../platform/appInfo';
 import { appMarket } from '../platform/appMarket';
 import { httpClient, withQuery } from '../platform/http';
 import { urlLauncher } from '../platform/urlLauncher';
+import { updateLimits } from './updateLimits';
 import { updateServerUrl } from './updateServerUrl';
 import { isNewerAppVersion } from './versionCompare';
 
 export const LAST_VERSION_PATH = '/prod-api/admin-api/system/product/lastVersion';
 export const APP_PRODUCT_CODE = 'kwmr384';
-export const LAST_VERSION_TIMEOUT_MS = 5000;
 export const UNKNOWN_VERSION = 'Unknown';
 
 /** The installed and the newest app version, and the way to the newer one. */
@@ -60,14 +60,16 @@ export class AppUpdateController {
 
   /** The newest version the server names, or "Unknown"; never fails. */
   async fetchLastVersion(): Promise<string> {
+    const limits = updateLimits();
     try {
       const response = await httpClient.get().get({
         url: updateServerUrl(LAST_VERSION_PATH),
         query: { code: APP_PRODUCT_CODE },
-        timeoutMs: LAST_VERSION_TIMEOUT_MS,
+        timeoutMs: limits.appVersionTimeoutMs,
+        maxBodyBytes: limits.maxAnswerBytes,
       });
       if (response.status === 200) {
-        debugLog(`-->> 获取数据成功，response:${response.body}`);
+        debugLog(`-->> 获取数据成功，response:${excerpt(response.body, limits.logExcerptChars)}`);
         const body: unknown = JSON.parse(response.body);
         const data = objectOrEmpty(field(body, 'data'), 'data');
         const android = objectOrEmpty(data.android, 'android');
@@ -85,7 +87,7 @@ export class AppUpdateController {
       }
       throw new Error(`HTTP status ${response.status}`);
     } catch (e) {
-      debugLog(`Error: ${describeError(e)}`);
+      debugLog(`Error: ${excerpt(describeError(e), limits.logExcerptChars)}`);
       return UNKNOWN_VERSION;
     }
   }

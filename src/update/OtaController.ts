@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { delay } from '../core/completer';
 import { describeError, runDetached } from '../core/detached';
-import { debugLog, devLog } from '../core/log';
+import { debugLog, devLog, excerpt } from '../core/log';
 import { firmwareCheckPort } from '../device/deviceLinkPorts';
 import { getPreferences } from '../core/preferences';
 import { getCurrentLocale, translate } from '../i18n/translate';
@@ -16,6 +16,7 @@ import { UpgradeRun } from './UpgradeRun';
 import { declinedUpgradeKey, readStoredHardwareKey } from './hardwareKeyPreference';
 import { updateEnvironment } from './updateEnvironment';
 import type { LinkedLight } from './updatePorts';
+import { updateLimits } from './updateLimits';
 import { isNewerVersion } from './versionCompare';
 
 export const BLUETOOTH_WATCH_MS = 1000;
@@ -75,7 +76,7 @@ export class OtaController {
     const answer = await this.service.getFirmwareVersion(hardwareKey);
     if (answer === undefined) return;
     try {
-      devLog(`-->> OtaController.onReceiveGetFWVersion: ${JSON.stringify(answer)}`);
+      devLog(`-->> OtaController.onReceiveGetFWVersion: ${excerpt(JSON.stringify(answer), updateLimits().logExcerptChars)}`);
       const info = OtaInfo.fromJson(answer);
       if (info.firmwareVersion.trim() === '') {
         debugLog('-->> OtaController.onReceiveGetFWVersion: otaInfo error');
@@ -103,7 +104,7 @@ export class OtaController {
       if (answerOfUser === true) await this.startUpgrade(hardwareKey, version);
       else if (answerOfUser === false) await prefs.setBool(declined, true);
     } catch (e) {
-      debugLog(`-->> OtaController.onReceiveGetFWVersion failed: ${describeError(e)}\n${(e as Error).stack ?? ''}`);
+      debugLog(`-->> OtaController.onReceiveGetFWVersion failed: ${excerpt(describeError(e), updateLimits().logExcerptChars)}\n${(e as Error).stack ?? ''}`);
     }
   }
 

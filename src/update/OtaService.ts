@@ -1,14 +1,15 @@
 import { runDetached, describeError } from '../core/detached';
-import { timestamp } from '../core/log';
-import { devLog } from '../core/log';
+import { devLog, excerpt, timestamp } from '../core/log';
 import { fileStore } from '../platform/fileStore';
-import { HttpStatusError, httpClient } from '../platform/http';
+import { HttpRefusedAnswerError, HttpStatusError, httpClient } from '../platform/http';
+import { OtaInfo } from '../store/OtaInfo';
 import { keepScreenOn } from '../platform/keepScreenOn';
 import { OtaPlugin } from './OtaPlugin';
 import { OtaUpgradeResult, OtaUpgradeResultState } from './OtaUpgradeResult';
 import { translateOtaStatus, type StatusLanguage } from './otaStatusTexts';
 import type { UpgradeRun } from './UpgradeRun';
 import { updateEnvironment } from './updateEnvironment';
+import { updateLimits } from './updateLimits';
 import { checkedUpdateUrl, updateServerUrl } from './updateServerUrl';
 import { isNewerFirmwareForRun } from './versionCompare';
 
@@ -41,8 +42,16 @@ export class OtaService {
   async getFirmwareVersion(hardwareKey: number, version?: string, signal?: AbortSignal): Promise<Record<string, unknown> | undefined> {
     const query: Record<string, string | number> = { hardwareKey, t: Math.floor(Math.random() * 100_000) };
     if (version !== undefined) query.version = version;
+    const limits = updateLimits();
     try {
-      const response = await httpClient.get().get({ url: updateServerUrl(FIRMWARE_VERSION_PATH), query, signal });
+      // Its own time-out and size cap: a server that never answers, trickles or floods cannot hold the check.
+      const response = await httpClient.get().get({
+        url: updateServerUrl(FIRMWARE_VERSION_PATH),
+        query,
+        signal,
+        timeoutMs: limits.firmwareQueryTimeoutMs,
+        maxBodyBytes: limits.maxAnswerBytes,
+      });
       if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
       const body: unknown = JSON.parse(response.body);
       if (typeof body !== 'object' || body === null) return undefined;
@@ -51,22 +60,26 @@ export class OtaService {
       if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
       return data as Record<string, unknown>;
     } catch (e) {
-      this.log(`getFirmwareVersion failed: ${describeError(e)}`);
+      this.log(`getFirmwareVersion failed: ${excerpt(describeError(e), limits.logExcerptChars)}`);
       return undefined;
     }
   }
 
   /**
    * Downloads the firmware into a temporary file and puts it in place only when it is whole:
-   * the announced length and the size the server gave both match. Whatever goes wrong once
-   * bytes arrived leaves no firmware file behind, so a cut image is never offered to a light.
+   * the announced length and the size the server gave both match. It stops as soon as more
+   * bytes arrive than the server gave as the size, when nothing arrives for a while, when the
+   * whole download takes too long, and at once for a web page in place of the file. Whatever
+   * goes wrong once the server answered leaves no firmware file behind, so a cut or foreign
+   * image is never offered to a light.
    */
   async downloadFirmware(address: string, expectedSize?: number, run?: UpgradeRun): Promise<void> {
     this.reportStatus(OtaUpgradeResultState.ing, '文件下载中', 0);
     const files = fileStore.get();
     const finalPath = this.firmwareFilePath;
     const partPath = `${finalPath}.part`;
-    let bodyStarted = false;
+    const limits = updateLimits();
+    let answered = false;
     try {
       const url = checkedUpdateUrl(address);
       const writer = await files.openWrite(partPath);
@@ -75,8 +88,17 @@ export class OtaService {
         const result = await httpClient.get().download({
           url,
           signal: run?.signal,
+          maxBytes: expectedSize ?? limits.maxFirmwareBytes,
+          idleTimeoutMs: limits.downloadIdleTimeoutMs,
+          timeoutMs: limits.downloadTimeoutMs,
+          checkHeaders: (headers) => {
+            answered = true;
+            const type = (headers['content-type'] ?? '').toLowerCase();
+            // A captive portal or an error page answers 200 with a page, never with firmware.
+            if (type.startsWith('text/html')) throw new HttpRefusedAnswerError(`a web page (${excerpt(type, 80)}) in place of the firmware file`);
+          },
           onChunk: async (chunk) => {
-            bodyStarted = true;
+            answered = true;
             await writer.write(chunk);
           },
           onProgress: (received, total) => {
@@ -89,7 +111,7 @@ export class OtaService {
         closed = true;
         const size = await files.size(partPath);
         if (size !== result.received || (expectedSize !== undefined && size !== expectedSize)) {
-          bodyStarted = true;
+          answered = true;
           throw new Error(`firmware file has ${size} bytes, the server announced ${expectedSize ?? result.total}`);
         }
       } finally {
@@ -98,8 +120,8 @@ export class OtaService {
       await files.rename(partPath, finalPath);
     } catch (e) {
       await files.remove(partPath).catch(() => undefined);
-      if (bodyStarted) await files.remove(finalPath).catch(() => undefined);
-      this.log(`downloadFirmware failed: ${describeError(e)}`);
+      if (answered) await files.remove(finalPath).catch(() => undefined);
+      this.log(`downloadFirmware failed: ${excerpt(describeError(e), updateLimits().logExcerptChars)}`);
       this._onDownloadStatus(2, '文件下载失败', 0, run);
       throw e;
     }
@@ -122,13 +144,19 @@ export class OtaService {
     }
     const answer = await this.getFirmwareVersion(hardwareKey, version, run?.signal);
     if (run && !run.isCurrent) return;
-    const offered = answer?.firmwareVersion;
-    const address = answer?.firmwareFileName;
-    if (typeof offered !== 'string' || typeof address !== 'string') {
+    // Read as the firmware check reads it: an answer the check refuses (a size sent as text, say)
+    // is no configuration for the run either.
+    let info: OtaInfo | undefined;
+    try {
+      info = answer === undefined ? undefined : OtaInfo.fromJson(answer);
+    } catch (e) {
+      this.log(`upgrade: unusable firmware answer: ${excerpt(describeError(e), updateLimits().logExcerptChars)}`);
+    }
+    if (info === undefined) {
       this.reportStatus(OtaUpgradeResultState.fail, '配置信息为空', 0);
       return;
     }
-    if (!this._compareVersion(offered, version)) {
+    if (!this._compareVersion(info.firmwareVersion, version)) {
       this.reportStatus(OtaUpgradeResultState.fail, '当前固件已是最新', 0);
       return;
     }
@@ -136,9 +164,8 @@ export class OtaService {
       this.reportStatus(OtaUpgradeResultState.fail, '设备未连接', 0);
       return;
     }
-    const size = answer?.firmwareFileSize;
     try {
-      await this.downloadFirmware(address, typeof size === 'number' && Number.isInteger(size) ? size : undefined, run);
+      await this.downloadFirmware(info.firmwareFileName, info.firmwareFileSize, run);
     } catch {
       if (run && !run.isCurrent) return;
       this.reportStatus(OtaUpgradeResultState.fail, '文件下载失败', 0);
