@@ -7,7 +7,7 @@ import { translate } from '../i18n/translate';
 import { appInfo } from '../platform/appInfo';
 import { fileStore } from '../platform/fileStore';
 import { BuiltAppInfo } from '../platform/web/webAppLinks';
-import { toastState } from '../screens/toast';
+import { toastState } from '../core/toast';
 import { FIRMWARE_FILE_PATH, type AnswerMode, type DownloadMode } from '../sim/SimulatedUpdateServer';
 import { AppUpdateController } from './AppUpdateController';
 import { OtaController } from './OtaController';
