@@ -66,6 +66,7 @@ export const de_DE: TranslationTable = {
   bulletBrightnessValue: "@value %",
   bulletTextIsEmptyError: "Der Text darf nicht leer sein",
   bulletIsEmptyError: "Bitte Lauftext erzeugen",
+  bulletTooManyFramesError: "Dieser Text ergibt mehr als 10 Bilder. Bitte weniger Zeichen verwenden.",
   createdAt: "Erstellt am @date",
   deleteSceneFailed: "Szene konnte nicht gelöscht werden",
   confirmDelete: "Löschen bestätigen",

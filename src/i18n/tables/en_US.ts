@@ -66,6 +66,7 @@ export const en_US: TranslationTable = {
   bulletBrightnessValue: "@value%",
   bulletTextIsEmptyError: "Text should not be empty",
   bulletIsEmptyError: "Please generate bullet",
+  bulletTooManyFramesError: "This text makes more than 10 frames. Please use fewer characters.",
   createdAt: "Created at @date",
   deleteSceneFailed: "Delete scene failed",
   confirmDelete: "Confirm deletion",

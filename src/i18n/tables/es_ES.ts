@@ -66,6 +66,7 @@ export const es_ES: TranslationTable = {
   bulletBrightnessValue: "@value %",
   bulletTextIsEmptyError: "El texto no puede estar vacío",
   bulletIsEmptyError: "Genera primero el texto en movimiento",
+  bulletTooManyFramesError: "Este texto genera más de 10 fotogramas. Usa menos caracteres.",
   createdAt: "Creado el @date",
   deleteSceneFailed: "No se pudo eliminar la escena",
   confirmDelete: "Confirmar eliminación",

@@ -66,6 +66,7 @@ export const fr_FR: TranslationTable = {
   bulletBrightnessValue: "@value %",
   bulletTextIsEmptyError: "Le texte ne doit pas être vide",
   bulletIsEmptyError: "Veuillez générer le texte défilant",
+  bulletTooManyFramesError: "Ce texte donne plus de 10 images. Utilisez moins de caractères.",
   createdAt: "Créé le @date",
   deleteSceneFailed: "Échec de la suppression de la scène",
   confirmDelete: "Confirmer la suppression",

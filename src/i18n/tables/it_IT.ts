@@ -66,6 +66,7 @@ export const it_IT: TranslationTable = {
   bulletBrightnessValue: "@value%",
   bulletTextIsEmptyError: "Il testo non può essere vuoto",
   bulletIsEmptyError: "Genera prima il testo scorrevole",
+  bulletTooManyFramesError: "Questo testo genera più di 10 fotogrammi. Usa meno caratteri.",
   createdAt: "Creato il @date",
   deleteSceneFailed: "Eliminazione della scena non riuscita",
   confirmDelete: "Conferma eliminazione",

@@ -66,6 +66,7 @@ export const ja_JP: TranslationTable = {
   bulletBrightnessValue: "@value%",
   bulletTextIsEmptyError: "テキストを入力してください",
   bulletIsEmptyError: "スクロール文字を生成してください",
+  bulletTooManyFramesError: "このテキストは10フレームを超えます。文字数を減らしてください。",
   createdAt: "作成日時 @date",
   deleteSceneFailed: "シーンの削除に失敗しました",
   confirmDelete: "削除の確認",

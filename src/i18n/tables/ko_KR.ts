@@ -66,6 +66,7 @@ export const ko_KR: TranslationTable = {
   bulletBrightnessValue: "@value%",
   bulletTextIsEmptyError: "텍스트를 입력하세요",
   bulletIsEmptyError: "스크롤 텍스트를 생성하세요",
+  bulletTooManyFramesError: "이 텍스트는 10프레임을 넘습니다. 글자 수를 줄이세요.",
   createdAt: "생성일 @date",
   deleteSceneFailed: "장면을 삭제하지 못했습니다",
   confirmDelete: "삭제 확인",

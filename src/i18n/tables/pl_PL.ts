@@ -66,6 +66,7 @@ export const pl_PL: TranslationTable = {
   bulletBrightnessValue: "@value%",
   bulletTextIsEmptyError: "Tekst nie może być pusty",
   bulletIsEmptyError: "Najpierw wygeneruj przewijany tekst",
+  bulletTooManyFramesError: "Ten tekst daje więcej niż 10 klatek. Użyj mniej znaków.",
   createdAt: "Utworzono @date",
   deleteSceneFailed: "Nie udało się usunąć sceny",
   confirmDelete: "Potwierdź usunięcie",

@@ -66,6 +66,7 @@ export const ru_RU: TranslationTable = {
   bulletBrightnessValue: "@value%",
   bulletTextIsEmptyError: "Текст не должен быть пустым",
   bulletIsEmptyError: "Сначала создайте бегущую строку",
+  bulletTooManyFramesError: "Этот текст даёт больше 10 кадров. Используйте меньше символов.",
   createdAt: "Создано @date",
   deleteSceneFailed: "Не удалось удалить сцену",
   confirmDelete: "Подтвердите удаление",

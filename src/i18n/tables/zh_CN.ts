@@ -66,6 +66,7 @@ export const zh_CN: TranslationTable = {
   bulletBrightnessValue: "@value%",
   bulletTextIsEmptyError: "文字不能为空",
   bulletIsEmptyError: "请先生成弹幕",
+  bulletTooManyFramesError: "该文字生成的帧超过10帧，请减少字符",
   createdAt: "创建于 @date",
   deleteSceneFailed: "删除场景失败",
   confirmDelete: "确认删除",

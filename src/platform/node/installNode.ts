@@ -6,6 +6,7 @@ import { preferenceBackend, type PreferenceBackend } from '../preferences';
 import { sqliteDebug } from '../sqliteDebug';
 import { systemBack } from '../systemBack';
 import { systemUi } from '../systemUi';
+import { softKeyboard } from '../softKeyboard';
 import { textRaster } from '../textRaster';
 import {
   FixedDeviceLocale,
@@ -15,6 +16,7 @@ import {
   HeadlessSystemUi,
   RecordingSqliteDebug,
 } from './headlessPlatform';
+import { HeadlessSoftKeyboard } from './headlessSoftKeyboard';
 import { MemoryPreferenceBackend } from './memoryPreferences';
 import { NodeTextRaster } from './nodeTextRaster';
 import { installNodeUpdateFacilities } from './nodeUpdateFacilities';
@@ -27,6 +29,7 @@ export interface NodePlatform {
   sqliteDebug: RecordingSqliteDebug;
   systemBack: HeadlessSystemBack;
   deviceLocale: FixedDeviceLocale;
+  softKeyboard: HeadlessSoftKeyboard;
 }
 
 export interface NodePlatformOptions {
@@ -49,6 +52,7 @@ export function installNode(options: NodePlatformOptions = {}): NodePlatform {
     sqliteDebug: new RecordingSqliteDebug(),
     systemBack: new HeadlessSystemBack(),
     deviceLocale: new FixedDeviceLocale('localeTag' in options ? options.localeTag : 'en-US'),
+    softKeyboard: new HeadlessSoftKeyboard(),
   };
   resetPreferences();
   preferenceBackend.set(p.preferences);
@@ -59,6 +63,7 @@ export function installNode(options: NodePlatformOptions = {}): NodePlatform {
   systemBack.set(p.systemBack);
   deviceLocale.set(p.deviceLocale);
   textRaster.set(new NodeTextRaster());
+  softKeyboard.set(p.softKeyboard);
   installNodeUpdateFacilities();
   return p;
 }

@@ -10,6 +10,7 @@ import { sqliteEngine } from '../sqlite';
 import { sqliteDebug } from '../sqliteDebug';
 import { systemBack } from '../systemBack';
 import { systemUi } from '../systemUi';
+import { softKeyboard } from '../softKeyboard';
 import { textRaster } from '../textRaster';
 import { WebAppExit } from './webAppExit';
 import { WebKeepScreenOn } from './webKeepScreenOn';
@@ -19,6 +20,7 @@ import { WebSqliteEngine } from './sqliteWeb';
 import { WebPreferenceBackend } from './webPreferences';
 import { WebSystemBack } from './webSystemBack';
 import { WebSystemUi } from './webSystemUi';
+import { WebSoftKeyboard } from './webSoftKeyboard';
 import { WebTextRaster } from './webTextRaster';
 import { installWebUpdateFacilities } from './webUpdateFacilities';
 import { WebBluetoothCentral } from './webBluetooth';
@@ -40,6 +42,7 @@ export function installWeb(): void {
   locationService.set(new AlwaysReadyLocation());
   appExit.set(new WebAppExit());
   textRaster.set(new WebTextRaster());
+  softKeyboard.set(new WebSoftKeyboard());
   installWebUpdateFacilities();
   if (appConfig().platform === 'web') bleCentral.set(new WebBluetoothCentral(navigator.bluetooth ?? NO_WEB_BLUETOOTH));
 }
