@@ -1,0 +1,254 @@
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import type { Lifecycle } from '../core/container';
+import { debugLog } from '../core/log';
+import { appNavigator, type RouteArgs } from '../core/navigator';
+import { SceneApplyController } from '../device/SceneApplyController';
+import { BaseScene } from '../store/BaseScene';
+import type { Picture, Pixel } from '../store/Pixel';
+import { GetAction, PadMode } from '../store/sceneEnums';
+import { addRecentColour } from './colourChoice';
+import { EditHistory } from './EditHistory';
+import { editorPorts } from './editorPorts';
+import { recolourPicture, rotatePicture } from './pictureOps';
+
+/** Any editor controller, whatever its snapshot. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyPixelEditController = PixelEditController<any>;
+
+/** The route of the emoji page the editors return to after a save. */
+export const EMOJI_LIST_ROUTE = '/emojiList';
+
+/** What a view does after undo or redo: the dynamic editor scrolls its frame strip to the restored frame. */
+export interface RestoreIntent {
+  /** Changes with every restore, so a view reacts to each one. */
+  seq: number;
+  frameIndex: number;
+  /** Strip offset to animate to, in units, and how long. */
+  stripOffset: number;
+  durationMs: number;
+}
+
+/** Width of one item of the frame strip. */
+export const STRIP_ITEM_WIDTH = 96;
+export const STRIP_RESTORE_MS = 300;
+
+/** The toolbar's flags, all from the controller. */
+export interface ToolbarFlags {
+  canUndo: boolean;
+  canRedo: boolean;
+  canClear: boolean;
+  canRotate: boolean;
+}
+
+/**
+ * The base of the three editor controllers: route arguments and edit action, the edit
+ * history, the drawing tool and colours, the toolbar's operations and the import button. An
+ * editor says what one history snapshot holds, what picture is shown, and how an edit of
+ * that picture is committed (the one commit step every change passes through).
+ */
+export abstract class PixelEditController<S> extends SceneApplyController implements Lifecycle {
+  routeArguments: RouteArgs | undefined;
+  getAction: GetAction = GetAction.duplicate;
+  editedSceneId: number | undefined = undefined;
+  padMode: PadMode = PadMode.paint;
+  color = 0xffff0000;
+  isCustomColor = false;
+  recentColors: readonly number[] = [];
+  restoreIntent: RestoreIntent | undefined = undefined;
+  readonly history: EditHistory<S>;
+  private restores = 0;
+  private startedOnce = false;
+
+  constructor() {
+    super();
+    this.routeArguments = appNavigator.arguments;
+    this.history = new EditHistory<S>(
+      { capture: () => this.captureSnapshot(), restore: (s) => this.restoreSnapshot(s) },
+      (s) => this.cloneSnapshot(s),
+      () => this.onRecordHistory(),
+    );
+    makeObservable<PixelEditController<S>, 'restoreIntent'>(this, {
+      padMode: observable,
+      color: observable,
+      isCustomColor: observable,
+      recentColors: observableRef,
+      restoreIntent: observableRef,
+      editedSceneId: observable,
+      toolbarFlags: computed,
+      selectTool: action,
+      selectPaletteColor: action,
+      undo: action,
+      redo: action,
+    });
+  }
+
+  // ----- what each editor fills -----
+
+  /** A copy of what one history entry holds. */
+  protected abstract captureSnapshot(): S;
+  /** Puts a (copied) snapshot on screen. */
+  protected abstract restoreSnapshot(s: S): void;
+  protected abstract cloneSnapshot(s: S): S;
+  /** The picture the canvas shows and the toolbar acts on. */
+  abstract get shownPicture(): Picture;
+  /** The commit step of a new shown picture. */
+  abstract commitEdit(list: readonly Pixel[]): void;
+  /** Takes over the given scene and records the first history entry. */
+  protected abstract takeOverScene(scene: BaseScene | undefined): void;
+  /** Frame index of a snapshot, for the strip; editors without a strip answer 0. */
+  protected snapshotFrameIndex(_s: S): number {
+    return 0;
+  }
+  protected onRecordHistory(): void {}
+
+  // ----- lifecycle -----
+
+  /** The start hook, run once when the controller is registered. */
+  onStart(): void {
+    if (this.startedOnce) return;
+    this.startedOnce = true;
+    this.readEditAction();
+    const scene = this.routeArguments?.['scene'];
+    this.takeOverScene(scene instanceof BaseScene ? scene : undefined);
+  }
+
+  onClose(): void {}
+
+  /** Reads "get_action" (and "scene") from the route arguments; duplicate when none is given. */
+  readEditAction(): void {
+    const args = this.routeArguments;
+    const action = args?.['get_action'];
+    if (action === GetAction.edit || action === GetAction.duplicate) this.getAction = action;
+    const scene = args?.['scene'];
+    this.openedScene = scene instanceof BaseScene ? scene : undefined;
+    this.action = action === GetAction.edit || action === GetAction.duplicate ? action : undefined;
+  }
+
+  /** Whether the built scene keeps the given scene's number (and identity): only for "edit". */
+  protected get editsGivenScene(): boolean {
+    return this.openedScene !== undefined && this.routeArguments?.['get_action'] === GetAction.edit;
+  }
+
+  // ----- history -----
+
+  get historyPosition(): number {
+    return this.history.position;
+  }
+
+  get hasUndone(): boolean {
+    return this.history.hasUndone;
+  }
+
+  recordHistory(): void {
+    this.history.record();
+  }
+
+  undo(): void {
+    const s = this.history.undo();
+    if (s !== undefined) this.announceRestore(s);
+  }
+
+  redo(): void {
+    const s = this.history.redo();
+    if (s !== undefined) this.announceRestore(s);
+  }
+
+  private announceRestore(s: S): void {
+    const frameIndex = this.snapshotFrameIndex(s);
+    this.restoreIntent = { seq: ++this.restores, frameIndex, stripOffset: frameIndex * STRIP_ITEM_WIDTH, durationMs: STRIP_RESTORE_MS };
+  }
+
+  get toolbarFlags(): ToolbarFlags {
+    const lit = this.shownPicture.length > 0;
+    return { canUndo: this.history.canUndo, canRedo: this.history.canRedo, canClear: lit, canRotate: lit };
+  }
+
+  // ----- toolbar -----
+
+  rotatePicture(): void {
+    this.commitEdit(rotatePicture(this.shownPicture));
+  }
+
+  clearPicture(): void {
+    this.commitEdit([]);
+  }
+
+  selectTool(tool: PadMode): void {
+    this.padMode = tool;
+  }
+
+  // ----- colours -----
+
+  /** A palette tap: erase turns into paint; with daub the shown picture takes the colour in one commit. */
+  selectPaletteColor(colour: number, fromSecondRow: boolean): void {
+    if (this.padMode === PadMode.erase) this.padMode = PadMode.paint;
+    if (this.padMode === PadMode.daub) {
+      this.commitEdit(recolourPicture(this.shownPicture, colour));
+      return;
+    }
+    this.isCustomColor = fromSecondRow;
+    this.color = colour >>> 0;
+  }
+
+  /** The colour wheel: a confirmed colour becomes the drawing colour and joins the recent ones. */
+  async pickCustomColor(): Promise<void> {
+    const picked = await editorPorts.dialogs?.pickColour(this.color);
+    if (picked === undefined) return;
+    action(() => {
+      this.color = picked >>> 0;
+      this.isCustomColor = true;
+      this.recentColors = addRecentColour(this.recentColors, picked);
+    })();
+  }
+
+  // ----- import -----
+
+  /** The "import" button: the import flows fill the port; without them there is nothing to import. */
+  async importAction(): Promise<void> {
+    const importer = editorPorts.importer;
+    if (!importer) {
+      debugLog('-->> no import flow installed');
+      return;
+    }
+    await this.runImport(importer);
+  }
+
+  protected abstract runImport(importer: NonNullable<typeof editorPorts.importer>): Promise<void>;
+
+  // ----- what the transfers ask of an editor -----
+
+  /** The slot chooser, with the scene being saved for its thumbnail. */
+  private sceneForChooser: BaseScene | undefined;
+
+  protected override async showApplyEmojiDialog(): Promise<number | undefined> {
+    const scene = this.sceneForChooser;
+    if (!scene) return undefined;
+    return editorPorts.dialogs?.chooseSlot(scene);
+  }
+
+  override async addEditedSceneToLight(scene: BaseScene, light: Parameters<SceneApplyController['addEditedSceneToLight']>[1]): Promise<void> {
+    this.sceneForChooser = scene;
+    try {
+      await super.addEditedSceneToLight(scene, light);
+    } finally {
+      this.sceneForChooser = undefined;
+    }
+  }
+
+  /** Back to the emoji page with the given tab selected. */
+  protected override async returnToEmojiList(tab: number): Promise<void> {
+    appNavigator.until(EMOJI_LIST_ROUTE);
+    editorPorts.selectEmojiTab?.(tab);
+  }
+
+  /** The scene's number and identity for a build: kept when editing, so the light and the library agree. */
+  protected stampScene(scene: BaseScene, uuid: () => bigint, nowSeconds: number): void {
+    if (this.editsGivenScene) {
+      scene.sceneId = this.openedScene!.sceneId;
+      scene.sceneUuid = this.openedScene!.sceneUuid ?? uuid();
+    } else {
+      scene.sceneUuid = uuid();
+    }
+    scene.sceneTimestamp = nowSeconds;
+  }
+}
