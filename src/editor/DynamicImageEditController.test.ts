@@ -3,7 +3,7 @@ import { container } from '../core/container';
 import { setConsoleLogging } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { translate } from '../i18n/translate';
-import { dismissToast, toastState } from '../screens/toast';
+import { dismissToast, toastState } from '../core/toast';
 import { Scene } from '../store/Scene';
 import { GetAction } from '../store/sceneEnums';
 import { fromGrid, grid, toGrid } from './asciiGrid';

@@ -3,7 +3,7 @@ import { container } from '../core/container';
 import { onLogLine, setConsoleLogging } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { translate } from '../i18n/translate';
-import { dismissToast, toastState } from '../screens/toast';
+import { dismissToast, toastState } from '../core/toast';
 import { Scene } from '../store/Scene';
 import { SceneDao } from '../store/SceneDao';
 import { GetAction, PadMode, SceneType, StaticModeEffect } from '../store/sceneEnums';

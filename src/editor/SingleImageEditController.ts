@@ -4,7 +4,7 @@ import { devLog, debugLog } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { newSceneUuid, sceneTimestampNow } from '../device/newSceneUuid';
 import { translate } from '../i18n/translate';
-import { showErrorToast } from '../screens/toast';
+import { showErrorToast } from '../core/toast';
 import type { BaseScene } from '../store/BaseScene';
 import type { Picture, Pixel } from '../store/Pixel';
 import { Scene } from '../store/Scene';

@@ -2,7 +2,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties 
 import { RED_ONLY_COLOUR } from '../../editor/deviceKind';
 import { PixelMatrixPainter, type PainterOptions } from '../../editor/matrixPainter';
 import type { Pixel } from '../../store/Pixel';
-import { argbCss } from '../colours';
+import { argbCss } from '../../ui/colours';
 
 export interface PixelMatrixViewProps extends PainterOptions {
   picture: readonly Pixel[];

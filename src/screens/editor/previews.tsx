@@ -5,7 +5,7 @@ import { recolourPicture } from '../../editor/pictureOps';
 import { FrameAnimationClock, ScrollingTextClock, type TickerPort } from '../../editor/previewClocks';
 import type { BaseScene } from '../../store/BaseScene';
 import type { Picture, Pixel } from '../../store/Pixel';
-import { argbCss } from '../colours';
+import { argbCss } from '../../ui/colours';
 import { PixelMatrixView, useOnScreen } from './PixelMatrixView';
 
 const animationFrames: TickerPort = {
