@@ -7,14 +7,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { container } from '../src/core/container';
-import { runDetached } from '../src/core/detached';
+import { createApp } from '../src/app/createApp';
 import { onLogLine, setConsoleLogging } from '../src/core/log';
 import { StartupController } from '../src/device/StartupController';
 import { BindDeviceController } from '../src/device/BindDeviceController';
 import type { BleDevice } from '../src/device/BleDevice';
 import { readAllScene } from '../src/device/completers';
-import { DeviceConnectController } from '../src/device/DeviceConnectController';
 import { appExitPort, firmwareCheckPort } from '../src/device/deviceLinkPorts';
 import { DeviceStore } from '../src/device/DeviceStore';
 import { MyTaillightController } from '../src/device/MyTaillightController';
@@ -30,19 +28,12 @@ import { SimulatedCentral } from '../src/sim/SimulatedCentral';
 import { SimulatedLight } from '../src/sim/SimulatedLight';
 import { BrakeDao } from '../src/store/BrakeDao';
 import { SceneDao } from '../src/store/SceneDao';
-import { afterConnect } from '../src/update/postConnect';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function until(what: string, test: () => boolean, ms = 10_000): Promise<void> {
   for (const end = Date.now() + ms; !test(); await sleep(20)) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-  }
-}
-
-class DemoConnectPage extends DeviceConnectController {
-  protected onDeviceConnected(light: BleDevice): void {
-    runDetached('afterConnect', () => afterConnect(light));
   }
 }
 
@@ -77,27 +68,29 @@ async function main(): Promise<void> {
     central.addLight(second, { mtu: 185 });
     bleCentral.set(central);
     appExitPort.set({ exitApp: (code) => console.log(`app would exit (${code})`) });
+
+    // The app's own graph, as start-up builds it.
+    const app = createApp();
+    app.bind();
     firmwareCheckPort.set({
       onReceiveIdentityCode: () => undefined,
       onReceiveGetFWVersion: async (version, id) => console.log(`firmware ${version} reported by ${id}`),
     });
-
-    const store = container.put(new DeviceStore());
-    const bind = container.put(new BindDeviceController());
+    const store = app.container.find(DeviceStore);
+    const bind = app.container.find(BindDeviceController);
     await bind.ready;
-    const startup = container.put(new StartupController());
+    const startup = app.container.find(StartupController);
     // What opening "/home" does: scan now and every 7 s.
     startup.startDeviceScan();
-    const page = new DemoConnectPage();
     const ops = new MyTaillightController();
     const transfers = new SceneApplyController();
 
-    const scan = container.find(ScanDeviceController);
+    const scan = app.container.find(ScanDeviceController);
     await until('both lights found', () => scan.devices.length === 2);
     console.log(`found: ${scan.devices.map((d) => `${d.deviceName} [${d.advertisedCode}]`).join(', ')}`);
 
     const connect = async (light: BleDevice) => {
-      page.connectDevice(light);
+      app.roads.connect(light);
       await until(`${light.deviceName} ready`, () => store.connectStatus === 'channelReady' && store.deviceName === light.deviceName && store.firmwareVersionText !== '');
       await until('read-back', () => !readAllScene.isPending && store.currentSceneSeq > 0);
       console.log(`connected ${store.deviceName}: model ${store.modelName}, firmware ${store.firmwareVersionText}, ${store.favoritesScenes.size} scenes, current ${store.currentSceneSeq}`);
@@ -141,8 +134,7 @@ async function main(): Promise<void> {
     console.log(`bound lights, newest first: ${bind.devices.map((d) => d.deviceName).join(', ')}`);
     const history = await bind.historyDb!.getLocalBindDeviceList();
     console.log(`history rows: ${history.map((r) => `${String(r.mac_id)} "${String(r.name)}"`).join(', ')}`);
-    page.onClose();
-    container.reset();
+    app.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -7,21 +7,22 @@ import { BleConnectionManager } from '../device/BleConnectionManager';
 import { onConnectStatus } from '../device/connectStatus';
 import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
 import { installNode } from '../platform/node/installNode';
-import { container } from '../core/container';
 import { deviceProfiles } from '../core/DeviceProfile';
-import { InitialBinding } from './InitialBinding';
 import { linkFlags } from '../core/linkFlags';
 import { StartupController } from '../device/StartupController';
+import type { App } from './createApp';
 
 let bed: LinkTestBed;
+let app: App;
 let registered: string[];
 
 beforeEach(() => {
   bed = setUpLinkTestBed();
   installNode();
+  app = bed.app;
   registered = [];
-  const put = container.put.bind(container);
-  vi.spyOn(container, 'put').mockImplementation((instance, key) => {
+  const put = app.container.put.bind(app.container);
+  vi.spyOn(app.container, 'put').mockImplementation((instance, key) => {
     const kept = put(instance, key);
     if (kept === instance) registered.push(instance.constructor.name);
     return kept;
@@ -37,30 +38,42 @@ const longLived = ['DeviceStore', 'BindDeviceController', 'StartupController', '
 
 describe('initial binding', () => {
   it('registers the long-lived controllers in their fixed order', () => {
-    InitialBinding.dependencies();
+    app.bind();
     expect(registered.filter((n) => longLived.includes(n))).toEqual(longLived);
   });
 
-  it('keeps the one BindDeviceController registered first, not the one BleManager creates', () => {
+  it('registers the link parts itself, the bound list before the manager that used to make its own', () => {
     const onStart = vi.spyOn(BindDeviceController.prototype, 'onStart');
-    InitialBinding.dependencies();
+    app.bind();
     expect(registered.filter((n) => n === 'BindDeviceController')).toHaveLength(1);
     expect(onStart).toHaveBeenCalledTimes(1);
-    expect(container.find(BindDeviceController)).toBe(onStart.mock.contexts[0]);
+    expect(app.container.find(BindDeviceController)).toBe(onStart.mock.contexts[0]);
+    const link = ['ScanDeviceController', 'BleManager', 'BleConnectionManager', 'BleScanner'];
+    expect(registered.filter((n) => link.includes(n))).toEqual(link);
+    expect(registered.indexOf('BindDeviceController')).toBeLessThan(registered.indexOf('BleManager'));
   });
 
   it('hands BleGuardController the very StartupController in the container', () => {
-    InitialBinding.dependencies();
-    const guard = container.find(BleGuardController) as unknown as { startupController: StartupController };
-    expect(guard.startupController).toBe(container.find(StartupController));
+    app.bind();
+    const guard = app.container.find(BleGuardController) as unknown as { startupController: StartupController };
+    expect(guard.startupController).toBe(app.container.find(StartupController));
+  });
+
+  it('binds once per graph: a second call registers nothing', () => {
+    app.bind();
+    const count = registered.length;
+    app.bind();
+    expect(registered).toHaveLength(count);
   });
 });
 
-describe('start-up controller', () => {
-  it('installs exactly one profile and the link flags, also when constructed twice', () => {
+describe('link configuration', () => {
+  it('installs exactly one profile and the link flags, also in a second graph', () => {
     Object.assign(linkFlags, { autoScan: false, autoReconnect: true, encryptEnabled: false, checkByteEnabled: false, packetIntervalMs: 9 });
-    new StartupController();
-    new StartupController();
+    app.bind();
+    bed.dispose();
+    bed = setUpLinkTestBed();
+    bed.app.bind();
     expect(deviceProfiles).toHaveLength(1);
     expect(deviceProfiles[0]!.productCodes).toEqual(['c0000480', 'c0000481']);
     expect(deviceProfiles[0]!.serviceUuid).toBe('0c58f9a2-b4ee-423d-a2e8-724f19093686');
@@ -68,15 +81,26 @@ describe('start-up controller', () => {
   });
 
   it('installs the answer handler and the connect-status callback before any light connects', () => {
-    new StartupController();
+    BleProtocol.instance().setResponseHandler(undefined);
+    app.bind();
     expect((BleProtocol.instance() as unknown as { responseHandler: unknown }).responseHandler).toBe(dispatchCmd);
-    expect(BleConnectionManager.instance().onConnectStatusHandler).toBe(onConnectStatus);
+    expect(app.container.find(BleConnectionManager).onConnectStatusHandler).toBe(onConnectStatus);
   });
 
   it('never shows the packet key in logs or object dumps', () => {
-    new StartupController();
+    app.bind();
     const key = deviceProfiles[0]!.packetKey.reveal();
     expect(JSON.stringify(deviceProfiles)).not.toContain(key);
     expect(String(deviceProfiles[0]!.packetKey)).not.toContain(key);
+  });
+
+  it('makes a fresh container for every graph: nothing of the last one is found in the next', () => {
+    app.bind();
+    const first = app.container.find(StartupController);
+    bed.dispose();
+    bed = setUpLinkTestBed();
+    expect(bed.app.container.tryFind(StartupController)).toBeUndefined();
+    bed.app.bind();
+    expect(bed.app.container.find(StartupController)).not.toBe(first);
   });
 });

@@ -1,11 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { container } from '../core/container';
-import { startAppShell } from './appShell';
-import { AppUpdateController } from '../update/AppUpdateController';
 import { ActivityHeartbeat } from '../ui/ActivityHeartbeat';
-import { appRoutes } from './routes';
+import { AppServicesContext } from '../ui/appServices';
 import { NavigatorView } from '../ui/NavigatorView';
+import { AppUpdateController } from '../update/AppUpdateController';
+import type { App } from './createApp';
+import { appRoutes } from './routes';
+// The app's styles, loaded with the root view so the views also load under plain Node (the demo).
 import '../ui/theme.css';
+import '../ui/components/components.css';
 
 /** The shell's builder: every page inside the heartbeat wrapper. */
 function _wrapWithHeartbeat(child: ReactNode) {
@@ -13,16 +15,23 @@ function _wrapWithHeartbeat(child: ReactNode) {
   return <ActivityHeartbeat>{child}</ActivityHeartbeat>;
 }
 
-let readyHookRan = false;
+// Apps whose ready hook ran: once per run, also under StrictMode's second mount.
+const ready = new WeakSet<App>();
 
 /** The root view: theme, language, routes, initial binding, routing callback, "/home" first. */
-export function RootApp({ savedLanguageCode }: { savedLanguageCode: string | undefined }) {
-  useState(() => startAppShell(savedLanguageCode));
-  // The ready hook: after the first frame (once per run, also under StrictMode's second mount).
+export function RootApp({ app, savedLanguageCode }: { app: App; savedLanguageCode: string | undefined }) {
+  useState(() => app.startShell(savedLanguageCode));
+  // The ready hook: after the first frame.
   useEffect(() => {
-    if (readyHookRan) return;
-    readyHookRan = true;
-    container.find(AppUpdateController).onReady();
-  }, []);
-  return <div data-testid="app-root" style={{ height: '100%' }}>{_wrapWithHeartbeat(<NavigatorView routes={appRoutes()} />)}</div>;
+    if (ready.has(app)) return;
+    ready.add(app);
+    app.container.find(AppUpdateController).onReady();
+  }, [app]);
+  return (
+    <AppServicesContext.Provider value={app}>
+      <div data-testid="app-root" style={{ height: '100%' }}>
+        {_wrapWithHeartbeat(<NavigatorView routes={appRoutes()} />)}
+      </div>
+    </AppServicesContext.Provider>
+  );
 }

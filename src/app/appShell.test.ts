@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
 import { getCurrentLocale, setCurrentLocale } from '../i18n/translate';
 import { installNode, type NodePlatform } from '../platform/node/installNode';
-import { resetAppShell, startAppShell, startLocale } from './appShell';
-import { container } from '../core/container';
+import { startLocale } from './appShell';
 import { appNavigator } from '../core/navigator';
 import { StartupController } from '../device/StartupController';
 
@@ -26,28 +25,37 @@ describe('application shell', () => {
   beforeEach(() => {
     bed = setUpLinkTestBed();
     platform = installNode({ localeTag: 'en-GB' });
-    resetAppShell();
   });
 
   afterEach(() => {
-    container.find(StartupController).cancelScanTimer();
-    resetAppShell();
-    setCurrentLocale(undefined);
     bed.dispose();
+    setCurrentLocale(undefined);
   });
 
   it('sets the language, registers the controllers and opens "/home", which starts the periodic scan', () => {
-    startAppShell(undefined);
+    bed.app.startShell(undefined);
     expect(getCurrentLocale()).toEqual({ languageCode: 'en', countryCode: 'GB' });
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/home']);
-    expect(container.find(StartupController).scanTimer.isRunning).toBe(true);
+    expect(bed.app.container.find(StartupController).scanTimer.isRunning).toBe(true);
   });
 
   it('routes the system back action through the navigator', () => {
-    startAppShell('ja');
+    bed.app.startShell('ja');
     void appNavigator.toNamed('/languageSetting');
     platform.systemBack.press();
     expect(appNavigator.currentRoute).toBe('/home');
     expect(getCurrentLocale()).toEqual({ languageCode: 'ja' });
+  });
+
+  it('lets go of the back action and the routing callback when the graph closes', () => {
+    bed.app.startShell(undefined);
+    const startup = bed.app.container.find(StartupController);
+    bed.dispose();
+    bed = setUpLinkTestBed();
+    void appNavigator.toNamed('/languageSetting');
+    platform.systemBack.press();
+    // The old graph's back action would have popped the page; its scan timer is closed.
+    expect(appNavigator.currentRoute).toBe('/languageSetting');
+    expect(startup.scanTimer.isRunning).toBe(false);
   });
 });

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
 import { installNode } from '../platform/node/installNode';
-import { container } from '../core/container';
 import { Navigator } from '../core/navigator';
-import { _onRouting } from './onRouting';
+import { _onRouting, routingCallback } from './onRouting';
 import { StartupController } from '../device/StartupController';
 
 let bed: LinkTestBed;
@@ -13,7 +12,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   bed = setUpLinkTestBed();
   installNode();
-  startup = container.put(new StartupController());
+  startup = bed.app.container.put(new StartupController());
 });
 
 afterEach(() => {
@@ -33,7 +32,7 @@ describe('routing callback', () => {
   ])('%s → %s: %s', (previous, current, expected) => {
     const start = vi.spyOn(startup, 'startDeviceScan');
     const cancel = vi.spyOn(startup, 'cancelScanTimer');
-    _onRouting({ previous, current });
+    _onRouting(startup, { previous, current });
     expect({ start: start.mock.calls.length, cancel: cancel.mock.calls.length }).toEqual({
       start: expected === 'start' ? 1 : 0,
       cancel: expected === 'cancel' ? 1 : 0,
@@ -42,7 +41,7 @@ describe('routing callback', () => {
 
   it('runs the periodic scan from the first "/home" until "/emojiList", and going back does not restart it', () => {
     const nav = new Navigator();
-    nav.onRouting(_onRouting);
+    nav.onRouting(routingCallback(bed.app.container));
     const attempts = vi.spyOn(startup.scanTimer, 'startDeviceScan');
     nav.start('/home');
     expect(attempts).toHaveBeenCalledTimes(1);

@@ -1,12 +1,23 @@
 import type { ComponentType } from 'react';
-import { LanguageSettingPage } from '../screens/language/LanguageSettingPage';
-import { AppVersionPage } from '../screens/update/AppVersionPage';
-import { HomePlaceholderPage } from '../screens/HomePlaceholderPage';
 import type { PageTransition, RouteDef } from '../ui/NavigatorView';
+import { lazyPage } from '../ui/lazyPage';
 
-/** The app's named routes in their order, with the transition each page opens with. */
-export const ROUTE_TABLE: readonly { name: string; transition: PageTransition }[] = [
-  { name: '/home', transition: 'rightToLeft' },
+/**
+ * The app's named routes in their order, with the transition each page opens with. A route
+ * joins the app when its line has a `load`: the page's module is loaded the first time the
+ * route opens, so only the first page's code loads before it renders. To add a page, give its
+ * line a loader of the page component:
+ *
+ *   { name: '/setting', transition: 'rightToLeft', load: () => import('../screens/settings/SettingPage').then((m) => m.SettingPage) },
+ */
+export interface RouteLine {
+  name: string;
+  transition: PageTransition;
+  load?: () => Promise<ComponentType>;
+}
+
+export const ROUTE_TABLE: readonly RouteLine[] = [
+  { name: '/home', transition: 'rightToLeft', load: () => import('../screens/HomePlaceholderPage').then((m) => m.HomePlaceholderPage) },
   { name: '/emojiList', transition: 'rightToLeft' },
   { name: '/singleImageEditing', transition: 'none' },
   { name: '/singleImageEditing2', transition: 'rightToLeft' },
@@ -17,26 +28,16 @@ export const ROUTE_TABLE: readonly { name: string; transition: PageTransition }[
   { name: '/bulletScreenEditing3', transition: 'rightToLeft' },
   { name: '/deviceSearch', transition: 'rightToLeft' },
   { name: '/setting', transition: 'rightToLeft' },
-  { name: '/languageSetting', transition: 'rightToLeft' },
+  { name: '/languageSetting', transition: 'rightToLeft', load: () => import('../screens/language/LanguageSettingPage').then((m) => m.LanguageSettingPage) },
   { name: '/aboutUs', transition: 'rightToLeft' },
-  { name: '/appVersion', transition: 'rightToLeft' },
+  { name: '/appVersion', transition: 'rightToLeft', load: () => import('../screens/update/AppVersionPage').then((m) => m.AppVersionPage) },
   { name: '/deviceRecovery', transition: 'rightToLeft' },
 ];
 
-/** The page of each route that exists; a route joins the app when its page is listed here. */
-const PAGES: Readonly<Record<string, ComponentType>> = {
-  '/home': HomePlaceholderPage,
-  '/languageSetting': LanguageSettingPage,
-  '/appVersion': AppVersionPage,
-};
-
 let routes: readonly RouteDef[] | undefined;
 
-/** The registered routes, built once: every route of the table whose page exists. */
+/** The registered routes, built once: every route of the table that has a page. */
 export function appRoutes(): readonly RouteDef[] {
-  routes ??= ROUTE_TABLE.flatMap((r) => {
-    const page = PAGES[r.name];
-    return page ? [{ ...r, page }] : [];
-  });
+  routes ??= ROUTE_TABLE.flatMap((r) => (r.load ? [{ name: r.name, transition: r.transition, page: lazyPage(r.name, r.load) }] : []));
   return routes;
 }

@@ -1,4 +1,4 @@
-import { container } from '../core/container';
+import type { Container } from '../core/container';
 import { BindDeviceController } from '../device/BindDeviceController';
 import { BleConnectionManager } from '../device/BleConnectionManager';
 import type { BleDevice } from '../device/BleDevice';
@@ -10,26 +10,22 @@ import { setUpdateEnvironment } from '../update/updateEnvironment';
 import type { LinkedLight } from '../update/updatePorts';
 import { upgradeSheets } from '../ui/upgradeSheets';
 
-function bindDevices(): BindDeviceController {
-  // The container keeps the instance start-up registered first.
-  return container.tryFind(BindDeviceController) ?? container.put(new BindDeviceController());
-}
-
 const asDevice = (light: LinkedLight) => light as BleDevice;
 
 /** Connects the update code to the device link, the firmware cache and the app's sheets. */
-export function wireUpdates(): void {
+export function wireUpdates(container: Container): void {
+  const bindDevices = () => container.find(BindDeviceController);
   setUpdateEnvironment({
     link: {
       connectedDevice: () => bindDevices().connectedDevice,
-      isBluetoothOn: () => BleManager.instance().isBluetoothOn(),
+      isBluetoothOn: () => container.find(BleManager).isBluetoothOn(),
       upgradeDeviceName: (light) => {
         const d = asDevice(light);
         return d.platformDevice ? bleCentral.get().nameOf(d.platformDevice.remoteId) : d.storedName;
       },
       remoteId: (light) => asDevice(light).remoteId,
       hasPlatformDevice: (light) => asDevice(light).platformDevice !== undefined,
-      disconnect: (light) => BleConnectionManager.instance().disconnect(asDevice(light)),
+      disconnect: (light) => container.find(BleConnectionManager).disconnect(asDevice(light)),
       disconnectPlatformDevice: async (light) => {
         const p = asDevice(light).platformDevice;
         if (p) await bleCentral.get().disconnect(p);

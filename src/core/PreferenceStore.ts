@@ -1,5 +1,5 @@
 import { ArgumentError, StorageError } from './errors';
-import type { PreferenceBackend, PreferenceValue } from '../platform/preferences';
+import type { PreferenceBackend, PreferenceValue } from './preferenceBackend';
 
 /** Key of the product code of the last accepted light. */
 export const HARDWARE_KEY = 'hardwareKey';

@@ -15,7 +15,9 @@ describe('platform set', () => {
     ['web', '', true, 'web'],
     // A build for real lights never turns into the simulation on its own.
     ['web', '', false, 'web'],
-    ['web', '?platform=sim', true, 'sim'],
+    // It carries no simulated code to switch to.
+    ['web', '?platform=sim', true, 'web'],
+    [undefined, '?platform=sim', true, 'sim'],
     [undefined, '?platform=web', false, 'web'],
     ['web', '?platform=other', true, 'web'],
   ])('VITE_PLATFORM %s, address %j, Web Bluetooth %s: %s', (built, search, bluetooth, expected) => {

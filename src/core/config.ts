@@ -40,13 +40,11 @@ function text(env: Env, name: string, fallback: string): string {
   return typeof v === 'string' && v.length > 0 ? v : fallback;
 }
 
-function runtimePlatform(fallback: PlatformSet): PlatformSet {
-  if (typeof location === 'undefined') return fallback;
+function runtimePlatform(built: PlatformSet): PlatformSet {
+  // A build for real lights carries no simulated code: only a simulated build can switch.
+  if (built === 'web' || typeof location === 'undefined') return built;
   const p = new URLSearchParams(location.search).get('platform');
-  if (p === 'web' || p === 'sim') return p;
-  // A build for real lights stays real in a browser without Web Bluetooth: it then finds no
-  // light, rather than showing a simulated one as if it were there.
-  return fallback;
+  return p === 'web' || p === 'sim' ? p : built;
 }
 
 export function loadConfig(env: Env = buildEnv()): AppConfig {

@@ -54,5 +54,32 @@ export class Container {
   }
 }
 
-/** The process-wide container. */
-export const container = new Container();
+let active: Container | undefined;
+
+/**
+ * Makes `c` the container of the running app. Only the composition root (`createApp`) calls
+ * this: it builds a new container for every app graph, so a test gets a fresh one by building
+ * a fresh graph.
+ */
+export function useContainer(c: Container | undefined): void {
+  active = c;
+}
+
+function current(): Container {
+  if (!active) throw new Error('no app graph yet: createApp() builds the container');
+  return active;
+}
+
+/**
+ * The running app's container, for the modules that still look controllers up instead of
+ * being handed them. It holds nothing itself: every call goes to the container the
+ * composition root made last, and fails loudly before there is one.
+ */
+export const container: Pick<Container, 'put' | 'find' | 'tryFind' | 'isRegistered' | 'remove' | 'reset'> = {
+  put: (instance, key) => current().put(instance, key),
+  find: (key) => current().find(key),
+  tryFind: (key) => current().tryFind(key),
+  isRegistered: (key) => current().isRegistered(key),
+  remove: (key) => current().remove(key),
+  reset: () => active?.reset(),
+};

@@ -1,5 +1,5 @@
 import { FIRST_RUN_KEY, PreferenceStore } from './PreferenceStore';
-import { preferenceBackend } from '../platform/preferences';
+import { preferenceBackend } from './preferenceBackend';
 
 let opening: Promise<PreferenceStore> | undefined;
 

@@ -3,7 +3,7 @@ import { runDetached } from '../core/detached';
 import { ArgumentError } from '../core/errors';
 import { debugLog, devLog } from '../core/log';
 import { translate } from '../i18n/translate';
-import { showErrorToast } from '../core/toast';
+import { showErrorToast } from '../core/feedback';
 import type { BaseScene } from '../store';
 import { checkImageSeq, checkSceneSeq, previewSlot } from '../store/sceneNumbers';
 import { printBytes } from './byteReader';

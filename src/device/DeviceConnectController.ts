@@ -2,7 +2,7 @@ import { reaction, type IReactionDisposer } from 'mobx';
 import type { Completer } from '../core/completer';
 import { runDetached } from '../core/detached';
 import { translate } from '../i18n/translate';
-import { dismissToast, showErrorToast, showLoadingToast } from '../core/toast';
+import { dismissToast, showErrorToast, showLoadingToast } from '../core/feedback';
 import { BleConnectionManager } from './BleConnectionManager';
 import type { BleDevice } from './BleDevice';
 import { bleCompleter } from './completers';

@@ -6,7 +6,7 @@ import { debugLog } from '../core/log';
 import { getPreferences } from '../core/preferences';
 import { HARDWARE_KEY } from '../core/PreferenceStore';
 import { translate } from '../i18n/translate';
-import { showErrorToast } from '../core/toast';
+import { showErrorToast } from '../core/feedback';
 import { printBytes } from './byteReader';
 import { CmdName } from './CmdName';
 import { CommandSender } from './CommandSender';

@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { container } from '../core/container';
 import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
-import { showErrorToast } from '../core/toast';
+import { showErrorToast } from '../core/feedback';
 import type { BaseScene } from '../store';
 import type { BleDevice } from './BleDevice';
 import { answerOf, CmdName, SceneRequest, type FirmwareFuncChange } from './CmdName';

@@ -4,7 +4,7 @@ import { delay } from '../core/completer';
 import { describeError } from '../core/detached';
 import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
-import { dismissToast, showErrorToast, showLoadingToast, showSuccessToast, toastState } from '../core/toast';
+import { dismissToast, showErrorToast, showLoadingToast, showSuccessToast, toastState } from '../core/feedback';
 import { GetAction, Scene, type BaseScene } from '../store';
 import { brakeSlot, defaultBrakeSceneId, previewSlot } from '../store/sceneNumbers';
 import { SceneDao } from '../store/SceneDao';

@@ -1,18 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import { BleConnectionManager } from './BleConnectionManager';
-import { BleManager } from './BleManager';
-import { BleProtocol } from './BleProtocol';
-import { DeviceEventListener } from './DeviceEventListener';
-import { dispatchCmd } from './dispatchCmd';
-import { onConnectStatus } from './connectStatus';
 import { DeviceScanTimer } from './DeviceScanTimer';
-import { buildLightProfile, deviceProfiles } from '../core/DeviceProfile';
-import { linkFlags } from '../core/linkFlags';
 
 /**
- * Configures the device link for the whole run when it is constructed (profile, link flags,
- * listener, answer handler, connect-status callback, BleManager), and owns the periodic scan
- * timer the pages start and stop.
+ * The start-up controller the pages see: whether Bluetooth is on, and the periodic scan timer
+ * they start and stop. The link itself is configured by the composition root when it builds
+ * the app graph (src/app/linkWiring.ts), not by constructing this class.
  */
 export class StartupController {
   /** Set from the adapter state by the start-up guard before it reads it. */
@@ -22,30 +14,10 @@ export class StartupController {
 
   constructor() {
     makeObservable(this, { bluetoothOn: observable, setBluetoothOn: action });
-    // A second construction still leaves one profile.
-    deviceProfiles.length = 0;
-    deviceProfiles.push(buildLightProfile());
-    linkFlags.autoScan = true;
-    linkFlags.autoReconnect = false;
-    linkFlags.packetIntervalMs = 1;
-    linkFlags.checkByteEnabled = true;
-    linkFlags.encryptEnabled = true;
-    BleProtocol.instance().setDeviceListener(new DeviceEventListener());
-    this.installResponseHandler();
-    this.installConnectStatusHandler(BleConnectionManager.instance());
-    BleManager.instance();
   }
 
   setBluetoothOn(on: boolean): void {
     this.bluetoothOn = on;
-  }
-
-  installResponseHandler(): void {
-    BleProtocol.instance().setResponseHandler(dispatchCmd);
-  }
-
-  installConnectStatusHandler(manager: BleConnectionManager): void {
-    manager.onConnectStatusHandler = onConnectStatus;
   }
 
   /** A scan attempt now and then every 7 s, replacing the running timer. */

@@ -3,7 +3,7 @@ import { withTimeout } from '../core/completer';
 import { describeError, runDetached } from '../core/detached';
 import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
-import { showErrorToast, showInfoToast } from '../core/toast';
+import { showErrorToast, showInfoToast } from '../core/feedback';
 import type { BaseScene } from '../store';
 import { BindDeviceController } from './BindDeviceController';
 import type { BleDevice } from './BleDevice';

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createApp, type App } from '../app/createApp';
 import { container } from '../core/container';
 import { buildLightProfile, deviceProfiles } from '../core/DeviceProfile';
 import { linkFlags } from '../core/linkFlags';
@@ -42,6 +43,8 @@ import { SceneDao } from '../store/SceneDao';
  * database directory, the light profile installed and the link flags at their start values.
  */
 export interface LinkTestBed {
+  /** A fresh app graph (its container); the link is not bound into it yet. */
+  app: App;
   central: SimulatedCentral;
   dir: string;
   dispose(): void;
@@ -51,7 +54,7 @@ const startFlags = { ...linkFlags };
 
 export function setUpLinkTestBed(options: SimulatedCentralOptions & { dir?: string } = {}): LinkTestBed {
   setConsoleLogging(false);
-  container.reset();
+  const app = createApp();
   dismissToast(false);
   resetCompleters();
   Object.assign(linkFlags, startFlags);
@@ -65,10 +68,11 @@ export function setUpLinkTestBed(options: SimulatedCentralOptions & { dir?: stri
   bleCentral.set(central);
   locationService.set(new AlwaysReadyLocation());
   return {
+    app,
     central,
     dir,
     dispose() {
-      container.reset();
+      app.close();
       bleCentral.reset();
       locationService.reset();
       sqliteEngine.reset();

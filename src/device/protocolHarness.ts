@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { createApp } from '../app/createApp';
 import { container } from '../core/container';
 import { linkFlags } from '../core/linkFlags';
 import { onLogLine, setConsoleLogging, type LogChannel } from '../core/log';
@@ -46,7 +47,7 @@ export function setUpProtocolBench(opts: { mtu?: number; light?: SimulatedLightO
   tempStore.setUp();
   resetPreferences();
   preferenceBackend.set(new MemoryPreferenceBackend(new Map()));
-  container.reset();
+  createApp();
   resetCompleters();
   dismissToast(false);
   const store = container.put(new DeviceStore());

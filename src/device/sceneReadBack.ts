@@ -5,7 +5,7 @@ import { describeError } from '../core/detached';
 import { ProtocolError } from '../core/errors';
 import { debugLog, devLog } from '../core/log';
 import { translate } from '../i18n/translate';
-import { dismissToast, showLoadingToast, toastState } from '../core/toast';
+import { dismissToast, showLoadingToast, toastState } from '../core/feedback';
 import { BaseScene, Scene } from '../store';
 import { SceneDao } from '../store/SceneDao';
 import { brakeSlot, defaultBrakeSceneId } from '../store/sceneNumbers';

@@ -3,17 +3,20 @@ import { getCurrentLocale, setCurrentLocale } from './translate';
 import { installNode } from '../platform/node/installNode';
 import { MemoryPreferenceBackend } from '../platform/node/memoryPreferences';
 import { StorageError } from '../core/errors';
-import { container } from '../core/container';
+import type { Container } from '../core/container';
+import { createApp } from '../app/createApp';
 import { LanguageController } from './LanguageController';
 import { onLogLine, setConsoleLogging } from '../core/log';
 import { getPreferences } from '../core/preferences';
 
 let lines: string[];
 let unsubscribe: () => void;
+let container: Container;
 
 beforeEach(() => {
   setConsoleLogging(false);
   installNode();
+  container = createApp().container;
   lines = [];
   unsubscribe = onLogLine((_, l) => lines.push(l));
 });

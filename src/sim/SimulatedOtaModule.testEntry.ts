@@ -1,16 +1,13 @@
-import { container } from '../core/container';
-import { describeError, runDetached } from '../core/detached';
+import { describeError } from '../core/detached';
 import { appNavigator } from '../core/navigator';
 import { BindDeviceController } from '../device/BindDeviceController';
 import { fileStore } from '../platform/fileStore';
-import type { BleDevice } from '../device/BleDevice';
-import { DeviceConnectController } from '../device/DeviceConnectController';
+import type { AppServices } from '../ui/appServices';
 import { DeviceStore } from '../device/DeviceStore';
 import { ScanDeviceController } from '../device/ScanDeviceController';
 import { AppUpdateController } from '../update/AppUpdateController';
 import { OtaController } from '../update/OtaController';
 import { OtaService } from '../update/OtaService';
-import { afterConnect } from '../update/postConnect';
 import type { SimOtaBehaviour } from './SimulatedOtaModule';
 import { simulatedOtaModule } from './SimulatedOtaModule.install';
 
@@ -40,12 +37,6 @@ declare global {
   }
 }
 
-class TestConnectPage extends DeviceConnectController {
-  protected onDeviceConnected(light: BleDevice): void {
-    runDetached('afterConnect', afterConnect(light));
-  }
-}
-
 async function waitFor<T>(what: string, probe: () => T | undefined, ms = 15_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
@@ -56,24 +47,25 @@ async function waitFor<T>(what: string, probe: () => T | undefined, ms = 15_000)
   }
 }
 
-export function installUpdateTestEntry(): void {
+export function installUpdateTestEntry(app: AppServices): void {
   if (typeof window === 'undefined') return;
   window.__velorimUpdateTest = {
     async connectSimulatedLight() {
       const light = await waitFor('a scanned light', () => {
-        const bound = container.tryFind(BindDeviceController)?.firstVisibleDevice();
-        return bound ?? container.tryFind(ScanDeviceController)?.devices[0];
+        const bound = app.container.tryFind(BindDeviceController)?.firstVisibleDevice();
+        return bound ?? app.container.tryFind(ScanDeviceController)?.devices[0];
       });
-      new TestConnectPage().connectDevice(light);
-      await waitFor('the connection', () => (container.find(BindDeviceController).connectedDevice ? true : undefined));
+      // The app's own connect road, as a page takes it.
+      app.roads.connect(light);
+      await waitFor('the connection', () => (app.container.find(BindDeviceController).connectedDevice ? true : undefined));
       return light.remoteId;
     },
     lightState: () => ({
-      connected: container.tryFind(BindDeviceController)?.connectedDevice !== undefined,
-      firmwareVersion: container.tryFind(DeviceStore)?.firmwareVersionText ?? '',
+      connected: app.container.tryFind(BindDeviceController)?.connectedDevice !== undefined,
+      firmwareVersion: app.container.tryFind(DeviceStore)?.firmwareVersionText ?? '',
     }),
     upgradeState: () => {
-      const ota = container.find(OtaController);
+      const ota = app.container.find(OtaController);
       return { upgrading: ota.upgrading, hasNewFirmware: ota.hasNewFirmware };
     },
     configureModule: (patch) => simulatedOtaModule()?.configure(patch),
@@ -84,7 +76,7 @@ export function installUpdateTestEntry(): void {
     },
     async checkAppVersion() {
       try {
-        await container.find(AppUpdateController).checkNewVersion();
+        await app.container.find(AppUpdateController).checkNewVersion();
       } catch (e) {
         throw new Error(describeError(e));
       }

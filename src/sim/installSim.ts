@@ -1,4 +1,5 @@
 import { bleCentral } from '../platform/ble';
+import type { AppServices } from '../ui/appServices';
 import { SimulatedCentral } from './SimulatedCentral';
 import { SimulatedLight } from './SimulatedLight';
 import { installUiTestHooks } from './uiTestHooks';
@@ -7,15 +8,24 @@ import { installUpdateTestEntry } from './SimulatedOtaModule.testEntry';
 
 /**
  * Fills the facilities of the simulated platform set: the simulated peers (lights, central,
- * update server) take the place of the real ones. Runs after installWeb in the browser, and
- * after installNode in the demo scripts. Each simulated peer adds its line here.
+ * update server) take the place of the real ones. Runs after installWeb in the browser, loaded
+ * by the app's platform-set choice only in a simulated build. Each simulated peer adds its line
+ * here. The test entries need the app graph: `attach` hands it to them once it exists.
  */
-export function installSim(): void {
+export async function installSim(): Promise<{ attach(app: AppServices): void }> {
   const central = new SimulatedCentral();
   const light = new SimulatedLight();
   central.addLight(light);
   bleCentral.set(central);
   installSimulatedOtaModule(() => [light]);
-  installUpdateTestEntry();
-  installUiTestHooks();
+  // Browser tests of the scene store open the simulated set with ?storeTest (src/store/storeTestHook.ts).
+  if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('storeTest')) {
+    (await import('../store/storeTestHook')).installStoreTestHook();
+  }
+  return {
+    attach(app) {
+      installUpdateTestEntry(app);
+      installUiTestHooks();
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, type ComponentType } from 'react';
+import { createContext, Suspense, useContext, type ComponentType } from 'react';
 import { debugLog } from '../core/log';
 import { appNavigator, type PageEntry, type RouteArgs } from '../core/navigator';
 import { localeState } from '../i18n/translate';
@@ -67,7 +67,9 @@ export const NavigatorView = observer(function NavigatorView({ routes }: { route
               e.currentTarget.classList.remove('page-slide-in');
             }}
           >
-            <PageContext.Provider value={entry}>{Page ? <Page /> : null}</PageContext.Provider>
+            <PageContext.Provider value={entry}>
+              <Suspense fallback={null}>{Page ? <Page /> : null}</Suspense>
+            </PageContext.Provider>
           </div>
         );
       })}

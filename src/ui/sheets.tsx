@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ConfirmChoice, DialogViews } from '../core/feedback';
 import { appNavigator, type OverlayEntry } from '../core/navigator';
 import { translate } from '../i18n/translate';
 import { argbCss } from './colours';
@@ -55,7 +56,7 @@ export function showAppBottomSheet<T = unknown>(
   return result;
 }
 
-export type ConfirmChoice = 'action' | 'cancel';
+export type { ConfirmChoice };
 
 /**
  * The confirmation sheet sliding up from the bottom: title, message, one destructive action
@@ -161,3 +162,8 @@ function ConfirmActionSheetView({
     </Barrier>
   );
 }
+
+/** The views behind the feedback port's dialogs. */
+export const sheetDialogViews: DialogViews = {
+  confirmAction: showConfirmActionSheet,
+};

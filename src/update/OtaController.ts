@@ -7,7 +7,7 @@ import { getPreferences } from '../core/preferences';
 import { getCurrentLocale, translate } from '../i18n/translate';
 import { fileStore } from '../platform/fileStore';
 import { keepScreenOn } from '../platform/keepScreenOn';
-import { showErrorToast, showSuccessToast } from '../core/toast';
+import { showErrorToast, showSuccessToast } from '../core/feedback';
 import { OtaInfo } from '../store/OtaInfo';
 import { OtaService } from './OtaService';
 import { OtaUpgradeResultState, type OtaUpgradeResult } from './OtaUpgradeResult';

@@ -63,7 +63,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   bed = setUpLinkTestBed();
   h = await startUpdateHarness({ firmwareVersion: '1.3.0', firmwareRequired: true, firmwareSize: 16 * 1024 });
-  wireUpdates();
+  wireUpdates(bed.app.container);
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   appNavigator.start('/home');
   container.put(new DeviceStore());

@@ -1,4 +1,4 @@
-import { appConfig } from '../../core/config';
+import type { PlatformSet } from '../../core/config';
 import { appExit } from '../appExit';
 import { bleCentral } from '../ble';
 import { deviceLocale } from '../deviceLocale';
@@ -30,7 +30,7 @@ import { NO_WEB_BLUETOOTH } from './noWebBluetooth';
  * Fills every platform facility the browser provides itself. Runs first in the browser, for
  * both platform sets; the simulated set then replaces the Bluetooth side (installSim).
  */
-export function installWeb(): void {
+export function installWeb(set: PlatformSet): void {
   preferenceBackend.set(new WebPreferenceBackend());
   systemUi.set(new WebSystemUi());
   keepScreenOn.set(new WebKeepScreenOn());
@@ -44,5 +44,5 @@ export function installWeb(): void {
   textRaster.set(new WebTextRaster());
   softKeyboard.set(new WebSoftKeyboard());
   installWebUpdateFacilities();
-  if (appConfig().platform === 'web') bleCentral.set(new WebBluetoothCentral(navigator.bluetooth ?? NO_WEB_BLUETOOTH));
+  if (set === 'web') bleCentral.set(new WebBluetoothCentral(navigator.bluetooth ?? NO_WEB_BLUETOOTH));
 }

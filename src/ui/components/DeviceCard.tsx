@@ -4,7 +4,6 @@ import { translate } from '../../i18n/translate';
 import { argbCss } from '../colours';
 import { deviceCardState, type CardConnectionState } from './deviceCardState';
 import { TaillightPicture } from './TaillightPicture';
-import './components.css';
 
 export interface DeviceCardProps {
   /** The light's remote id. */

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { argbCss } from '../colours';
-import './components.css';
 
 /** A stadium-shaped filter button; the selected one is outlined in the accent colour. */
 export function FilterPill({ label, selected, onTap }: { label: ReactNode; selected: boolean; onTap: () => void }) {

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { argbCss } from '../colours';
 import { buttonMetrics } from './buttonMetrics';
-import './components.css';
 
 export const PRIMARY_BACKGROUND = 0xffff4900;
 export const PRIMARY_PRESSED = 0xffaf2121;

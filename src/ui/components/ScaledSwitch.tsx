@@ -1,5 +1,4 @@
 import { argbCss } from '../colours';
-import './components.css';
 
 /** The on-off switch of the device settings, at three quarters of its normal size. */
 export function ScaledSwitch({ value, onChanged, label }: { value: boolean; onChanged?: (value: boolean) => void; label?: string }) {

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { argbCss } from '../colours';
 import { buttonMetrics } from './buttonMetrics';
-import './components.css';
 
 /** A border drawn inside the button's edge. */
 export interface BorderSide {

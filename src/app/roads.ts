@@ -1,0 +1,43 @@
+import { runDetached } from '../core/detached';
+import type { Navigator } from '../core/navigator';
+import type { BleDevice } from '../device/BleDevice';
+import { DeviceConnectController } from '../device/DeviceConnectController';
+import { recoverDevice } from '../device/recoverDevice';
+import type { LightRoads } from '../ui/appServices';
+import { afterConnect } from '../update/postConnect';
+
+/** The one connect flow of the app; each road says what follows once its light is connected. */
+class RoadConnect extends DeviceConnectController {
+  next: ((light: BleDevice) => void) | undefined;
+
+  protected onDeviceConnected(light: BleDevice): void {
+    this.next?.(light);
+  }
+}
+
+export const EMOJI_LIST_ROUTE = '/emojiList';
+
+/** The connect road and the recovery road, on the app's navigator. */
+export function createLightRoads(navigator: Navigator): LightRoads {
+  const flow = new RoadConnect();
+  const start = (light: BleDevice, next: (light: BleDevice) => void) => {
+    flow.next = next;
+    flow.connectDevice(light);
+  };
+  const postConnect = (light: BleDevice) => runDetached('afterConnect', () => afterConnect(light));
+  return {
+    connect: (light) => start(light, postConnect),
+    connectFromList: (light) =>
+      start(light, (l) => {
+        postConnect(l);
+        if (navigator.currentRoute !== EMOJI_LIST_ROUTE) void navigator.toNamed(EMOJI_LIST_ROUTE);
+      }),
+    connectFromSearch: (light) =>
+      start(light, (l) => {
+        postConnect(l);
+        void navigator.offNamed(EMOJI_LIST_ROUTE);
+      }),
+    connectForRecovery: (light) => start(light, (l) => runDetached('recoverDevice', () => recoverDevice(l))),
+    cancel: () => flow.onClose(),
+  };
+}

@@ -1,0 +1,37 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { appConfig } from '../core/config';
+import { describeError } from '../core/detached';
+import { debugLog } from '../core/log';
+import { main } from './appMain';
+import { createApp } from './createApp';
+import { installBrowserPlatformSet } from './platformSet';
+import { RootApp } from './RootApp';
+
+/** Nothing may run half-built: say so rather than show half an app. */
+export function showStartFailure(el: HTMLElement, e: unknown): void {
+  debugLog(`-->> could not start: ${describeError(e)}`);
+  el.textContent = `Velorim could not start: ${describeError(e)}`;
+  el.setAttribute('data-testid', 'start-failure');
+}
+
+/** The web entry: the platform set, the app graph, start-up, then the root view in `el`. */
+export async function startWebApp(el: HTMLElement): Promise<void> {
+  try {
+    const simulated = await installBrowserPlatformSet(appConfig().platform);
+    const app = createApp();
+    simulated?.attach(app);
+    let root: Root | undefined;
+    await main(app.container, {
+      initBinding: () => {
+        root = createRoot(el);
+      },
+      runRootApp: (savedLanguageCode) => root!.render(<RootApp app={app} savedLanguageCode={savedLanguageCode} />),
+      startFailed: (e) => {
+        root?.unmount();
+        showStartFailure(el, e);
+      },
+    });
+  } catch (e) {
+    showStartFailure(el, e);
+  }
+}

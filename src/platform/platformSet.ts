@@ -1,0 +1,50 @@
+import { NotSupportedError } from '../core/errors';
+import type { Facility } from '../core/facility';
+import { appExit } from './appExit';
+import { appInfo } from './appInfo';
+import { appMarket } from './appMarket';
+import { bleCentral } from './ble';
+import { deviceLocale } from './deviceLocale';
+import { fileStore } from './fileStore';
+import { httpClient } from './http';
+import { keepScreenOn } from './keepScreenOn';
+import { appLifecycle } from './lifecycle';
+import { locationService } from './location';
+import { otaModule } from './otaModule';
+import { preferenceBackend } from './preferences';
+import { sqliteEngine } from './sqlite';
+import { sqliteDebug } from './sqliteDebug';
+import { systemBack } from './systemBack';
+import { systemUi } from './systemUi';
+import { urlLauncher } from './urlLauncher';
+
+/**
+ * Every facility the app needs from its platform set. A set that leaves one out fails at
+ * start-up, naming it, rather than when a page first reaches for it. A new facility adds its
+ * line here.
+ */
+export const APP_FACILITIES: readonly Facility<unknown>[] = [
+  preferenceBackend,
+  systemUi,
+  keepScreenOn,
+  appLifecycle,
+  sqliteDebug,
+  sqliteEngine,
+  systemBack,
+  deviceLocale,
+  locationService,
+  appExit,
+  bleCentral,
+  httpClient,
+  fileStore,
+  otaModule,
+  appInfo,
+  urlLauncher,
+  appMarket,
+];
+
+/** Throws, naming every facility the installed platform set left empty. */
+export function checkPlatformSet(facilities: readonly Facility<unknown>[] = APP_FACILITIES): void {
+  const missing = facilities.filter((f) => !f.isInstalled()).map((f) => f.name);
+  if (missing.length > 0) throw new NotSupportedError(`the platform set lacks ${missing.join(', ')}`);
+}

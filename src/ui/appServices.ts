@@ -1,0 +1,36 @@
+import { createContext, useContext } from 'react';
+import type { Container } from '../core/container';
+import type { BleDevice } from '../device/BleDevice';
+
+/**
+ * The roads a page takes to connect a light the user tapped. Each goes page connect →
+ * identity check → post-connect step → read-back; they differ in what the page does once
+ * the light is connected.
+ */
+export interface LightRoads {
+  /** Connects and runs the post-connect step; no page changes (tests, the demo). */
+  connect(light: BleDevice): void;
+  /** The home list: then "/emojiList" on top of it (nothing when it is already the current page). */
+  connectFromList(light: BleDevice): void;
+  /** The search page: then "/emojiList" in the search page's place. */
+  connectFromSearch(light: BleDevice): void;
+  /** The recovery page: then the factory reset flow, staying on the page. */
+  connectForRecovery(light: BleDevice): void;
+  /** The page that started the connect is gone: its timer and watch go with it. */
+  cancel(): void;
+}
+
+/** What the composition root hands the pages: its container and the connect roads. */
+export interface AppServices {
+  readonly container: Container;
+  readonly roads: LightRoads;
+}
+
+export const AppServicesContext = createContext<AppServices | undefined>(undefined);
+
+/** The app graph the current page runs in. */
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('a page was drawn outside the app: RootApp provides the app graph');
+  return services;
+}
