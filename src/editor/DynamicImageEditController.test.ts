@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { container } from '../core/container';
+import { createApp } from '../app/createApp';
 import { setConsoleLogging } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { translate } from '../i18n/translate';
@@ -24,7 +24,8 @@ const lettersOf = (c: DynamicImageEditController) => c.frames.map((f) => toGrid(
 
 beforeEach(() => {
   setConsoleLogging(false);
-  container.reset();
+  // A fresh app graph for every case.
+  createApp();
   dismissToast(false);
   appNavigator.start('/emojiList');
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { container } from '../core/container';
+import { createApp } from '../app/createApp';
 import { onLogLine, setConsoleLogging } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { translate } from '../i18n/translate';
@@ -30,7 +30,8 @@ beforeEach(() => {
   store.setUp();
   (SceneDao as unknown as { _instance: SceneDao | undefined })._instance = undefined;
   setConsoleLogging(false);
-  container.reset();
+  // A fresh app graph for every case.
+  createApp();
   dismissToast(false);
   appNavigator.start('/emojiList');
   tabs = [];
