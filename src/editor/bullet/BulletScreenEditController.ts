@@ -1,0 +1,458 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { debugLog } from '../../core/log';
+import { appNavigator } from '../../core/navigator';
+import { showErrorToast } from '../../core/feedback';
+import { newSceneUuid, sceneTimestampNow } from '../../device/newSceneUuid';
+import { translate } from '../../i18n/translate';
+import { softKeyboard } from '../../platform/softKeyboard';
+import type { BaseScene } from '../../store/BaseScene';
+import type { Picture, Pixel } from '../../store/Pixel';
+import { Scene } from '../../store/Scene';
+import { clamp, durationToSpeed, MAX_FRAMES, MAX_LEVEL, MAX_SPEED, MIN_LEVEL, MIN_SPEED, roundHalfAway, speedToDuration } from '../editorUnits';
+import type { EditorImporter } from '../editorPorts';
+import { copyFrames, copyPicture, recolourPicture } from '../pictureOps';
+import { AUTO_SCROLL_EDGE, AUTO_SCROLL_TICK_MS } from '../DynamicImageEditController';
+import { PixelEditController } from '../PixelEditController';
+import { commitWindow, JOINED_COLUMN_PX, JOINED_FRAME_PX, maxWindowOffset, offsetForScroll, windowAt } from './bulletWindow';
+import { textToBulletFrames } from './textRasterisation';
+
+/** One history entry: where the window stood and every frame. */
+export interface BulletSnapshot {
+  offset: number;
+  frames: Picture[];
+}
+
+/** A scroll the pages run for the controller (undo, redo, switching views, duplicating). */
+export interface ScrollRequest {
+  view: 'strip' | 'joined';
+  px: number;
+  ms: number;
+  /** Counts up, so the same target twice still scrolls. */
+  seq: number;
+}
+
+/** A text takes at most this many characters as the user sees them. */
+export const MAX_TEXT_CHARACTERS = 10;
+/** Scroll targets of the strip view, px per frame. */
+export const STRIP_ITEM_PX = 96;
+const ANIMATE_MS = 300;
+const NEXT_PAGE_DELAY_MS = 300;
+
+export const BULLET_PAGE_1 = '/bulletScreenEditing';
+export const BULLET_PAGE_2 = '/bulletScreenEditing2';
+export const BULLET_PAGE_3 = '/bulletScreenEditing3';
+
+const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+
+/** Characters as the user sees them (an emoji with a skin tone is one). */
+export function userCharacters(text: string): string[] {
+  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
+}
+
+/** The text cut to at most `MAX_TEXT_CHARACTERS` characters, on one line. */
+export function limitBulletText(text: string): string {
+  return userCharacters(text.replace(/[\r\n]+/g, ' ')).slice(0, MAX_TEXT_CHARACTERS).join('');
+}
+
+/**
+ * The scrolling-text editor: a text becomes one frame per code point, the frames join into one
+ * strip the light scrolls through a column at a time, and a twelve-column window over that
+ * strip is edited on the canvas. Shared by the editor's three pages.
+ */
+export class BulletScreenEditController extends PixelEditController<BulletSnapshot> {
+  frames: Picture[] = [];
+  frameIndex = 0;
+  windowPixels: Picture = [];
+  speed = 1;
+  brightness = 1;
+  text = '';
+  isStripView = false;
+  windowOffset = 0;
+  scrollRequest: ScrollRequest | undefined = undefined;
+  /** Strip auto-scroll near the screen edges: the strip view moves by `direction` x 20 px on each tick. */
+  autoScrollTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  isScrollingLeft = false;
+  isScrollingRight = false;
+  onAutoScrollTick: ((direction: number) => void) | undefined;
+
+  private nextPageTimer: ReturnType<typeof setTimeout> | undefined;
+  private scrollSeq = 0;
+  private closed = false;
+
+  constructor() {
+    super();
+    makeObservable<BulletScreenEditController, 'showPage2'>(this, {
+      frames: observableRef,
+      frameIndex: observable,
+      windowPixels: observableRef,
+      speed: observable,
+      brightness: observable,
+      text: observable,
+      isStripView: observable,
+      windowOffset: observable,
+      scrollRequest: observableRef,
+      setText: action,
+      recolorAllFrames: action,
+      setWindowOffset: action,
+      commitEdit: action,
+      commitWindowEdit: action,
+      toggleStripView: action,
+      addFrame: action,
+      duplicateFrame: action,
+      deleteFrame: action,
+      selectFrame: action,
+      swapFrames: action,
+      setSpeed: action,
+      setBrightness: action,
+      applyImportedFrames: action,
+      showPage2: action,
+    });
+  }
+
+  // ----- history and the shown picture -----
+
+  get shownPicture(): Picture {
+    return this.windowPixels;
+  }
+
+  get canAdd(): boolean {
+    return this.frames.length < MAX_FRAMES;
+  }
+
+  protected captureSnapshot(): BulletSnapshot {
+    return { offset: this.windowOffset, frames: copyFrames(this.frames) };
+  }
+
+  /** Frames first, then the window at the stored offset, which sets the window pixels and the frame. */
+  protected restoreSnapshot(s: BulletSnapshot): void {
+    this.frames = copyFrames(s.frames);
+    this.setWindowOffset(s.offset);
+  }
+
+  protected cloneSnapshot(s: BulletSnapshot): BulletSnapshot {
+    return { offset: s.offset, frames: copyFrames(s.frames) };
+  }
+
+  protected override snapshotFrameIndex(s: BulletSnapshot): number {
+    return Math.floor(s.offset / 12);
+  }
+
+  // ----- lifecycle -----
+
+  /**
+   * A scene with pictures: its frames (the first ten, all a scene can hold), speed and
+   * brightness, the window on frame 0, and the first history entry. Without one nothing is
+   * taken over and the history waits for the first edit.
+   */
+  protected takeOverScene(scene: BaseScene | undefined): void {
+    if (!scene || !scene.pictures) return;
+    action(() => {
+      this.editedSceneId = scene.sceneId;
+      this.frames = copyFrames(scene.pictures!.slice(0, MAX_FRAMES));
+      const speed = durationToSpeed(scene.duration);
+      if (speed !== undefined) this.speed = speed;
+      if (scene.brightness !== undefined && scene.brightness !== null) this.brightness = scene.brightness;
+      this.frameIndex = 0;
+      this.windowOffset = 0;
+      this.windowPixels = copyPicture(this.frames[0] ?? []);
+      this.recordHistory();
+    })();
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.stopScrolling();
+    this.closed = true;
+    if (this.nextPageTimer !== undefined) clearTimeout(this.nextPageTimer);
+    this.nextPageTimer = undefined;
+  }
+
+  // ----- page 1: text, colour, frames -----
+
+  setText(text: string): void {
+    this.text = limitBulletText(text);
+  }
+
+  async onBulletGenerate(): Promise<void> {
+    if (this.text === '') {
+      showErrorToast(translate('bulletTextIsEmptyError'));
+      return;
+    }
+    await this.generateBulletFrames(this.text);
+  }
+
+  /**
+   * Replaces the frames by one per code point of `text` in the drawing colour. Any character that
+   * cannot be drawn leaves the frames as they were. Records no history entry.
+   */
+  async generateBulletFrames(text: string): Promise<boolean> {
+    const { frames, failed } = await textToBulletFrames(text, this.color);
+    softKeyboard.get().hide();
+    if (failed.length > 0) {
+      showErrorToast(translate('generateBulletsErrorMsg'));
+      return false;
+    }
+    if (frames.length > MAX_FRAMES) {
+      // A character the user sees may be several code points; a scene holds at most ten pictures.
+      showErrorToast(translate('bulletTooManyFramesError'));
+      return false;
+    }
+    if (frames.length > 0) action(() => this.replaceFrames(frames))();
+    return true;
+  }
+
+  /** New frames start with the window on frame 0, so no stale index or offset reaches them. */
+  private replaceFrames(frames: Picture[]): void {
+    this.frames = frames;
+    this.frameIndex = 0;
+    this.windowOffset = 0;
+    this.windowPixels = copyPicture(frames[0] ?? []);
+    this.requestScroll('joined', 0, 0);
+  }
+
+  /** A palette tap on page 1: every frame takes the colour, which becomes the drawing colour. No history entry. */
+  recolorAllFrames(colour: number, fromSecondRow: boolean): void {
+    this.frames = this.frames.map((f) => recolourPicture(f, colour));
+    this.windowPixels = windowAt(this.frames, this.windowOffset);
+    this.isCustomColor = fromSecondRow;
+    this.color = colour >>> 0;
+  }
+
+  async onBulletNextStep(): Promise<void> {
+    if (this.nextPageTimer !== undefined) return;
+    if (this.text === '' && this.frames.length === 0) {
+      showErrorToast(translate('bulletTextIsEmptyError'));
+      return;
+    }
+    if (this.text !== '') await this.generateBulletFrames(this.text);
+    // A failed character still opens page 2 on the frames made before, when there are some.
+    if (this.closed || this.frames.length === 0 || this.nextPageTimer !== undefined) return;
+    this.nextPageTimer = setTimeout(() => {
+      this.nextPageTimer = undefined;
+      if (!this.closed) this.showPage2();
+    }, NEXT_PAGE_DELAY_MS);
+  }
+
+  private showPage2(): void {
+    debugLog('-->> 进入弹幕第二个编辑界面');
+    this.text = '';
+    // The joined view of a new page 2 starts at 0, so the window does too.
+    this.frameIndex = 0;
+    this.windowOffset = 0;
+    this.windowPixels = copyPicture(this.frames[0] ?? []);
+    void appNavigator.toNamed(BULLET_PAGE_2);
+  }
+
+  // ----- page 2: the window and the strip -----
+
+  /** Places the window; an offset beyond the frames is brought back to the last frame. */
+  setWindowOffset(offset: number): void {
+    const o = clamp(Math.trunc(offset), 0, maxWindowOffset(this.frames.length));
+    this.windowOffset = o;
+    this.windowPixels = windowAt(this.frames, o);
+    this.frameIndex = Math.floor(o / 12);
+  }
+
+  /** The joined view's scroll ended at `px`. */
+  onJoinedScrollEnd(px: number): void {
+    this.setWindowOffset(offsetForScroll(px));
+  }
+
+  /** The commit step: the window's new pixels go back into the one or two frames it covers. */
+  commitWindowEdit(pixels: readonly Pixel[]): void {
+    if (this.frames.length === 0) return;
+    this.history.beforeEdit();
+    this.windowPixels = copyPicture(pixels);
+    this.frames = commitWindow(this.frames, this.windowOffset, pixels);
+    this.history.recordNewest();
+  }
+
+  commitEdit(list: readonly Pixel[]): void {
+    this.commitWindowEdit(list);
+  }
+
+  override undo(): void {
+    const before = this.history.position;
+    super.undo();
+    if (this.history.position !== before) this.scrollToRestored();
+  }
+
+  override redo(): void {
+    const before = this.history.position;
+    super.redo();
+    if (this.history.position !== before) this.scrollToRestored();
+  }
+
+  private scrollToRestored(): void {
+    if (this.isStripView) this.requestScroll('strip', this.frameIndex * STRIP_ITEM_PX);
+    else this.requestScroll('joined', this.windowOffset * JOINED_COLUMN_PX);
+  }
+
+  private requestScroll(view: ScrollRequest['view'], px: number, ms = ANIMATE_MS): void {
+    this.scrollRequest = { view, px, ms, seq: ++this.scrollSeq };
+  }
+
+  toggleStripView(): void {
+    this.isStripView = !this.isStripView;
+    if (this.isStripView) {
+      this.requestScroll('strip', this.frameIndex * STRIP_ITEM_PX);
+      if (this.frames.length > 0) this.selectFrame(this.frameIndex);
+    } else {
+      // Its scroll end then places the window on the frame, unshifted.
+      this.requestScroll('joined', this.frameIndex * JOINED_FRAME_PX);
+    }
+  }
+
+  selectFrame(i: number): void {
+    if (i < 0 || i >= this.frames.length) return;
+    this.frameIndex = i;
+    this.windowOffset = 12 * i;
+    this.windowPixels = copyPicture(this.frames[i]!);
+  }
+
+  addFrame(): void {
+    if (!this.canAdd) return;
+    this.history.beforeEdit();
+    this.frames = [...this.frames, []];
+    this.windowPixels = [];
+    this.frameIndex = this.frames.length - 1;
+    this.windowOffset = 12 * this.frameIndex;
+    this.history.recordNewest();
+  }
+
+  duplicateFrame(i: number): void {
+    if (!this.canAdd || i < 0 || i >= this.frames.length) return;
+    this.history.beforeEdit();
+    const frames = [...this.frames];
+    frames.splice(i + 1, 0, copyPicture(frames[i]!));
+    this.frames = frames;
+    this.frameIndex = i + 1;
+    this.windowPixels = copyPicture(frames[i]!);
+    this.windowOffset = 12 * (i + 1);
+    this.history.recordNewest();
+    this.requestScroll('strip', (i + 1) * STRIP_ITEM_PX);
+  }
+
+  deleteFrame(i: number): void {
+    const n = this.frames.length;
+    if (i < 0 || i >= n) return;
+    if (n === 1) {
+      if (this.frames[0]!.length === 0) return;
+      this.history.beforeEdit();
+      this.frames = [[]];
+      this.windowPixels = [];
+      this.history.recordNewest();
+      return;
+    }
+    const s = this.frameIndex;
+    this.history.beforeEdit();
+    const frames = this.frames.filter((_, k) => k !== i);
+    const next = i < s || (i === s && s > 0) ? s - 1 : s;
+    this.frames = frames;
+    this.frameIndex = next;
+    this.windowPixels = copyPicture(frames[next]!);
+    this.windowOffset = 12 * next;
+    this.history.recordNewest();
+  }
+
+  /**
+   * Exchanges two frames; the selection follows the selected picture, and in the strip view so
+   * does the window, or the next stroke would land in the frame that took its place. Not a
+   * history entry.
+   */
+  swapFrames(from: number, to: number): void {
+    const n = this.frames.length;
+    if (from === to || from < 0 || to < 0 || from >= n || to >= n) return;
+    const frames = [...this.frames];
+    [frames[from], frames[to]] = [frames[to]!, frames[from]!];
+    this.frames = frames;
+    if (this.frameIndex === from) this.frameIndex = to;
+    else if (this.frameIndex === to) this.frameIndex = from;
+    if (this.isStripView) {
+      this.windowOffset = 12 * this.frameIndex;
+      this.windowPixels = copyPicture(frames[this.frameIndex]!);
+    } else {
+      this.windowPixels = windowAt(frames, this.windowOffset);
+    }
+  }
+
+  /** A pointer move over a frame item at horizontal screen position x, on a screen `width` wide. */
+  onStripPointerMove(x: number, width: number): void {
+    if (x < AUTO_SCROLL_EDGE) this.startScrolling(-1);
+    else if (x > width - AUTO_SCROLL_EDGE) this.startScrolling(1);
+    else this.stopScrolling();
+  }
+
+  startScrolling(direction: number): void {
+    if (direction === 0 || (direction < 0 && this.isScrollingLeft) || (direction > 0 && this.isScrollingRight)) return;
+    this.stopScrolling();
+    this.autoScrollTimer = setInterval(() => this.onAutoScrollTick?.(direction), AUTO_SCROLL_TICK_MS);
+    this.isScrollingLeft = direction < 0;
+    this.isScrollingRight = direction > 0;
+  }
+
+  stopScrolling(): void {
+    if (this.autoScrollTimer !== undefined) clearInterval(this.autoScrollTimer);
+    this.autoScrollTimer = undefined;
+    this.isScrollingLeft = false;
+    this.isScrollingRight = false;
+  }
+
+  onBulletPage2Next(): void {
+    void appNavigator.toNamed(BULLET_PAGE_3, this.routeArguments ?? {});
+  }
+
+  // ----- import -----
+
+  protected async runImport(importer: EditorImporter): Promise<void> {
+    await importer.importFileToFrames(this);
+  }
+
+  /**
+   * The commit of an import: the undo rule, then the imported frames replace the frames (speed
+   * and brightness from the description's values, already parsed by the import), the window on
+   * frame 0, one history entry. The light holds ten pictures, so the first ten are kept.
+   */
+  applyImportedFrames(frames: readonly Picture[], values: { speed?: number; brightness?: number } = {}): void {
+    this.history.beforeEdit();
+    if (values.speed !== undefined) this.speed = clamp(values.speed, MIN_SPEED, MAX_SPEED);
+    if (values.brightness !== undefined) this.brightness = clamp(values.brightness, MIN_LEVEL, MAX_LEVEL);
+    this.replaceFrames(frames.length > 0 ? copyFrames(frames.slice(0, MAX_FRAMES)) : [[]]);
+    this.history.recordNewest();
+  }
+
+  // ----- page 3: speed, brightness, the scene -----
+
+  /** The slider's value, rounded; values outside the range are brought into it. */
+  setSpeed(v: number): void {
+    this.speed = clamp(roundHalfAway(v), MIN_SPEED, MAX_SPEED);
+  }
+
+  setBrightness(v: number): void {
+    this.brightness = clamp(roundHalfAway(v), MIN_LEVEL, MAX_LEVEL);
+  }
+
+  /** The step interval of the preview, ms per LED column; a speed taken over out of range plays within 1 to 24. */
+  get stepInterval(): number {
+    return speedToDuration(clamp(this.speed, MIN_SPEED, MAX_SPEED));
+  }
+
+  protected override logEditorParams(): void {
+    debugLog(`-->> 播放速度: ${this.speed}, 亮度: ${this.brightness}`);
+  }
+
+  protected override buildScene(): BaseScene {
+    return this.buildSceneWith();
+  }
+
+  buildSceneWith(uuid: () => bigint = () => newSceneUuid(), nowMs: number = Date.now()): BaseScene {
+    const scene = new Scene();
+    scene.sceneMode = 2;
+    scene.imageCount = this.frames.length;
+    scene.brightness = this.brightness;
+    scene.duration = speedToDuration(this.speed);
+    scene.pictures = copyFrames(this.frames);
+    this.stampScene(scene, uuid, sceneTimestampNow(nowMs));
+    return scene;
+  }
+}
