@@ -18,7 +18,7 @@ export interface RouteLine {
 
 export const ROUTE_TABLE: readonly RouteLine[] = [
   { name: '/home', transition: 'rightToLeft', load: () => import('../screens/HomePlaceholderPage').then((m) => m.HomePlaceholderPage) },
-  { name: '/emojiList', transition: 'rightToLeft' },
+  { name: '/emojiList', transition: 'rightToLeft', load: () => import('../screens/emoji/EmojiListPage').then((m) => m.EmojiListPage) },
   { name: '/singleImageEditing', transition: 'none' },
   { name: '/singleImageEditing2', transition: 'rightToLeft' },
   { name: '/dynamicImageEditing', transition: 'none' },

@@ -1,0 +1,103 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { container } from '../../core/container';
+import { runDetached } from '../../core/detached';
+import { DeviceStore } from '../../device/DeviceStore';
+import { getCurrentLocale, translate, translateWithParams } from '../../i18n/translate';
+import { OtaController } from '../../update/OtaController';
+import { BatteryIndicator } from '../../ui/components/BatteryIndicator';
+import { TaillightPicture } from '../../ui/components/TaillightPicture';
+import { FitText } from './FitText';
+import { useScreenSize } from './useScreenSize';
+
+/** The level the battery symbol takes: none reported yet is empty, a level above the scale is full. */
+export function batterySymbolLevel(level: number): number {
+  if (!(level >= 0)) return 0;
+  return Math.min(level, 5);
+}
+
+const BrandLines = observer(function BrandLines({ store }: { store: DeviceStore }) {
+  return (
+    <>
+      <div className="emoji-one-line" style={{ fontSize: 22, color: '#FF4900' }} data-testid="emoji-brand">
+        <span style={{ fontWeight: 700 }}>{translate('brand')}</span> <span style={{ fontWeight: 500 }}>{store.modelName}</span>
+      </div>
+      <div className="emoji-one-line" style={{ fontSize: 16, fontWeight: 500, color: '#FF4900' }} data-testid="emoji-device-name">
+        {store.deviceName}
+      </div>
+    </>
+  );
+});
+
+const StatusPill = observer(function StatusPill({ store, screenWidth }: { store: DeviceStore; screenWidth: number }) {
+  const chinese = getCurrentLocale()?.languageCode === 'zh';
+  const ready = store.connectStatus === 'channelReady';
+  return (
+    <div className="emoji-status-pill" data-testid="emoji-status-pill">
+      <div className="emoji-battery-pill">
+        <BatteryIndicator level={batterySymbolLevel(store.batteryLevel)} />
+      </div>
+      <FitText testId="emoji-link-state" size={14} style={{ width: chinese ? 65 : screenWidth / 5, textAlign: 'center', fontWeight: 500, color: '#FF4900', padding: '0 4px' }}>
+        {translate(ready ? 'connected' : 'disconnected')}
+      </FitText>
+    </div>
+  );
+});
+
+const UpgradeButton = observer(function UpgradeButton({ ota }: { ota: OtaController }) {
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
+  const enabled = ota.hasNewFirmware;
+  return (
+    <button
+      type="button"
+      className="emoji-upgrade"
+      disabled={!enabled}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
+      style={enabled ? { background: pressed ? '#AF2121' : '#FF4900' } : undefined}
+      onClick={() => runDetached('upgradeFromDeviceHeader', () => ota.upgradeFromDeviceHeader())}
+    >
+      {translate('upgrade')}
+    </button>
+  );
+});
+
+const VersionLine = observer(function VersionLine({ store }: { store: DeviceStore }) {
+  return (
+    <div style={{ fontSize: 12, color: '#777777' }} data-testid="emoji-firmware-version">
+      {translateWithParams('firmwareVersion', { version: store.firmwareVersionText })}
+    </div>
+  );
+});
+
+/** The collapsing header: which light is connected, its link and battery, its firmware and upgrade. */
+export function EmojiHeader({ parallax }: { parallax: number }) {
+  const store = container.find(DeviceStore);
+  const ota = container.find(OtaController);
+  const { width } = useScreenSize();
+  const wide = width > 375;
+  const picture = wide ? { w: 171, h: 174, dx: -30 } : { w: 150, h: 153, dx: -25 };
+  return (
+    <div className="emoji-header" data-testid="emoji-header">
+      <div className="emoji-header-bg" style={{ transform: `translateY(${parallax}px)` }}>
+        <div className="emoji-header-row" style={{ top: '5%', bottom: '-5%' }}>
+          <div className="emoji-header-info">
+            <BrandLines store={store} />
+            <div style={{ height: 20 }} />
+            <StatusPill store={store} screenWidth={width} />
+            <div style={{ height: 20 }} />
+            <VersionLine store={store} />
+            <div style={{ height: 12 }} />
+            <UpgradeButton ota={ota} />
+          </div>
+          <div data-testid="emoji-header-picture" style={{ flex: 'none', transform: `translate(${picture.dx}px, 30px)`, width: picture.w, height: picture.h }}>
+            <TaillightPicture width={picture.w} height={picture.h} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

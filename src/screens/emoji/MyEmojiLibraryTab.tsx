@@ -1,0 +1,129 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { container } from '../../core/container';
+import { runDetached } from '../../core/detached';
+import { translate, translateWithParams } from '../../i18n/translate';
+import { SceneMode, type Scene } from '../../store';
+import { FilterPill } from '../../ui/components/FilterPill';
+import { libraryCaptionKey } from './EmojiLibraryController';
+import type { EmojiListController } from './EmojiListController';
+import { emojiSheets } from './emojiSheets';
+import { AddGlyph, DeleteGlyph } from './glyphs';
+import { LibraryThumbnail } from './LibraryThumbnail';
+import { createdAtDateText, MyEmojiLibraryController } from './MyEmojiLibraryController';
+
+const PILLS: readonly [SceneMode, string][] = [
+  [SceneMode.all, 'all'],
+  [SceneMode.static, 'singlePicture'],
+  [SceneMode.dynamic, 'gifPicture'],
+  [SceneMode.bullet, 'bulletScreen'],
+];
+
+const run = (what: string, p: () => Promise<unknown>) => runDetached(what, p);
+
+const Pills = observer(function Pills({ ctl }: { ctl: MyEmojiLibraryController }) {
+  return (
+    <div style={{ overflowX: 'auto', scrollbarWidth: 'none' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 15, rowGap: 4, padding: '0 5px', width: 'max-content', minWidth: '100%' }}>
+        {PILLS.map(([mode, key]) => (
+          <FilterPill key={key} label={translate(key)} selected={ctl.filterMode === mode} onTap={() => ctl.filterScenes(mode)} />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+function Cell({ tag, tagColours, picture, onPicture, bottom, testId, opacity }: {
+  tag: string;
+  tagColours: [string, string];
+  picture: React.ReactNode;
+  onPicture: () => void;
+  bottom: React.ReactNode;
+  testId: string;
+  opacity?: number;
+}) {
+  return (
+    <div className="emoji-fade" style={{ position: 'relative', aspectRatio: '0.75', display: 'flex', flexDirection: 'column', minWidth: 0, opacity, contentVisibility: 'auto', containIntrinsicSize: 'auto 220px' }} data-testid={testId}>
+      <button
+        type="button"
+        onClick={onPicture}
+        style={{ flex: 1, minHeight: 0, border: 'none', padding: 0, background: '#EFEFEF', borderTopLeftRadius: 12, borderTopRightRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', cursor: 'pointer' }}
+        aria-label={tag}
+      >
+        {picture}
+      </button>
+      <div style={{ height: 40, background: '#fff', borderBottomLeftRadius: 12, borderBottomRightRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', fontSize: 11, minWidth: 0 }}>
+        {bottom}
+      </div>
+      <div className="emoji-tag" style={{ background: tagColours[1], color: tagColours[0] }}>
+        {tag}
+      </div>
+    </div>
+  );
+}
+
+const SceneCell = observer(function SceneCell({ ctl, scene }: { ctl: MyEmojiLibraryController; scene: Scene }) {
+  const fade = ctl.itemFades.get(scene);
+  return (
+    <Cell
+      testId={`own-scene-${scene.sceneId}`}
+      tag={translate(libraryCaptionKey(scene))}
+      tagColours={['#000000', '#DADADA']}
+      opacity={fade ? fade.value : 1}
+      onPicture={() => run('sceneDetails', () => ctl.openDetails(scene))}
+      picture={<LibraryThumbnail scene={scene} size={100} />}
+      bottom={
+        <>
+          <span className="emoji-one-line" style={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+            {translateWithParams('createdAt', { date: createdAtDateText(scene.createdAt) })}
+          </span>
+          <button
+            type="button"
+            aria-label={`${translate('delete')} ${scene.sceneId}`}
+            onClick={() => run('deleteScene', () => ctl.confirmAndDelete(scene))}
+            style={{ border: 'none', background: 'transparent', padding: 8, display: 'flex', cursor: 'pointer' }}
+          >
+            <DeleteGlyph />
+          </button>
+        </>
+      }
+    />
+  );
+});
+
+const OwnGrid = observer(function OwnGrid({ ctl }: { ctl: MyEmojiLibraryController }) {
+  void ctl.dataVersion;
+  const create = () => run('createEmoji', () => ctl.onCreateTap());
+  return (
+    <div className="emoji-grid" style={{ rowGap: 5, columnGap: 16 }} data-testid="own-library-grid">
+      <Cell
+        testId="create-tile"
+        tag={translate('newCreation')}
+        tagColours={['#FF3100', '#FFE1D5']}
+        onPicture={create}
+        picture={<AddGlyph size={70} />}
+        bottom={<span style={{ fontSize: 11 }}>{translate('createEmoji')}</span>}
+      />
+      {ctl.scenes.map((scene) => (
+        <SceneCell key={scene.sceneId} ctl={ctl} scene={scene} />
+      ))}
+    </div>
+  );
+});
+
+/** The third tab: the user's own scenes, newest first, with the filter pills and "create". */
+export function MyEmojiLibraryTab({ emojiList }: { emojiList: EmojiListController }) {
+  const [ctl] = useState(() => container.put(new MyEmojiLibraryController({ emojiList, sheets: emojiSheets })));
+  useEffect(() => () => container.remove(MyEmojiLibraryController), []);
+  return (
+    <div data-testid="own-library-tab">
+      <div style={{ height: 20, display: 'flex', alignItems: 'center', padding: '0 15px' }}>
+        <div style={{ height: 1, width: '100%', background: 'rgba(227,227,227,0.4)' }} />
+      </div>
+      <Pills ctl={ctl} />
+      <div style={{ padding: '16px 15px' }}>
+        <OwnGrid ctl={ctl} />
+      </div>
+    </div>
+  );
+}

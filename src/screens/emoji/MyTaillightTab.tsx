@@ -1,0 +1,29 @@
+import { useEffect, useState } from 'react';
+import { container } from '../../core/container';
+import { runDetached } from '../../core/detached';
+import { translate } from '../../i18n/translate';
+import { PrimaryButton } from '../../ui/components/PrimaryButton';
+import { DeviceSettingsCard } from './DeviceSettingsCard';
+import type { EmojiListController } from './EmojiListController';
+import { emojiSheets } from './emojiSheets';
+import { MyTaillightScenePanel } from './MyTaillightScenePanel';
+import { MyTaillightTabController } from './MyTaillightTabController';
+
+/** The first tab: the scene panel, the device settings and "unbind". */
+export function MyTaillightTab({ emojiList }: { emojiList: EmojiListController }) {
+  const [ctl] = useState(() => container.put(new MyTaillightTabController({ emojiList, sheets: emojiSheets })));
+  useEffect(() => () => container.remove(MyTaillightTabController), []);
+  return (
+    <div data-testid="my-taillight-tab">
+      <div style={{ padding: '16px 15px 0' }}>
+        <MyTaillightScenePanel ctl={ctl} />
+      </div>
+      <div style={{ padding: '12px 15px 0' }}>
+        <DeviceSettingsCard ctl={ctl} />
+      </div>
+      <div style={{ padding: '20px 15px 24px' }}>
+        <PrimaryButton onTap={() => runDetached('unbindDevice', () => ctl.unbindDevice())}>{translate('unbind')}</PrimaryButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,313 @@
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { container } from '../../core/container';
+import { runDetached } from '../../core/detached';
+import { appNavigator, type OverlayEntry } from '../../core/navigator';
+import { DeviceStore } from '../../device/DeviceStore';
+import { getCurrentLocale, translate } from '../../i18n/translate';
+import type { BaseScene, BrakePicture } from '../../store';
+import { OUTLINED_SIDE, SecondaryButton } from '../../ui/components/SecondaryButton';
+import { PrimaryButton } from '../../ui/components/PrimaryButton';
+import { showAppBottomSheet, showConfirmActionSheet, type OverlayContent } from '../../ui/sheets';
+import { BRAKE_MODE_BLINKING, BRAKE_MODE_HIGHLIGHT, type DefaultEmojiLibraryController } from './DefaultEmojiLibraryController';
+import type { EmojiSheets } from './emojiSheetsPort';
+import { AddGlyph, AnimationGlyph, ScrollingTextGlyph, SinglePictureGlyph } from './glyphs';
+import { BrakePictureThumbnail, LibraryThumbnail } from './LibraryThumbnail';
+import type { MyEmojiLibraryController } from './MyEmojiLibraryController';
+import { addEmojiSheetHeight } from './panelLayout';
+import { SceneThumbnail } from '../editor/previews';
+import { showBrakeSensingTimeSheet, showSmartStartStopTimeSheet } from './TimeSheet';
+
+const ACCENT = '#FF4900';
+const run = (what: string, p: () => Promise<unknown>) => runDetached(what, p);
+const chinese = () => getCurrentLocale()?.languageCode === 'zh';
+
+function Cell({ selected, onTap, children, label, border = 1.5 }: { selected: boolean; onTap: () => void; children: ReactNode; label: string; border?: number }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        aspectRatio: '1',
+        padding: 4,
+        border: 'none',
+        borderRadius: 8,
+        background: '#EFEFEF',
+        boxShadow: selected ? `inset 0 0 0 ${border}px ${ACCENT}` : 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        cursor: 'pointer',
+        minWidth: 0,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** Fills its cell: the thumbnail is drawn at the cell's own size. */
+function FitThumbnail({ scene, max = 56 }: { scene: BaseScene; max?: number }) {
+  return <SceneThumbnail scene={scene} size={max} />;
+}
+
+function AddEmojiSheetBody({ scenes, close }: { scenes: BaseScene[]; close: (s: BaseScene | undefined) => void }) {
+  const [selected, setSelected] = useState(0);
+  const height = addEmojiSheetHeight(scenes.length, window.innerHeight);
+  return (
+    <div style={{ height, display: 'flex', flexDirection: 'column' }} data-testid="add-emoji-sheet">
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 10px' }}>
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 10 }}>
+          {scenes.map((s, i) => (
+            <Cell key={`${s.sceneId}-${i}`} selected={i === selected} onTap={() => setSelected(i)} label={`scene ${s.sceneId}`}>
+              <FitThumbnail scene={s} max={40} />
+            </Cell>
+          ))}
+        </div>
+      </div>
+      <div style={{ background: '#fff', boxShadow: '0 -8px 8px rgba(0,0,0,0.06)', padding: '8px 36px 24px' }}>
+        <PrimaryButton onTap={() => close(scenes[selected])}>{translate('confirm')}</PrimaryButton>
+      </div>
+    </div>
+  );
+}
+
+/** The slot chooser of the libraries: add to the next slot or replace one, then "add" or "replace". */
+const SlotChooserBody = observer(function SlotChooserBody({ scene, close }: { scene: BaseScene; close: (slot: number | undefined) => void }) {
+  const store = container.find(DeviceStore);
+  const occupied = [...store.favoritesScenes.keys()].sort((a, b) => a - b);
+  const n = occupied.length;
+  const offerNew = n < 9;
+  const newSlot = n === 0 ? 1 : Math.max(...occupied) + 1;
+  const tiles = offerNew && newSlot <= 9 ? [...occupied, newSlot] : occupied;
+  const [selected, setSelected] = useState(tiles[0] ?? 1);
+  const isNew = offerNew && selected === newSlot;
+  return (
+    <div style={{ padding: '0 16px' }} data-testid="slot-chooser">
+      <div style={{ width: '50%', aspectRatio: '1', margin: '0 auto', background: '#EFEFEF', borderRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <SceneThumbnail scene={scene} size={Math.min(140, window.innerWidth / 2 - 16)} />
+      </div>
+      <div style={{ height: 20 }} />
+      <div style={{ fontSize: 16, color: '#161616', lineHeight: 1.5 }}>{translate('applyEmojiDialogTip')}</div>
+      <div style={{ height: 20 }} />
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 12 }}>
+        {tiles.map((slot) => {
+          const s = store.favoritesScenes.get(slot);
+          const fresh = offerNew && slot === newSlot;
+          return (
+            <button
+              key={slot}
+              type="button"
+              aria-label={fresh ? translate('addEmoji') : `${translate('replaceEmoji')} ${slot}`}
+              aria-pressed={slot === selected}
+              data-testid={`choose-slot-${slot}`}
+              onClick={() => setSelected(slot)}
+              style={{
+                aspectRatio: '1',
+                border: 'none',
+                borderRadius: 8,
+                padding: 4,
+                background: fresh ? '#FFF5F1' : '#EFEFEF',
+                boxShadow: slot === selected ? `inset 0 0 0 1.5px ${ACCENT}` : 'none',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                minWidth: 0,
+              }}
+            >
+              {fresh ? <AddGlyph /> : s?.pictures?.length ? <SceneThumbnail scene={s} size={36} /> : <div className="emoji-spinner" />}
+            </button>
+          );
+        })}
+      </div>
+      <div style={{ height: 30 }} />
+      <div style={{ padding: '0 12px 30px' }}>
+        <PrimaryButton onTap={() => close(selected)}>{translate(isNew ? 'addEmoji' : 'replaceEmoji')}</PrimaryButton>
+      </div>
+    </div>
+  );
+});
+
+function DefaultDetailsBody({ ctl, scene }: { ctl: DefaultEmojiLibraryController; scene: BaseScene }) {
+  return (
+    <div data-testid="scene-details">
+      <DetailsPicture scene={scene} />
+      <div style={{ display: 'flex', gap: 10, padding: '90px 20px 40px' }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <SecondaryButton side={OUTLINED_SIDE} onTap={() => ctl.openEditorToDuplicate(scene)}>
+            <span className="emoji-one-line">{translate('edit')}</span>
+          </SecondaryButton>
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <PrimaryButton onTap={() => run('applyScene', () => ctl.applyFromLibrary(scene))}>
+            <span className="emoji-one-line">{translate('apply')}</span>
+          </PrimaryButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function DetailsPicture({ scene }: { scene: BaseScene }) {
+  return (
+    <div
+      style={{ width: '50vw', maxWidth: '50%', aspectRatio: '1', margin: '0 auto', background: '#EFEFEF', borderRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+    >
+      <LibraryThumbnail scene={scene} size={140} />
+    </div>
+  );
+}
+
+function OwnDetailsBody({ ctl, scene }: { ctl: MyEmojiLibraryController; scene: BaseScene }) {
+  const outlined = { side: OUTLINED_SIDE, backgroundColor: 0xfffff5f1 } as const;
+  const label = (key: string) => <span className="emoji-one-line">{translate(key)}</span>;
+  return (
+    <div data-testid="scene-details">
+      <DetailsPicture scene={scene} />
+      <div style={{ height: 50 }} />
+      <div style={{ padding: '40px 20px', display: 'flex', flexDirection: 'column', gap: 20 }}>
+        <div style={{ display: 'flex', gap: 10 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <SecondaryButton {...outlined} onTap={() => ctl.openEditorToDuplicate(scene)}>
+              {label('duplicate')}
+            </SecondaryButton>
+          </div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <SecondaryButton {...outlined} onTap={() => ctl.openEditorToEdit(scene)}>
+              {label('edit')}
+            </SecondaryButton>
+          </div>
+        </div>
+        <div style={{ display: 'flex', gap: 10 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <SecondaryButton {...outlined} onTap={shareAction(scene)}>
+              {label('share')}
+            </SecondaryButton>
+          </div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <PrimaryButton onTap={() => run('applyScene', () => ctl.applyFromLibrary(scene))}>{label('apply')}</PrimaryButton>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The video export and share of a scene; the media facility fills it in. */
+let shareSceneVideo: ((scene: BaseScene) => Promise<void>) | undefined;
+export function setShareSceneVideo(share: (scene: BaseScene) => Promise<void>): void {
+  shareSceneVideo = share;
+}
+function shareAction(scene: BaseScene): (() => void) | undefined {
+  const share = shareSceneVideo;
+  return share ? () => run('shareSceneVideo', () => share(scene)) : undefined;
+}
+
+const BrakeModeBody = observer(function BrakeModeBody({ ctl, pictures }: { ctl: DefaultEmojiLibraryController; pictures: BrakePicture[] }) {
+  const modeTile = (mode: number, key: string) => {
+    const selected = ctl.selectedBrakeMode === mode;
+    return (
+      <button
+        type="button"
+        aria-pressed={selected}
+        onClick={() => ctl.selectBrakeMode(mode)}
+        style={{
+          width: 70,
+          height: 70,
+          borderRadius: '50%',
+          padding: 4,
+          border: 'none',
+          background: selected ? '#FFF5F1' : '#EFEFEF',
+          boxShadow: selected ? `inset 0 0 0 2px ${ACCENT}` : 'none',
+          color: selected ? ACCENT : '#000',
+          fontWeight: 500,
+          fontSize: chinese() ? 18 : 12,
+          overflow: 'hidden',
+          cursor: 'pointer',
+        }}
+      >
+        {translate(key)}
+      </button>
+    );
+  };
+  return (
+    <div data-testid="brake-mode-sheet">
+      <div style={{ maxHeight: '100vw', overflowY: 'auto', padding: '0 10px' }}>
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 10, padding: 10 }}>
+          {pictures.map((p, i) => (
+            <Cell key={i} border={2} selected={i === ctl.selectedBrakePictureIndex} onTap={() => ctl.selectBrakePicture(i, p)} label={`brake picture ${i + 1}`}>
+              <BrakePictureThumbnail picture={p} size={40} />
+            </Cell>
+          ))}
+        </div>
+      </div>
+      <div style={{ height: 40, display: 'flex', alignItems: 'center', padding: '0 20px' }}>
+        <div style={{ height: 1, width: '100%', background: 'rgba(227,227,227,0.4)' }} />
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+        {modeTile(BRAKE_MODE_BLINKING, 'blinking')}
+        {modeTile(BRAKE_MODE_HIGHLIGHT, 'highlight')}
+      </div>
+      <div style={{ padding: '40px 20px' }}>
+        <PrimaryButton onTap={() => run('setBrakeScene', () => ctl.confirmBrakeScene(pictures))}>{translate('confirm')}</PrimaryButton>
+      </div>
+    </div>
+  );
+});
+
+const CREATE_OPTIONS = [
+  { glyph: <SinglePictureGlyph />, key: 'singlePicture', route: '/singleImageEditing' },
+  { glyph: <AnimationGlyph />, key: 'gifPicture', route: '/dynamicImageEditing' },
+  { glyph: <ScrollingTextGlyph />, key: 'bulletScreen', route: '/bulletScreenEditing' },
+] as const;
+
+/** The standard bottom sheet of "create", at most 0.38 of the screen high. */
+function showCreateSheet(): Promise<string | undefined> {
+  const content: OverlayContent = (entry: OverlayEntry) => (
+    <div className="overlay-barrier overlay-bottom" data-testid="barrier-createEmojiSheet" onClick={(e) => e.target === e.currentTarget && appNavigator.barrierTap(entry)}>
+      <div className="emoji-bottom-sheet" role="dialog" aria-label={translate('createEmoji')} style={{ height: '38vh', position: 'relative' }} data-testid="create-sheet">
+        <div style={{ fontSize: 18, fontWeight: 700, color: '#000', padding: '16px 0 0 20px' }}>{translate('createEmoji')}</div>
+        <div style={{ flex: 1 }} />
+        <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          {CREATE_OPTIONS.map((o) => (
+            <div key={o.key} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0, maxWidth: '32%' }}>
+              <button
+                type="button"
+                aria-label={translate(o.key)}
+                onClick={() => appNavigator.close(entry, o.route)}
+                style={{ width: 84, height: 84, borderRadius: '50%', border: 'none', background: '#E3E3E3', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+              >
+                {o.glyph}
+              </button>
+              <div style={{ height: 10 }} />
+              <div style={{ color: '#000', fontWeight: 700, fontSize: chinese() ? 14 : 12, textAlign: 'center' }}>{translate(o.key)}</div>
+            </div>
+          ))}
+        </div>
+        <div style={{ flex: 1 }} />
+      </div>
+    </div>
+  );
+  return appNavigator.open<string>({ name: 'createEmojiSheet', dismissible: true, refusesBack: false, content }).result;
+}
+
+/** The sheets of the emoji page, drawn with the app's panels and action sheets. */
+export const emojiSheets: EmojiSheets = {
+  chooseSlot: (scene) => showAppBottomSheet<number>((sheet) => <SlotChooserBody scene={scene} close={(v) => sheet.close(v)} />),
+  chooseSceneToAdd: (scenes) =>
+    showAppBottomSheet<BaseScene>((sheet) => <AddEmojiSheetBody scenes={scenes} close={(v) => sheet.close(v)} />, { title: translate('addEmoji') }),
+  confirmDelete: () => showConfirmActionSheet(translate('confirmDelete'), translate('confirmDeleteDesc'), translate('delete')),
+  confirmUnbind: async () => {
+    const answer = await showConfirmActionSheet(translate('unbindActionSheetTitle'), translate('unbindActionSheetMsg'), translate('unbindActionSheetUnbind'));
+    return answer === undefined ? undefined : answer === 'action';
+  },
+  smartStartStopTime: showSmartStartStopTimeSheet,
+  brakeSensingTime: showBrakeSensingTimeSheet,
+  showDefaultSceneDetails: async (ctl, scene) => void (await showAppBottomSheet(() => <DefaultDetailsBody ctl={ctl} scene={scene} />)),
+  showBrakeModeSheet: async (ctl, pictures) => void (await showAppBottomSheet(() => <BrakeModeBody ctl={ctl} pictures={pictures} />)),
+  showOwnSceneDetails: async (ctl, scene) => void (await showAppBottomSheet(() => <OwnDetailsBody ctl={ctl} scene={scene} />)),
+  showCreateSheet,
+};

@@ -1,0 +1,40 @@
+import type { BaseScene, BrakePicture } from '../../store';
+import type { DefaultEmojiLibraryController } from './DefaultEmojiLibraryController';
+import type { MyEmojiLibraryController } from './MyEmojiLibraryController';
+
+/**
+ * What the emoji page's controllers ask the user through sheets. The views fill it with the
+ * app's panels; tests fill it with answers.
+ */
+export interface EmojiSheets {
+  /** The slot chooser: a slot 1 to 9, or undefined when closed without choosing. */
+  chooseSlot(scene: BaseScene): Promise<number | undefined>;
+  /** The add-emoji sheet of the scene panel. */
+  chooseSceneToAdd(scenes: BaseScene[]): Promise<BaseScene | undefined>;
+  /** The delete confirmation of an own scene: "action", "cancel", or undefined for a tap outside. */
+  confirmDelete(): Promise<'action' | 'cancel' | undefined>;
+  /** The unbind action sheet: true for unbind, false for cancel, undefined for a tap outside. */
+  confirmUnbind(): Promise<boolean | undefined>;
+  smartStartStopTime(seconds: number): Promise<number | undefined>;
+  brakeSensingTime(seconds: number): Promise<number | undefined>;
+  /** The built-in library's details sheet; closes when its controller replaces it or the user does. */
+  showDefaultSceneDetails(controller: DefaultEmojiLibraryController, scene: BaseScene): Promise<void>;
+  showBrakeModeSheet(controller: DefaultEmojiLibraryController, pictures: BrakePicture[]): Promise<void>;
+  showOwnSceneDetails(controller: MyEmojiLibraryController, scene: BaseScene): Promise<void>;
+  /** Resolves with the editor route the user chose, undefined when the sheet was closed. */
+  showCreateSheet(): Promise<string | undefined>;
+}
+
+/** Answers nothing: every sheet closes at once without a choice. */
+export const closedSheets: EmojiSheets = {
+  chooseSlot: async () => undefined,
+  chooseSceneToAdd: async () => undefined,
+  confirmDelete: async () => undefined,
+  confirmUnbind: async () => undefined,
+  smartStartStopTime: async () => undefined,
+  brakeSensingTime: async () => undefined,
+  showDefaultSceneDetails: async () => undefined,
+  showBrakeModeSheet: async () => undefined,
+  showOwnSceneDetails: async () => undefined,
+  showCreateSheet: async () => undefined,
+};
