@@ -215,6 +215,32 @@ export abstract class PixelEditController<S> extends SceneApplyController implem
 
   protected abstract runImport(importer: NonNullable<typeof editorPorts.importer>): Promise<void>;
 
+  // ----- preview on the light -----
+
+  private previewRun: Promise<void> | undefined;
+
+  override previewOnDevice(): Promise<void> {
+    const run = super.previewOnDevice();
+    this.previewRun = run;
+    return run.finally(() => {
+      if (this.previewRun === run) this.previewRun = undefined;
+    });
+  }
+
+  /**
+   * Leaving the editor's last page: a preview still being sent is let finish first (its stop
+   * would otherwise go out between its pictures, or take over the wait it is in), then the
+   * light is told to stop previewing.
+   */
+  async endPreviewOnLeave(): Promise<void> {
+    try {
+      await this.previewRun;
+    } catch {
+      // the preview's own ending has reported it
+    }
+    await this.endPreview();
+  }
+
   // ----- what the transfers ask of an editor -----
 
   /** The slot chooser, with the scene being saved for its thumbnail. */
