@@ -2,6 +2,7 @@ import { bleCentral } from '../platform/ble';
 import type { AppServices } from '../ui/appServices';
 import { SimulatedCentral } from './SimulatedCentral';
 import { SimulatedLight } from './SimulatedLight';
+import { installEditorTestEntry } from './editorTestEntry';
 import { installUiTestHooks } from './uiTestHooks';
 import { installSimulatedOtaModule } from './SimulatedOtaModule.install';
 import { installUpdateTestEntry } from './SimulatedOtaModule.testEntry';
@@ -18,6 +19,7 @@ export async function installSim(): Promise<{ attach(app: AppServices): void }> 
   central.addLight(light);
   bleCentral.set(central);
   installSimulatedOtaModule(() => [light]);
+  installEditorTestEntry(light);
   // Browser tests of the scene store open the simulated set with ?storeTest (src/store/storeTestHook.ts).
   if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('storeTest')) {
     (await import('../store/storeTestHook')).installStoreTestHook();

@@ -97,7 +97,7 @@ export const FrameStrip = observer(function FrameStrip({ c }: { c: DynamicImageE
           <ScaledSwitch value={c.useWaterMark} label={translate('waterMark')} onChanged={(v) => c.setUseWaterMark(v)} />
         </div>
       </div>
-      <div ref={stripRef} className="frame-strip" data-testid="frame-strip">
+      <div ref={stripRef} className="frame-strip" data-testid="frame-strip" style={{ padding: '0 12px' }}>
         {c.frames.map((frame, i) => {
           const selected = i === c.frameIndex;
           const dragging = drag?.from === i && drag.moved;
@@ -132,7 +132,7 @@ export const FrameStrip = observer(function FrameStrip({ c }: { c: DynamicImageE
                   setDrag({ from: i, pointerId: e.pointerId, grabX: e.clientX - r.left, grabY: e.clientY - r.top, x: e.clientX, y: e.clientY, over: undefined, moved: false });
                 }}
               >
-                {target ? null : <PixelMatrixView picture={frame} size={72} />}
+                {target ? null : <PixelMatrixView picture={frame} size={72} testId={`frame-picture-${i}`} />}
                 {c.isDraggable && !target && (
                   <>
                     <button type="button" className="frame-badge" aria-label={`delete frame ${i + 1}`} style={{ top: 0, right: 0 }} onClick={(e) => (e.stopPropagation(), c.deleteFrame(i))}>

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { canvasColours, litOf, openEditorPage, strokeCells, tapCell, type EditorSession } from './editorPage';
+
+// The editors open through the app's navigator in the simulated set (window.__velorimTest.toNamed)
+// until the libraries that open them exist; window.__velorimEditorTest (src/sim/editorTestEntry.ts)
+// shows what the simulated light holds and opens an editor on a given scene.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await updateServer({ reset: true });
+  await browser?.close();
+});
+
+async function withEditor(route: string, o: Parameters<typeof openEditorPage>[2], run: (s: EditorSession) => Promise<void>) {
+  const s = await openEditorPage(browser, route, o);
+  try {
+    await run(s);
+  } finally {
+    await s.close();
+  }
+}
+
+async function updateServer(patch: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${inject('baseUrl')}/sim-update/__control`, { method: 'POST', body: JSON.stringify(patch) });
+  expect(res.status).toBe(200);
+}
+
+const tool = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const lit = async (page: Page, testId?: string) => litOf(await canvasColours(page, testId));
+
+describe('single-picture editor in the browser', () => {
+  it('draws with taps and a drag, undoes and redoes, takes colours from the palette and the wheel, saves into the library', async () => {
+    await withEditor('/singleImageEditing', { query: '?storeTest' }, async ({ page, logs }) => {
+      await tapCell(page, 1, 1);
+      await tapCell(page, 2, 1);
+      await strokeCells(page, [[1, 3], [2, 3], [3, 3], [4, 3]]);
+      const red = 'ff0000';
+      expect(await lit(page)).toEqual([[1, 1, red], [2, 1, red], [1, 3, red], [2, 3, red], [3, 3, red], [4, 3, red]]);
+
+      await tool(page, 'undo').click();
+      await tool(page, 'undo').click();
+      expect((await lit(page)).filter(([, y]) => y === 3).map(([x]) => x)).toEqual([1, 2]);
+      await tool(page, 'redo').click();
+      expect((await lit(page)).filter(([, y]) => y === 3).map(([x]) => x)).toEqual([1, 2, 3]);
+
+      await page.getByRole('button', { name: 'colour #0000ff' }).click();
+      await tapCell(page, 5, 5);
+      expect((await canvasColours(page))[5]![5]).toBe('0000ff');
+
+      // The wheel: a colour from its green side; a dark brightness is refused and the picker snaps back.
+      await page.getByRole('button', { name: 'colour wheel' }).click();
+      const wheel = page.getByTestId('colour-wheel');
+      const box = (await wheel.boundingBox())!;
+      await page.mouse.click(box.x + box.width * 0.85, box.y + box.height * 0.5);
+      const confirm = page.getByRole('button', { name: 'Confirm' });
+      const picked = Number(await confirm.getAttribute('data-colour'));
+      await page.getByRole('slider', { name: 'Brightness' }).fill('10');
+      expect(Number(await confirm.getAttribute('data-colour'))).toBe(picked);
+      await confirm.click();
+      const hex = (picked & 0xffffff).toString(16).padStart(6, '0');
+      expect(hex).not.toBe('ff0000');
+      const recent = page.getByTestId('palette-second-row').getByRole('button', { name: `colour #${hex}` });
+      await expect(recent.getAttribute('aria-pressed')).resolves.toBe('true');
+      await tapCell(page, 6, 6);
+      expect((await canvasColours(page))[6]![6]).toBe(hex);
+
+      const drawn = await lit(page);
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByTestId('single-editor-page-2').waitFor();
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.waitForFunction(() => !window.__velorimTest!.stack().includes('/singleImageEditing'));
+
+      await page.reload();
+      await page.waitForFunction(() => window.__velorimStoreTest !== undefined);
+      const scenes = await page.evaluate(() => window.__velorimStoreTest!.userScenes());
+      expect(scenes).toHaveLength(1);
+      const saved = scenes[0]!.pictures[0]!.map(([x, y, c]) => [x, y, (c & 0xffffff).toString(16).padStart(6, '0')]);
+      expect(saved.sort()).toEqual(drawn.sort());
+      expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    });
+  });
+
+  it('"Save & Apply" sends the picture to a new slot of the simulated light, which holds it exactly', async () => {
+    // No newer firmware on offer: its upgrade dialog would cover the editor.
+    await updateServer({ reset: true, firmwareVersion: '0.0.1' });
+    await withEditor('/singleImageEditing', {}, async ({ page }) => {
+      await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
+      await page.waitForFunction(() => window.__velorimEditorTest!.linkIdle(), undefined, { timeout: 20_000 });
+      const before = await page.evaluate(() => window.__velorimEditorTest!.slots());
+      await strokeCells(page, [[3, 4], [4, 4], [5, 4], [6, 4]]);
+      await tapCell(page, 4, 8);
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Save & Apply' }).click();
+      const chooser = page.getByTestId('slot-chooser');
+      await chooser.waitFor();
+      const newSlot = Math.max(...before) + 1;
+      await chooser.getByRole('radio', { name: `slot ${newSlot} new` }).click();
+      await chooser.getByRole('button', { name: 'Add Emoji' }).click();
+      await page.waitForFunction((s) => window.__velorimEditorTest!.currentSlot() === s, newSlot, { timeout: 20_000 });
+      const held = await page.evaluate((s) => window.__velorimEditorTest!.slotPictures(s), newSlot);
+      expect(held).toEqual([[[3, 4, 0xff0000], [4, 4, 0xff0000], [5, 4, 0xff0000], [6, 4, 0xff0000], [4, 8, 0xff0000]]]);
+    });
+  });
+
+  it('on the red-only model the palette offers only red and every drawn colour shows red', async () => {
+    const colours: [number, number, number][] = [[1, 1, 0xff00ff00], [2, 1, 0xff0000ff], [3, 1, 0xffffffff], [4, 1, 0xffffff00], [5, 1, 0xffff00ff]];
+    await withEditor('/singleImageEditing', { hardwareKey: 0xc0000481, scene: { pictures: [colours], action: 'duplicate', fields: { sceneMode: 0, staticModeEffect: 0 } } }, async ({ page }) => {
+      await expect(page.getByTestId('palette-first-row').getByRole('button').count()).resolves.toBe(1);
+      await expect(page.getByRole('button', { name: 'colour wheel' }).isDisabled()).resolves.toBe(true);
+      await page.getByRole('button', { name: 'colour #f44336' }).click();
+      await tapCell(page, 2, 4);
+      const expected = [...colours.map(([x, y]) => [x, y, 'f44336']), [2, 4, 'f44336']];
+      expect(await lit(page)).toEqual(expected);
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByTestId('single-preview').waitFor();
+      expect(await lit(page, 'single-preview')).toEqual(expected);
+    });
+  });
+});
