@@ -19,7 +19,16 @@ function _wrapWithHeartbeat(child: ReactNode) {
 const ready = new WeakSet<App>();
 
 /** The root view: theme, language, routes, initial binding, routing callback, "/home" first. */
-export function RootApp({ app, savedLanguageCode }: { app: App; savedLanguageCode: string | undefined }) {
+export function RootApp({
+  app,
+  savedLanguageCode,
+  onPageDrawn,
+}: {
+  app: App;
+  savedLanguageCode: string | undefined;
+  /** Called when a page's content is on screen (the first call marks the first page drawn). */
+  onPageDrawn?: () => void;
+}) {
   useState(() => app.startShell(savedLanguageCode));
   // The ready hook: after the first frame.
   useEffect(() => {
@@ -30,7 +39,7 @@ export function RootApp({ app, savedLanguageCode }: { app: App; savedLanguageCod
   return (
     <AppServicesContext.Provider value={app}>
       <div data-testid="app-root" style={{ height: '100%' }}>
-        {_wrapWithHeartbeat(<NavigatorView routes={appRoutes()} />)}
+        {_wrapWithHeartbeat(<NavigatorView routes={appRoutes()} onPageDrawn={onPageDrawn} />)}
       </div>
     </AppServicesContext.Provider>
   );

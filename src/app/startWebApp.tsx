@@ -2,7 +2,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { appConfig } from '../core/config';
 import { describeError } from '../core/detached';
 import { debugLog } from '../core/log';
+import { sqliteEngine } from '../platform/sqlite';
 import { main } from './appMain';
+import { behindGate, FirstPageGate } from './firstPageGate';
 import { createApp } from './createApp';
 import { installBrowserPlatformSet } from './platformSet';
 import { RootApp } from './RootApp';
@@ -18,6 +20,8 @@ export function showStartFailure(el: HTMLElement, e: unknown): void {
 export async function startWebApp(el: HTMLElement): Promise<void> {
   try {
     const simulated = await installBrowserPlatformSet(appConfig().platform);
+    const gate = new FirstPageGate();
+    sqliteEngine.set(behindGate(sqliteEngine.get(), gate));
     const app = createApp();
     simulated?.attach(app);
     let root: Root | undefined;
@@ -25,8 +29,9 @@ export async function startWebApp(el: HTMLElement): Promise<void> {
       initBinding: () => {
         root = createRoot(el);
       },
-      runRootApp: (savedLanguageCode) => root!.render(<RootApp app={app} savedLanguageCode={savedLanguageCode} />),
+      runRootApp: (savedLanguageCode) => root!.render(<RootApp app={app} savedLanguageCode={savedLanguageCode} onPageDrawn={() => gate.pass()} />),
       startFailed: (e) => {
+        gate.pass();
         root?.unmount();
         showStartFailure(el, e);
       },

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, Suspense, useContext, type ComponentType } from 'react';
+import { createContext, Suspense, useContext, useEffect, type ComponentType } from 'react';
 import { debugLog } from '../core/log';
 import { appNavigator, type PageEntry, type RouteArgs } from '../core/navigator';
 import { localeState } from '../i18n/translate';
@@ -20,6 +20,12 @@ export function useRouteArgs(): RouteArgs {
   return useContext(PageContext)?.args ?? {};
 }
 
+/** Renders nothing; tells once that the content beside it (a page, once its code is there) is on screen. */
+function Drawn({ onDrawn }: { onDrawn: (() => void) | undefined }) {
+  useEffect(() => onDrawn?.(), [onDrawn]);
+  return null;
+}
+
 const reported = new Set<string>();
 // Pages that already slid in: showing a page again (after a pop) must not replay it.
 const slid = new Set<number>();
@@ -29,7 +35,14 @@ const slid = new Set<number>();
  * stack), only the top-most page is shown, and each overlay is drawn above the page under it.
  * Reading the locale here rebuilds every page when the language changes.
  */
-export const NavigatorView = observer(function NavigatorView({ routes }: { routes: readonly RouteDef[] }) {
+export const NavigatorView = observer(function NavigatorView({
+  routes,
+  onPageDrawn,
+}: {
+  routes: readonly RouteDef[];
+  /** Called once a page's content is on screen (its code may load first). */
+  onPageDrawn?: () => void;
+}) {
   localeState.get();
   const stack = appNavigator.stack;
   const topPage = appNavigator.topPage;
@@ -68,7 +81,10 @@ export const NavigatorView = observer(function NavigatorView({ routes }: { route
             }}
           >
             <PageContext.Provider value={entry}>
-              <Suspense fallback={null}>{Page ? <Page /> : null}</Suspense>
+              <Suspense fallback={null}>
+                {Page ? <Page /> : null}
+                {Page ? <Drawn onDrawn={onPageDrawn} /> : null}
+              </Suspense>
             </PageContext.Provider>
           </div>
         );
