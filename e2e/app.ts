@@ -12,9 +12,9 @@ export interface AppSession {
 }
 
 /** Opens the built app in a fresh browser profile, phone-sized, and collects its console lines. */
-export async function openApp(path = '/', browser?: Browser): Promise<AppSession> {
+export async function openApp(path = '/', browser?: Browser, viewport = { width: 390, height: 844 }): Promise<AppSession> {
   const b = browser ?? (await launchChromium());
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  const context = await b.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true });
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));

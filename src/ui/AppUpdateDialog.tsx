@@ -28,7 +28,7 @@ export function buildAppUpdateDialog(controller: AppUpdateController, entry: Ove
 }
 
 function AppUpdateDialogView({ entry, controller }: { entry: OverlayEntry; controller: AppUpdateController }) {
-  const action = { fontSize: 14, background: 'none', border: 'none', padding: '8px 12px', cursor: 'pointer' } as const;
+  const action = { fontSize: 14, background: 'none', border: 'none', padding: '8px 10px', cursor: 'pointer' } as const;
   return (
     <div
       className="overlay-barrier overlay-center"
@@ -37,7 +37,7 @@ function AppUpdateDialogView({ entry, controller }: { entry: OverlayEntry; contr
         if (e.target === e.currentTarget) appNavigator.barrierTap(entry);
       }}
     >
-      <div className="app-sheet" role="alertdialog" aria-modal="true" aria-label={translate('updateVersionTitle')}>
+      <div className="app-sheet app-dialog" role="alertdialog" aria-modal="true" aria-label={translate('updateVersionTitle')}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 5, fontSize: 16, fontWeight: 500 }}>
           <span aria-hidden="true" style={{ color: argbCss(0xffff4900) }}>
             {'\u2B06'}
@@ -45,7 +45,7 @@ function AppUpdateDialogView({ entry, controller }: { entry: OverlayEntry; contr
           {translate('updateVersionTitle')}
         </div>
         <div style={{ fontSize: 14, marginTop: 16 }}>{translate('updateVersionMsg')}</div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 }}>
           <button type="button" style={{ ...action, color: argbCss(0xffff4900) }} onClick={() => runDetached('openStorePage', controller.openStorePage())}>
             {translate('upgrade')}
           </button>
