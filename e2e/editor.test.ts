@@ -122,3 +122,123 @@ describe('single-picture editor in the browser', () => {
     });
   });
 });
+
+/** The first lit cell of each frame tile, as [x, y]. */
+async function tileCells(page: Page, count: number): Promise<[number, number][]> {
+  const out: [number, number][] = [];
+  for (let i = 0; i < count; i++) {
+    const [first] = await lit(page, `frame-picture-${i}`);
+    out.push(first ? [first[0], first[1]] : [-1, -1]);
+  }
+  return out;
+}
+
+describe('dynamic-picture editor in the browser', () => {
+  it('makes three frames, swaps two by dragging, and previews them at the chosen speed only while its page is shown', async () => {
+    await withEditor('/dynamicImageEditing', { clock: true }, async ({ page }) => {
+      await tapCell(page, 1, 1);
+      await page.getByRole('button', { name: 'add frame' }).click();
+      await tapCell(page, 2, 2);
+      await page.getByRole('button', { name: 'add frame' }).click();
+      await tapCell(page, 3, 3);
+      expect(await tileCells(page, 3)).toEqual([[1, 1], [2, 2], [3, 3]]);
+      await expect(page.getByRole('button', { name: 'frame 3', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+
+      // Reorder mode: drag tile 1 onto tile 3; the selection (frame 3) follows its picture to place 1.
+      await page.getByRole('button', { name: 'reorder frames' }).click();
+      const from = (await page.getByTestId('frame-tile-0').boundingBox())!;
+      const to = (await page.getByTestId('frame-tile-2').boundingBox())!;
+      await page.mouse.move(from.x + 30, from.y + 60);
+      await page.mouse.down();
+      await page.mouse.move(to.x + 30, to.y + 60, { steps: 8 });
+      await page.mouse.up();
+      expect(await tileCells(page, 3)).toEqual([[3, 3], [2, 2], [1, 1]]);
+      await expect(page.getByRole('button', { name: 'frame 1', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+      expect(await lit(page)).toEqual([[3, 3, 'ff0000']]);
+
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByTestId('dynamic-editor-page-2').waitFor();
+      await page.getByRole('slider', { name: 'Play speed' }).fill('5');
+      await expect(page.getByTestId('speed-text').textContent()).resolves.toBe('5 FPS');
+      const preview = page.getByTestId('animation-preview');
+      const shown: [number, number][] = [];
+      for (let i = 0; i < 4; i++) {
+        const [cell] = await lit(page, 'animation-preview');
+        shown.push([cell![0], cell![1]]);
+        await page.clock.runFor(200);
+      }
+      // One frame per 200 ms, in the strip's order, round and round.
+      const order = ['3,3', '2,2', '1,1'];
+      const start = order.indexOf(shown[0]!.join());
+      expect(shown.map((c) => c.join())).toEqual([0, 1, 2, 3].map((k) => order[(start + k) % 3]));
+
+      // Another page on top: the preview stops; back again, it runs on.
+      const frameNow = await preview.getAttribute('data-frame');
+      await page.evaluate(() => window.__velorimTest!.toNamed('/languageSetting'));
+      await page.clock.runFor(1000);
+      await expect(preview.getAttribute('data-frame')).resolves.toBe(frameNow);
+      await page.getByRole('button', { name: 'back' }).last().click();
+      await page.waitForFunction(() => window.__velorimTest!.stack().at(-1) === '/dynamicImageEditing2');
+      await page.clock.runFor(200);
+      await expect(preview.getAttribute('data-frame')).resolves.not.toBe(frameNow);
+    });
+  });
+});
+
+/** Nothing on the shown page is wider than the screen. */
+async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const w = window.innerWidth;
+    const out: string[] = [];
+    const layer = [...document.querySelectorAll('.page-layer:not([hidden]), .overlay-layer')].at(-1) ?? document.body;
+    for (const el of layer.querySelectorAll('*')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || getComputedStyle(el).position === 'fixed') continue;
+      // The toolbar and the strip header scroll sideways on purpose; what they hold is theirs.
+      if (el.closest('.editor-toolbar, .frame-strip, [data-scrolls]')) continue;
+      if (r.right > w + 0.5 || r.left < -0.5) out.push(`${el.tagName}.${el.className} ${Math.round(r.left)}..${Math.round(r.right)}`);
+    }
+    return out;
+  });
+}
+
+describe('editor pages on small and large phones', () => {
+  it.each([
+    [360, 640],
+    [430, 932],
+  ])('at %i x %i every page fits and is saved as a screenshot', async (width, height) => {
+    const shot = async (page: Page, name: string) => {
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+      expect(await overflowing(page), name).toEqual([]);
+      await page.screenshot({ path: `e2e/output/editor-${name}-${width}x${height}.png` });
+    };
+    await withEditor('/singleImageEditing', { viewport: { width, height } }, async ({ page }) => {
+      await strokeCells(page, [[2, 2], [3, 2], [4, 2], [5, 2]]);
+      await page.getByRole('button', { name: 'colour #00ff00' }).click();
+      await strokeCells(page, [[3, 6], [3, 7], [3, 8]]);
+      await shot(page, 'single-1');
+      await page.getByRole('button', { name: 'colour wheel' }).click();
+      await page.getByTestId('colour-picker').waitFor();
+      await shot(page, 'colour-sheet');
+      await page.getByRole('button', { name: 'close' }).click();
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('radio', { name: 'Flashing' }).click();
+      await shot(page, 'single-2-blinking');
+      await page.getByRole('radio', { name: 'Breathing' }).click();
+      await shot(page, 'single-2-breathing');
+    });
+    await withEditor('/dynamicImageEditing', { viewport: { width, height } }, async ({ page }) => {
+      for (let i = 0; i < 4; i++) {
+        await tapCell(page, i + 2, i + 2);
+        await page.getByRole('button', { name: 'add frame' }).click();
+      }
+      await page.getByRole('button', { name: 'reorder frames' }).click();
+      await page.getByRole('switch', { name: 'Watermark' }).click();
+      await tapCell(page, 8, 8);
+      await shot(page, 'dynamic-1');
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByTestId('dynamic-editor-page-2').waitFor();
+      await shot(page, 'dynamic-2');
+    });
+  });
+});

@@ -86,14 +86,14 @@ export const FrameStrip = observer(function FrameStrip({ c }: { c: DynamicImageE
 
   return (
     <div className="editor-card" style={{ margin: '0 15px', padding: '12px 0 0' }} data-testid="frame-strip-card">
-      <div style={{ overflowX: 'auto', scrollbarWidth: 'none' }}>
+      <div data-scrolls style={{ overflowX: 'auto', scrollbarWidth: 'none' }}>
         <div style={{ width: headerWidth, display: 'flex', alignItems: 'center', padding: '0 12px', boxSizing: 'border-box', fontSize: 16, color: argbCss(0xff181818) }}>
-          <span>{translate('frameAnimation')}</span>
+          <span style={{ whiteSpace: 'nowrap' }}>{translate('frameAnimation')}</span>
           <button type="button" className="icon-button" aria-label="reorder frames" aria-pressed={c.isDraggable} onClick={() => c.toggleDraggable()}>
             <ReorderIcon colour={c.isDraggable ? ACCENT : argbCss(0xff333333)} />
           </button>
           <div style={{ flex: 1 }} />
-          <span style={{ paddingRight: 8 }}>{translate('waterMark')}</span>
+          <span style={{ paddingRight: 8, whiteSpace: 'nowrap' }}>{translate('waterMark')}</span>
           <ScaledSwitch value={c.useWaterMark} label={translate('waterMark')} onChanged={(v) => c.setUseWaterMark(v)} />
         </div>
       </div>

@@ -9,10 +9,13 @@ import { popRoute } from '../../ui/sheets';
 import { editorPorts } from '../../editor/editorPorts';
 import type { DynamicImageEditController } from '../../editor/DynamicImageEditController';
 import type { SingleImageEditController } from '../../editor/SingleImageEditController';
+import { EmojiListController } from '../emoji/EmojiListController';
 import { installEditorDialogs } from './editorDialogs';
 import './editor.css';
 
 installEditorDialogs();
+// After a save the editors return to the emoji page on one of its tabs.
+editorPorts.selectEmojiTab ??= (index) => container.tryFind(EmojiListController)?.selectTab(index);
 // The import flows (decoders, FFmpeg) load the first time "import" is tapped.
 editorPorts.importer ??= {
   importIntoSingleEditor: async (c) => (await import('../../media/importFlows')).importIntoSingleEditor(c as SingleImageEditController),
