@@ -125,11 +125,20 @@ describe('app update check', () => {
     expect(lines).toContain('-->> 获取新版本失败');
   });
 
-  it('ends quietly on a version with letters', async () => {
-    h.server.configure({ appLastVersion: '1.2.1-beta' });
+  it.each([
+    ['a newer version was named before', '1.3.0', true],
+    ['an older version was named before', '1.1.0', false],
+  ])('ends quietly on a version with letters, keeping the flag, when %s', async (_what, before, flag) => {
+    h.server.configure({ appLastVersion: before });
     const c = await controllerAt('1.2.0');
+    await c.checkNewVersion();
+    expect(c.hasNewVersion).toBe(flag);
+    const heard: boolean[] = [];
+    c.onNewVersionChecked((v) => heard.push(v));
+    h.server.configure({ appLastVersion: '1.2.1-beta' });
     await expect(c.checkNewVersion()).resolves.toBeUndefined();
-    expect(c.hasNewVersion).toBe(false);
+    expect([c.hasNewVersion, heard]).toEqual([flag, []]);
+    expect(lines.some((l) => l.startsWith('-->> AppUpdateController.checkNewVersion failed:') && l.includes('1.2.1-beta'))).toBe(true);
   });
 
   it('gives false before the installed version is known', () => {

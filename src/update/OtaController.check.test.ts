@@ -100,12 +100,16 @@ describe('firmware check', () => {
     },
   );
 
-  it.each([
-    ['an empty offered version', { firmwareVersion: '  ' }, '1.0.3'],
-    ['a reported version with letters', {}, 'v1.0.3'],
-  ])('ends without a prompt on %s', async (_what, scenario, reported) => {
-    h.server.configure(scenario);
-    await c.onReceiveGetFWVersion(reported, LIGHT);
+  it.each([true, false])('on an empty offered version caches nothing, asks nothing and keeps the flag at %s', async (flag) => {
+    h.server.configure({ firmwareVersion: '  ' });
+    c.setHasNewFirmware(flag);
+    await c.onReceiveGetFWVersion('1.0.3', LIGHT);
+    expect([c.hasNewFirmware, h.bench.cacheOps, h.bench.shown, started]).toEqual([flag, [], [], []]);
+    expect(lines).toContain('-->> OtaController.onReceiveGetFWVersion: otaInfo error');
+  });
+
+  it('ends without a prompt on a reported version with letters', async () => {
+    await c.onReceiveGetFWVersion('v1.0.3', LIGHT);
     expect(h.bench.shown).toEqual([]);
     expect(started).toEqual([]);
   });

@@ -259,9 +259,14 @@ describe('run guards', () => {
   });
 
   it('a report sent before the first hand-over is not heard', async () => {
-    h.module.report({ state: -1, name: 'OTA升级失败' });
+    // Sent while the run is under way and listening, between the disconnect and the hand-over:
+    // the module's channels open only with the first hand-over, so the run goes on.
     await c.startUpgrade(KEY, '1.0.3');
+    await until(() => h.bench.disconnects.length > 0);
+    expect([c.upgrading, h.module.calls.length]).toEqual([true, 0]);
+    h.module.report({ state: -1, name: 'OTA升级失败' });
     await until(() => !c.upgrading);
+    expect(h.module.calls).toHaveLength(1);
     expect(toastState.current?.kind).toBe('success');
   });
 });

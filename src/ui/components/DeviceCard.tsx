@@ -104,8 +104,12 @@ export const DeviceCard = observer(function DeviceCard(props: DeviceCardProps) {
         <TaillightPicture width={60} height={60} />
         <div style={{ width: 15, flexShrink: 0 }} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          {modelTag !== undefined && <div style={{ fontSize: 14, color: argbCss(0xffff4900) }}>{modelTag}</div>}
-          <div style={{ fontSize: 16, fontWeight: 500, lineHeight: 1.25, color: argbCss(0xff232a35) }}>{name}</div>
+          {modelTag !== undefined && (
+            <div data-testid="device-model" style={{ fontSize: 14, color: argbCss(0xffff4900) }}>
+              {modelTag}
+            </div>
+          )}
+          <div data-testid="device-name" style={{ fontSize: 16, fontWeight: 500, lineHeight: 1.25, color: argbCss(0xff232a35) }}>{name}</div>
           <div data-testid="device-state" style={{ fontSize: 14, fontWeight: 400, lineHeight: 1.4, color: argbCss(state.colour) }}>
             {translate(state.textKey)}
           </div>

@@ -60,12 +60,14 @@ describe('small views', () => {
   });
 
   it('a device card without model tag or button action has two lines and no button', () => {
+    const lines = (markup: string) => [...markup.matchAll(/data-testid="device-(model|name|state)"/g)].map((m) => m[1]);
     const bare = html(<DeviceCard id="AA" name="VK36 light" connectionState="disconnected" available={false} onDelete={() => {}} />);
-    expect(bare).not.toContain('color:rgba(255, 73, 0, 1)">VK36<');
+    expect(lines(bare)).toEqual(['name', 'state']);
     expect(bare.match(/<button/g)).toHaveLength(1); // the swipe action only
     const full = html(
       <DeviceCard id="AA" name="VK36 light" modelTag="VK36R" connectionState="connected" available onDelete={() => {}} onButton={() => {}} />,
     );
+    expect(lines(full)).toEqual(['model', 'name', 'state']);
     expect(full).toContain('>VK36R<');
     expect(full.match(/<button/g)).toHaveLength(2);
   });
