@@ -33,4 +33,20 @@ describe('language page', () => {
       await app.close();
     }
   });
+
+  it('starts in the browser language, and says why, when the saved language is not a text', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.getByRole('button', { name: en_US.languageSetting }).waitFor();
+      // What an older or damaged store may hold: a number under the language key.
+      await page.evaluate(() => localStorage.setItem('velorim.languageCode', JSON.stringify({ t: 'int', v: 3 })));
+      await page.reload();
+      await page.getByRole('button', { name: en_US.languageSetting }).waitFor();
+      expect(await page.getByTestId('start-failure').count()).toBe(0);
+      expect(app.logs.some((l) => l.startsWith('-->> saved language unreadable'))).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
 });
