@@ -244,6 +244,26 @@ describe('scrolling-text editor', () => {
     }
   });
 
+  it('leaving page 2 opened by a library ends that editor: a new text starts with no frames of the old scene', async () => {
+    const browser = await launchChromium();
+    try {
+      const { page, close } = await openEditorPage(browser, '/bulletScreenEditing2', { scene: { pictures: [A, B], action: 'edit', fields: { sceneMode: 2 } } });
+      try {
+        await page.getByRole('button', { name: 'back' }).click();
+        await page.getByTestId('bullet-page-2').waitFor({ state: 'detached' });
+        await page.evaluate(() => window.__velorimTest!.toNamed('/bulletScreenEditing'));
+        await page.getByTestId('bullet-page-1').waitFor();
+        expect(await page.getByTestId('bullet-frames').count()).toBe(0);
+        await page.getByRole('button', { name: 'Next' }).click();
+        await expect.poll(() => page.evaluate(() => window.__velorimTest!.toast.current()?.text)).toBe('Text should not be empty');
+      } finally {
+        await close();
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+
   it('screenshots of the three pages at 360×640 and 430×932', async () => {
     const browser = await launchChromium();
     try {

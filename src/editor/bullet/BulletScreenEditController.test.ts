@@ -369,6 +369,23 @@ describe('taking a scene over and building one', () => {
     expect([ctl.history.length, ctl.historyPosition, ctl.toolbarFlags.canUndo]).toEqual([1, 0, false]);
   });
 
+  it('an import after an undo records the shown state, then takes the frames with the window on frame 0, ten at most', () => {
+    ctl = withFrames([A, B]);
+    ctl.onJoinedScrollEnd(17.5);
+    ctl.clearPicture();
+    ctl.undo();
+    const imported = Array.from({ length: 12 }, (_, i) => [new Pixel(i % 12, 3, RED)]);
+    ctl.applyImportedFrames(imported, { speed: 30, brightness: 0 });
+    expect(ctl.frames).toEqual(imported.slice(0, 10));
+    expect([ctl.frameIndex, ctl.windowOffset, ctl.speed, ctl.brightness]).toEqual([0, 0, 24, 1]);
+    expect(ctl.windowPixels).toEqual(imported[0]);
+    expect(ctl.scrollRequest).toMatchObject({ view: 'joined', px: 0 });
+    // Entries: start, clear, the restored start again, the import.
+    expect([ctl.history.length, ctl.historyPosition]).toEqual([4, 3]);
+    ctl.undo();
+    expect(ctl.frames).toEqual([A, B]);
+  });
+
   it('the page 2 next step opens page 3 with the route arguments', () => {
     ctl = withFrames([A]);
     ctl.onBulletPage2Next();
@@ -437,6 +454,19 @@ describe('saving through the library and the light', () => {
     expect(saved).toMatchObject({ sceneMode: 2, imageCount: 3, duration: 83, brightness: 7 });
     expect(saved.pictures!.map(sorted)).toEqual(c.frames.map(sorted));
     expect(tabs).toEqual([2]);
+  });
+
+  it('a preview sends every frame to the preview slot; leaving the editor stops it on the light', async () => {
+    const sim = link.addLight({ remoteId: 'AA:01' });
+    await link.connect('AA:01');
+    const c = await typed('ab');
+    const sent = sim.received.length;
+    await run(c.previewOnDevice());
+    expect(lastToast()).toMatchObject({ kind: 'success', text: translate('scenePreviewSuccess') });
+    expect(sim.received.slice(sent).map((m) => m.command)).toEqual([0x4009, 0x4000, 0x4000]);
+    expect([c.isPreviewing, sim.state.previewing]).toEqual([true, true]);
+    await run(c.endPreviewOnLeave());
+    expect([c.isPreviewing, sim.state.previewing]).toEqual([false, false]);
   });
 
   it('"saveApply" asks for a slot, and the light then holds every frame in it as its current scene', async () => {

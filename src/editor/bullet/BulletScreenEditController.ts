@@ -414,6 +414,7 @@ export class BulletScreenEditController extends PixelEditController<BulletSnapsh
    * frame 0, one history entry. The light holds ten pictures, so the first ten are kept.
    */
   applyImportedFrames(frames: readonly Picture[], values: { speed?: number; brightness?: number } = {}): void {
+    debugLog('-->> 开始执行弹幕导入表情');
     this.history.beforeEdit();
     if (values.speed !== undefined) this.speed = clamp(values.speed, MIN_SPEED, MAX_SPEED);
     if (values.brightness !== undefined) this.brightness = clamp(values.brightness, MIN_LEVEL, MAX_LEVEL);
