@@ -1,52 +1,233 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { en_US } from '../src/i18n/tables/en_US';
 import { launchChromium } from './chromium';
-import { openEmojiSession, screenshot, updateServerScenario, type EmojiSession } from './emojiSession';
+import {
+  connectAndOpen,
+  dragSlot,
+  dropLinkOnNext,
+  failNext,
+  lastToast,
+  openEmojiSession,
+  screenshot,
+  simBrake,
+  simCurrentSlot,
+  simSettings,
+  simSlots,
+  tap,
+  toastGone,
+  updateServerScenario,
+  type EmojiSession,
+} from './emojiSession';
+
+/**
+ * The emoji page in Chromium against the simulated light, driven as a user would: taps, a
+ * long-press drag, the sheets and switches. What the light holds is read back from the
+ * simulated light itself.
+ */
 
 let browser: Browser;
+let s: EmojiSession;
+let page: Page;
+
 beforeAll(async () => {
   browser = await launchChromium();
-  await updateServerScenario({ firmwareVersion: '1.2.0' });
+  await updateServerScenario();
 });
 afterAll(async () => {
   await updateServerScenario();
   await browser?.close();
 });
+beforeEach(async () => {
+  s = await openEmojiSession(browser);
+  page = s.page;
+  await connectAndOpen(page);
+});
+afterEach(async () => {
+  expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  await s.close();
+});
 
-/** Connects the simulated light and opens its page. */
-async function connectAndOpen(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__velorimUpdateTest !== undefined);
-  await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
-  await page.evaluate(() => window.__velorimTest!.toNamed('/emojiList'));
-  await page.getByTestId('emoji-page').waitFor();
-  await page.getByText('In use').first().waitFor();
-}
+/** The English text of a translation key, as the page shows it. */
+const en = (key: keyof typeof en_US) => en_US[key] as string;
+const tab = (name: string) => page.getByRole('tab', { name });
+const slot = (n: number) => page.getByTestId(`slot-${n}`);
 
-describe('emoji page', () => {
-  for (const viewport of [
-    { width: 360, height: 640 },
-    { width: 430, height: 932 },
-  ]) {
-    it(`shows the light, its slots and both libraries at ${viewport.width}×${viewport.height}`, async () => {
-      const s: EmojiSession = await openEmojiSession(browser, viewport);
-      try {
-        const { page } = s;
-        await connectAndOpen(page);
-        await expect.poll(() => page.getByTestId('emoji-link-state').textContent()).toBe('Connected');
-        expect(await page.getByTestId('emoji-brand').textContent()).toContain('VORNAK');
-        await screenshot(page, 'taillight');
-        await page.getByRole('tab', { name: 'System Emoji' }).click();
-        await page.clock.runFor(400);
-        await page.getByTestId('default-library-grid').getByRole('button').first().waitFor();
-        await screenshot(page, 'default-library');
-        await page.getByRole('tab', { name: 'Art Center' }).click();
-        await page.clock.runFor(400);
-        await page.getByTestId('create-tile').waitFor();
-        await screenshot(page, 'own-library');
-        expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-      } finally {
-        await s.close();
-      }
-    });
-  }
+describe('scene panel', () => {
+  it('moves the scene of slot 1 onto slot 3 by a long-press drag, and makes slot 3 current by a tap', async () => {
+    const before = await simSlots(page);
+    await dragSlot(page, 1, 3);
+    await expect.poll(async () => (await simSlots(page))[3]!.sceneId).toBe(before[1]!.sceneId);
+    // The scenes between moved up by one, on the light and in the panel.
+    expect((await simSlots(page))[1]!.sceneId).toBe(before[2]!.sceneId);
+    // The current mark followed its scene to slot 3.
+    expect(await simCurrentSlot(page)).toBe(3);
+    await expect.poll(() => slot(3).getAttribute('data-in-use')).toBe('true');
+
+    await tap(page, slot(2));
+    await expect.poll(() => simCurrentSlot(page)).toBe(2);
+    await expect.poll(() => slot(2).getAttribute('data-in-use')).toBe('true');
+    expect(await slot(3).getAttribute('data-in-use')).toBe('false');
+    expect(await page.getByTestId('scene-panel').getByText('In use').count()).toBe(2); // the tile and the "none" swatch
+  });
+
+  it('starts no drag without the long press, and drops nothing on the dragged tile itself', async () => {
+    const before = await simSlots(page);
+    await dragSlot(page, 1, 3, { hold: 0 });
+    await dragSlot(page, 2, 2);
+    await page.clock.runFor(300);
+    expect(await simSlots(page)).toEqual(before);
+  });
+
+  it('keeps the mark where it was and shows the error when the light refuses the current scene', async () => {
+    await failNext(page, 0x4008);
+    await tap(page, slot(4));
+    await expect.poll(async () => (await lastToast(page))?.text).toBe(en('setCurrentSceneErrorMsg'));
+    expect(await slot(1).getAttribute('data-in-use')).toBe('true');
+    expect(await slot(4).getAttribute('data-in-use')).toBe('false');
+  });
+
+  it('deletes a slot in edit mode, and keeps the last scene', async () => {
+    await page.getByRole('button', { name: 'Remove/Sort' }).click();
+    await tap(page, page.getByRole('button', { name: 'Delete 5' }));
+    await expect.poll(async () => Object.keys(await simSlots(page)).length).toBe(4);
+    await expect.poll(() => slot(5).count()).toBe(0);
+    await screenshot(page, 'edit-mode');
+  });
+
+  it('sets the scene colour of the current slot from the strip', async () => {
+    await tap(page, page.getByRole('button', { name: '#ff0000' }));
+    await expect.poll(async () => (await simSlots(page))[1]!.colour).toBe('#ff0000');
+    await expect.poll(() => page.getByRole('button', { name: '#ff0000' }).getAttribute('aria-pressed')).toBe('true');
+    await tap(page, page.getByRole('button', { name: 'none' }));
+    await expect.poll(async () => (await simSlots(page))[1]!.colour).toBeUndefined();
+  });
+
+  it('adds a picked scene to the next free slot', async () => {
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const sheet = page.getByTestId('add-emoji-sheet');
+    await sheet.waitFor();
+    await screenshot(page, 'add-emoji-sheet');
+    await tap(page, sheet.getByRole('button', { name: 'Confirm' }));
+    await expect.poll(async () => (await simSlots(page))[6]?.pictures).toBeGreaterThan(0);
+    await expect.poll(() => simCurrentSlot(page)).toBe(6);
+    await expect.poll(async () => (await lastToast(page))?.text).toBe(en('sceneAddedSuccess'));
+    await expect.poll(() => slot(6).count()).toBe(1);
+  });
+});
+
+describe('libraries', () => {
+  it('applies a built-in scene to slot 3 from its details sheet and returns to the first tab', async () => {
+    await tab('System Emoji').click();
+    await page.clock.runFor(400);
+    await page.getByTestId('library-scene-20').getByRole('button').click();
+    const details = page.getByTestId('scene-details');
+    await details.waitFor();
+    await screenshot(page, 'default-details');
+    await details.getByRole('button', { name: 'Apply' }).click();
+    const chooser = page.getByTestId('slot-chooser');
+    await chooser.waitFor();
+    await chooser.getByTestId('choose-slot-3').click();
+    await screenshot(page, 'slot-chooser');
+    await tap(page, chooser.getByRole('button', { name: 'Replace Emoji', exact: true }));
+    await expect.poll(async () => (await simSlots(page))[3]!.sceneId).toBe(20);
+    await expect.poll(async () => (await lastToast(page))?.text).toBe(en('sceneReplacedSuccess'));
+    await page.clock.runFor(400);
+    await expect.poll(() => details.count()).toBe(0);
+    await expect.poll(() => tab('Taillight').getAttribute('aria-selected')).toBe('true');
+    expect(await simCurrentSlot(page)).toBe(3);
+  });
+
+  it('sets the brake scene from the brake sheet', async () => {
+    await tab('System Emoji').click();
+    await page.clock.runFor(400);
+    await page.getByRole('button', { name: /^Brake/ }).click();
+    const sheet = page.getByTestId('brake-mode-sheet');
+    await sheet.waitFor();
+    await tap(page, sheet.getByRole('button', { name: 'Confirm' }));
+    await expect.poll(async () => (await lastToast(page))?.text).toBe(en('noBrakeEmojiSelected'));
+    await toastGone(page);
+    await sheet.getByRole('button', { name: 'brake picture 2' }).click();
+    await sheet.getByRole('button', { name: 'Flashing' }).click();
+    await screenshot(page, 'brake-sheet');
+    await tap(page, sheet.getByRole('button', { name: 'Confirm' }));
+    await expect.poll(async () => (await lastToast(page))?.text).toBe(en('setBrakeSuccess'));
+    expect(await simBrake(page)).toMatchObject({ present: true, brakingMode: 1 });
+    // The sheet stays open; the grid ends with one brake item.
+    expect(await sheet.count()).toBe(1);
+  });
+
+  it('leaves no overlay and no change behind when the light drops its link in the middle of a transfer', async () => {
+    await tab('System Emoji').click();
+    await page.clock.runFor(400);
+    const tiles = await page.getByTestId('default-library-grid').getByRole('button').count();
+    await page.getByTestId('library-scene-20').getByRole('button').click();
+    await page.getByTestId('scene-details').getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('slot-chooser').getByTestId('choose-slot-2').click();
+    await dropLinkOnNext(page, 0x4000);
+    await tap(page, page.getByTestId('slot-chooser').getByRole('button', { name: 'Replace Emoji', exact: true }));
+    await page.clock.runFor(2500);
+    await expect.poll(async () => (await lastToast(page))?.kind).toBe('error');
+    await page.clock.runFor(2500);
+    await expect.poll(() => page.getByTestId('toast-mask').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('emoji-link-state').textContent()).toBe('Disconnected');
+    expect(await page.getByTestId('default-library-grid').getByRole('button').count()).toBe(tiles);
+    // The details sheet is still there to close; the page under it answers again.
+    await page.getByRole('button', { name: 'close' }).click();
+    await tab('Taillight').click();
+    await expect.poll(() => tab('Taillight').getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('device settings', () => {
+  const row = (id: string) => page.getByTestId(`setting-${id}`);
+
+  it.each([
+    ['smart-start-stop', 'smartStartStop'],
+    ['brake-sensing', 'brakeSensing'],
+    ['team-sync', 'teamSync'],
+  ] as const)('switches %s on the light and reads it back', async (id, field) => {
+    const sw = row(id).getByRole('switch');
+    const before = (await simSettings(page))[field];
+    await tap(page, sw);
+    await expect.poll(async () => (await simSettings(page))[field]).toBe(!before);
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe(String(!before));
+  });
+
+  it('shows the error and keeps the switch when the light refuses a setting', async () => {
+    const sw = row('brake-sensing').getByRole('switch');
+    const before = await sw.getAttribute('aria-checked');
+    await failNext(page, 0x4004);
+    await tap(page, sw);
+    await expect.poll(async () => (await lastToast(page))?.text).toBe(en('setBrakeSendingErrorMsg'));
+    expect(await sw.getAttribute('aria-checked')).toBe(before);
+  });
+
+  it('sets both times on their slider sheets', async () => {
+    await row('smart-start-stop').getByRole('button', { name: 'Time Settings' }).click();
+    const slider = page.getByRole('slider', { name: 'Smart start-stop' });
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.getByTestId('slider-bubble').textContent()).toBe('2.0min');
+    await screenshot(page, 'time-sheet');
+    await tap(page, page.getByTestId('time-sheet').getByRole('button', { name: 'Confirm' }));
+    await expect.poll(async () => (await simSettings(page)).smartStartStopMs).toBe(120_000);
+    await expect.poll(() => row('smart-start-stop').getByTestId('setting-smart-start-stop-value').textContent()).toBe('2.0min');
+
+    await row('brake-sensing').getByRole('button', { name: 'Time Settings' }).click();
+    await page.getByRole('slider', { name: 'Brake Sensor' }).focus();
+    await page.keyboard.press('End');
+    await tap(page, page.getByTestId('time-sheet').getByRole('button', { name: 'Confirm' }));
+    await expect.poll(async () => (await simSettings(page)).brakeSensingMs).toBe(3000);
+    await expect.poll(() => row('brake-sensing').getByTestId('setting-brake-sensing-value').textContent()).toBe('3sec');
+
+    // Closed without "confirm", a sheet sends nothing.
+    await row('brake-sensing').getByRole('button', { name: 'Time Settings' }).click();
+    await page.getByRole('slider', { name: 'Brake Sensor' }).focus();
+    await page.keyboard.press('Home');
+    await page.getByRole('button', { name: 'close' }).click();
+    await page.clock.runFor(300);
+    expect((await simSettings(page)).brakeSensingMs).toBe(3000);
+  });
 });

@@ -2,6 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+/** The multi-colour light of the simulated set. */
+export const VK36_ID = 'AA:BB:CC:DD:EE:01';
+
 export interface EmojiSession {
   context: BrowserContext;
   page: Page;
@@ -22,6 +25,17 @@ export async function openEmojiSession(browser: Browser, viewport = { width: 390
   return { context, page, logs, close: () => context.close() };
 }
 
+/** Connects the simulated light and lands on its page, once the read-back has filled the panel. */
+export async function connectAndOpen(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__velorimUpdateTest !== undefined);
+  await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
+  await page.evaluate(() => window.__velorimTest!.toNamed('/emojiList'));
+  await page.getByTestId('emoji-page').waitFor();
+  await page.getByTestId('slot-1').getByRole('img').or(page.getByTestId('slot-1').locator('canvas')).first().waitFor();
+  // The read-back is over once every slot shows its picture.
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="slot-"]').length > 0 && document.querySelectorAll('[data-empty]').length === 0);
+}
+
 /** Sets the simulated update server's scenario, from its defaults. */
 export async function updateServerScenario(patch: Record<string, unknown> = {}): Promise<void> {
   const res = await fetch(`${inject('baseUrl')}/sim-update/__control`, { method: 'POST', body: JSON.stringify({ reset: true, ...patch }) });
@@ -35,3 +49,51 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 export const toastsShown = (page: Page) => page.evaluate(() => window.__velorimTest!.toast.shown());
+export const lastToast = async (page: Page) => (await toastsShown(page)).at(-1);
+
+/** Lets the 2 s of a toast pass, so its mask no longer keeps taps off the page. */
+export async function toastGone(page: Page): Promise<void> {
+  await page.clock.runFor(2300);
+  await page.getByTestId('toast').waitFor({ state: 'detached' });
+}
+
+export const simSlots = (page: Page, id = VK36_ID) => page.evaluate((i) => window.__velorimSimLightContent!.slots(i), id);
+export const simCurrentSlot = (page: Page, id = VK36_ID) => page.evaluate((i) => window.__velorimSimLightContent!.currentSlot(i), id);
+export const simSettings = (page: Page, id = VK36_ID) => page.evaluate((i) => window.__velorimSimLightContent!.settings(i), id);
+export const simBrake = (page: Page, id = VK36_ID) => page.evaluate((i) => window.__velorimSimLightContent!.brake(i), id);
+export const failNext = (page: Page, request: number, status = 1, id = VK36_ID) =>
+  page.evaluate(([i, r, s]) => window.__velorimSimLightContent!.misbehave(i as string, { kind: 'failStatus', status: s as number }, r as number), [id, request, status] as const);
+export const dropLinkOnNext = (page: Page, request: number, id = VK36_ID) =>
+  page.evaluate(([i, r]) => window.__velorimSimLightContent!.misbehave(i as string, { kind: 'disconnectMidMessage' }, r as number), [id, request] as const);
+
+/**
+ * Long-presses a slot tile and drags it so that the dragged view's top-left corner, which
+ * follows 27 left of and 72 above the finger, lands inside the target tile.
+ */
+export async function dragSlot(page: Page, from: number, to: number, { hold = 500 } = {}): Promise<void> {
+  const a = (await page.getByTestId(`slot-${from}`).boundingBox())!;
+  const b = (await page.getByTestId(`slot-${to}`).boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  if (hold > 0) await page.clock.runFor(hold);
+  const end = { x: b.x + 27 + 10, y: b.y + 72 + 10 };
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(a.x + a.width / 2 + ((end.x - a.x - a.width / 2) * i) / steps, a.y + a.height / 2 + ((end.y - a.y - a.height / 2) * i) / steps);
+  }
+  await page.mouse.up();
+}
+
+/**
+ * A finger's tap: down, a tenth of a second, up. The first touch after a quiet spell sends the
+ * light a heartbeat; a tap as instant as a script's click would reach the light while that
+ * exchange is still open and be refused as busy, which no finger is quick enough to do.
+ */
+export async function tap(page: Page, locator: import('playwright-core').Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = (await locator.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(100);
+  await page.mouse.up();
+}

@@ -3,6 +3,7 @@ import type { AppServices } from '../ui/appServices';
 import { SimulatedCentral } from './SimulatedCentral';
 import { SimulatedLight } from './SimulatedLight';
 import { installEditorTestEntry } from './editorTestEntry';
+import { installSimLightContent } from './simLightContent';
 import { installUiTestHooks } from './uiTestHooks';
 import { installSimulatedOtaModule } from './SimulatedOtaModule.install';
 import { installUpdateTestEntry } from './SimulatedOtaModule.testEntry';
@@ -20,6 +21,7 @@ export async function installSim(): Promise<{ attach(app: AppServices): void }> 
   bleCentral.set(central);
   installSimulatedOtaModule(() => [light]);
   installEditorTestEntry(light);
+  installSimLightContent(() => [light]);
   // Browser tests of the scene store open the simulated set with ?storeTest (src/store/storeTestHook.ts).
   if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('storeTest')) {
     (await import('../store/storeTestHook')).installStoreTestHook();

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { container } from '../../core/container';
 import { appNavigator } from '../../core/navigator';
+import { editorPorts } from '../../editor/editorPorts';
 import { BackIcon } from '../../ui/components/icons';
 import { useRouteArgs } from '../../ui/NavigatorView';
 import { DefaultEmojiLibraryTab } from './DefaultEmojiLibraryTab';
@@ -19,7 +20,15 @@ export const EmojiListPage = observer(function EmojiListPage() {
   const args = useRouteArgs();
   // A controller already registered stays in use; the page removes it when it goes.
   const [controller] = useState(() => container.put(new EmojiListController(args)));
-  useEffect(() => () => container.remove(EmojiListController), []);
+  useEffect(() => {
+    // An editor's save ends on one of this page's tabs.
+    const select = (index: number) => controller.selectTab(index);
+    editorPorts.selectEmojiTab = select;
+    return () => {
+      if (editorPorts.selectEmojiTab === select) editorPorts.selectEmojiTab = undefined;
+      container.remove(EmojiListController);
+    };
+  }, [controller]);
   const [scrollTop, setScrollTop] = useState(0);
   const tabs = controller.tabController!;
   return (
