@@ -8,6 +8,7 @@ import { behindGate, FirstPageGate } from './firstPageGate';
 import { createApp } from './createApp';
 import { installBrowserPlatformSet } from './platformSet';
 import { RootApp } from './RootApp';
+import { installMediaViews } from '../screens/media/installMediaViews';
 
 /** Nothing may run half-built: say so rather than show half an app. */
 export function showStartFailure(el: HTMLElement, e: unknown): void {
@@ -23,6 +24,7 @@ export async function startWebApp(el: HTMLElement): Promise<void> {
     const gate = new FirstPageGate();
     sqliteEngine.set(behindGate(sqliteEngine.get(), gate));
     const app = createApp();
+    installMediaViews();
     simulated?.attach(app);
     let root: Root | undefined;
     await main(app.container, {

@@ -17,6 +17,14 @@ import { sqliteDebug } from './sqliteDebug';
 import { systemBack } from './systemBack';
 import { systemUi } from './systemUi';
 import { urlLauncher } from './urlLauncher';
+import { appSettingsOpener } from './media/appSettings';
+import { ffmpegRunner } from './media/ffmpegRunner';
+import { filePicker } from './media/filePicker';
+import { imageCropper } from './media/imageCropper';
+import { jpegEncoder } from './media/jpegEncoder';
+import { mediaFiles } from './media/mediaFiles';
+import { pictureDecoder } from './media/pictureDecoder';
+import { shareSheet } from './media/shareSheet';
 
 /**
  * Every facility the app needs from its platform set. A set that leaves one out fails at
@@ -41,6 +49,14 @@ export const APP_FACILITIES: readonly Facility<unknown>[] = [
   appInfo,
   urlLauncher,
   appMarket,
+  ffmpegRunner,
+  mediaFiles,
+  pictureDecoder,
+  jpegEncoder,
+  filePicker,
+  imageCropper,
+  shareSheet,
+  appSettingsOpener,
 ];
 
 /** Throws, naming every facility the installed platform set left empty. */

@@ -26,6 +26,10 @@ export async function installSim(): Promise<{ attach(app: AppServices): void }> 
   if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('storeTest')) {
     (await import('../store/storeTestHook')).installStoreTestHook();
   }
+  // Browser tests and the media benchmark reach the media layer with ?mediaTest (src/sim/mediaTestEntry.ts).
+  if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('mediaTest')) {
+    (await import('./mediaTestEntry')).installMediaTestEntry();
+  }
   return {
     attach(app) {
       installUpdateTestEntry(app);

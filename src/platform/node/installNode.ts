@@ -20,6 +20,7 @@ import { HeadlessSoftKeyboard } from './headlessSoftKeyboard';
 import { MemoryPreferenceBackend } from './memoryPreferences';
 import { NodeTextRaster } from './nodeTextRaster';
 import { installNodeUpdateFacilities } from './nodeUpdateFacilities';
+import { installNodeMedia } from '../media/node/installNodeMedia';
 
 export interface NodePlatform {
   preferences: PreferenceBackend;
@@ -65,5 +66,6 @@ export function installNode(options: NodePlatformOptions = {}): NodePlatform {
   textRaster.set(new NodeTextRaster());
   softKeyboard.set(p.softKeyboard);
   installNodeUpdateFacilities();
+  installNodeMedia();
   return p;
 }

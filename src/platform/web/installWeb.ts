@@ -23,6 +23,7 @@ import { WebSystemUi } from './webSystemUi';
 import { WebSoftKeyboard } from './webSoftKeyboard';
 import { WebTextRaster } from './webTextRaster';
 import { installWebUpdateFacilities } from './webUpdateFacilities';
+import { installWebMedia } from '../media/web/installWebMedia';
 import { WebBluetoothCentral } from './webBluetooth';
 import { NO_WEB_BLUETOOTH } from './noWebBluetooth';
 
@@ -44,5 +45,6 @@ export function installWeb(set: PlatformSet): void {
   textRaster.set(new WebTextRaster());
   softKeyboard.set(new WebSoftKeyboard());
   installWebUpdateFacilities();
+  installWebMedia();
   if (set === 'web') bleCentral.set(new WebBluetoothCentral(navigator.bluetooth ?? NO_WEB_BLUETOOTH));
 }

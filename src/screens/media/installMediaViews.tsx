@@ -1,10 +1,18 @@
+import { editorPorts } from '../../editor/editorPorts';
 import { mediaPorts } from '../../media/mediaPorts';
+import type { FramesImportEditor, SingleImportEditor } from '../../media/importFlows';
 
 /**
- * Puts the media prompts behind the media flows' ports. The sheets load with the first prompt,
- * so nothing of them is in the first page's code.
+ * Puts the media flows behind the editors' import button and the media prompts behind the
+ * flows' ports. The flows, the decoders and the sheets load with the first use, so none of
+ * them is in the first page's code.
  */
 export function installMediaViews(): void {
+  const flows = () => import('../../media/importFlows');
+  editorPorts.importer = {
+    importIntoSingleEditor: async (c) => (await flows()).importIntoSingleEditor(c as SingleImportEditor),
+    importFileToFrames: async (c) => (await flows()).importFileToFrames(c as FramesImportEditor),
+  };
   mediaPorts.showStoragePermissionDenied = () => {
     void import('./mediaSheets').then((m) => m.showStoragePermissionDeniedSheet());
   };

@@ -1,0 +1,72 @@
+import { extractVideoFrames } from '../media/videoFrames';
+import { framesFromJpegList } from '../media/pictureConversion';
+import { limitFrames } from '../media/importFlows';
+import { sceneToDescription } from '../media/sceneDescription';
+import { renderSceneVideo } from '../media/sceneVideoExport';
+import { ffmpegRunner } from '../platform/media/ffmpegRunner';
+import { BaseScene } from '../store/BaseScene';
+import { Pixel } from '../store/Pixel';
+
+/**
+ * A browser-test and benchmark entry to the media layer (FFmpeg's WebAssembly build, the
+ * browser's decoders), installed only when the page is opened with the URL parameter
+ * "mediaTest". Bytes cross to the test as base64 texts, pictures as [x, y, colour] triples.
+ */
+export interface MediaTestEntry {
+  /** Loads FFmpeg; answers the time it took. */
+  prepare(): Promise<number>;
+  /** Exports a dynamic scene; answers the video (base64) and the time in ms. */
+  exportScene(pictures: [number, number, number][][], duration: number, brightness: number): Promise<{ video: string | null; ms: number }>;
+  /** Imports a video as the dynamic editor does: its frames (at most ten), description and time. */
+  importVideo(videoBase64: string, ext: string): Promise<{ frames: [number, number, number][][] | null; kept: number; description: string | null; ms: number }>;
+  /** The page's JavaScript heap in use, where the browser reports it. */
+  heapBytes(): number | null;
+}
+
+declare global {
+  interface Window {
+    __velorimMediaTest?: MediaTestEntry;
+  }
+}
+
+const toBase64 = (b: Uint8Array) => {
+  let s = '';
+  for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
+  return btoa(s);
+};
+const fromBase64 = (t: string) => Uint8Array.from(atob(t), (c) => c.charCodeAt(0));
+
+export function installMediaTestEntry(): void {
+  window.__velorimMediaTest = {
+    async prepare() {
+      const t0 = performance.now();
+      await ffmpegRunner.get().prepare();
+      return performance.now() - t0;
+    },
+    async exportScene(pictures, duration, brightness) {
+      const s = new BaseScene();
+      s.sceneMode = 1;
+      s.duration = duration;
+      s.brightness = brightness;
+      s.pictures = pictures.map((p) => p.map(([x, y, c]) => new Pixel(x, y, c >>> 0)));
+      const t0 = performance.now();
+      const video = await renderSceneVideo(s.pictures, Math.round(duration / 10), sceneToDescription(s));
+      return { video: video ? toBase64(video) : null, ms: performance.now() - t0 };
+    },
+    async importVideo(videoBase64, ext) {
+      const t0 = performance.now();
+      const { jpegs, description } = await extractVideoFrames(fromBase64(videoBase64), ext);
+      const frames = jpegs ? await framesFromJpegList(limitFrames(jpegs)) : undefined;
+      return {
+        frames: frames ? frames.map((f) => f.map((p) => [p.x, p.y, p.color] as [number, number, number])) : null,
+        kept: jpegs?.length ?? 0,
+        description: description ?? null,
+        ms: performance.now() - t0,
+      };
+    },
+    heapBytes() {
+      const m = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
+      return m ? m.usedJSHeapSize : null;
+    },
+  };
+}
