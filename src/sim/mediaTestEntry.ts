@@ -6,6 +6,19 @@ import { renderSceneVideo } from '../media/sceneVideoExport';
 import { ffmpegRunner } from '../platform/media/ffmpegRunner';
 import { BaseScene } from '../store/BaseScene';
 import { Pixel } from '../store/Pixel';
+import { appSettingsOpener, type AppSettingsOpener } from '../platform/media/appSettings';
+import { filePicker } from '../platform/media/filePicker';
+import { SimulatedFilePicker } from './SimulatedMedia';
+
+/** Counts the requests and hands them on to the platform's own opener. */
+class CountingSettingsOpener implements AppSettingsOpener {
+  opened = 0;
+  constructor(private readonly real: AppSettingsOpener) {}
+  openAppSettings(): Promise<boolean> {
+    this.opened++;
+    return this.real.openAppSettings();
+  }
+}
 
 /**
  * A browser-test and benchmark entry to the media layer (FFmpeg's WebAssembly build, the
@@ -19,6 +32,10 @@ export interface MediaTestEntry {
   exportScene(pictures: [number, number, number][][], duration: number, brightness: number): Promise<{ video: string | null; ms: number }>;
   /** Imports a video as the dynamic editor does: its frames (at most ten), description and time. */
   importVideo(videoBase64: string, ext: string): Promise<{ frames: [number, number, number][][] | null; kept: number; description: string | null; ms: number }>;
+  /** The next opening of the file picker refuses storage access, as a phone's picker can. */
+  refuseNextPick(): void;
+  /** How often the settings opener was asked to open the app's settings page. */
+  settingsOpened(): number;
   /** The page's JavaScript heap in use, where the browser reports it. */
   heapBytes(): number | null;
 }
@@ -37,7 +54,13 @@ const toBase64 = (b: Uint8Array) => {
 const fromBase64 = (t: string) => Uint8Array.from(atob(t), (c) => c.charCodeAt(0));
 
 export function installMediaTestEntry(): void {
+  const picker = new SimulatedFilePicker(filePicker.get());
+  filePicker.set(picker);
+  const settings = new CountingSettingsOpener(appSettingsOpener.get());
+  appSettingsOpener.set(settings);
   window.__velorimMediaTest = {
+    refuseNextPick: () => picker.willAnswer({ refuse: true }),
+    settingsOpened: () => settings.opened,
     async prepare() {
       const t0 = performance.now();
       await ffmpegRunner.get().prepare();
