@@ -1,3 +1,4 @@
+import { NotSupportedError } from '../../../core/errors';
 import { appSettingsOpener } from '../appSettings';
 import { ffmpegRunner } from '../ffmpegRunner';
 import { filePicker } from '../filePicker';
@@ -12,7 +13,7 @@ import { WasmFfmpeg, WasmFfmpegRunner, WasmMediaFiles } from './wasmFfmpeg';
 
 /**
  * The browser's media facilities. Nothing heavy loads here: FFmpeg starts on the first video
- * import or scene export, the crop screen (and its library) on the first crop.
+ * import or scene export.
  */
 export function installWebMedia(): void {
   const wasm = new WasmFfmpeg();
@@ -21,7 +22,10 @@ export function installWebMedia(): void {
   pictureDecoder.set(new WebPictureDecoder());
   jpegEncoder.set(new CanvasJpegEncoder());
   filePicker.set(new FileInputPicker());
-  imageCropper.set({ crop: async (r) => (await import('./CropScreen')).openCropScreen(r) });
+  // The crop screen is a view: the view layer puts it in when the app's views load.
+  imageCropper.set({
+    crop: () => Promise.reject(new NotSupportedError('the crop screen comes with the app views (installMediaViews)')),
+  });
   shareSheet.set(new WebShareSheet());
   appSettingsOpener.set(new NoAppSettings());
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area } from 'react-easy-crop';
-import type { CropRequest } from '../imageCropper';
+import type { CropRequest } from '../../platform/media/imageCropper';
 
 /**
  * The crop screen a phone's system cropper would show: the picture under a fixed-ratio frame the
