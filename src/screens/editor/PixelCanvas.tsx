@@ -89,6 +89,14 @@ export function PixelCanvas({ pixels, underlay, color, padMode, onPixelsChanged 
     const r = e.currentTarget.getBoundingClientRect();
     return { local: { x: e.clientX - r.left, y: e.clientY - r.top }, global: { x: e.clientX, y: e.clientY }, pointerId: e.pointerId };
   };
+  // Strokes keep coming to the canvas when the finger leaves it; a pointer the browser no longer knows cannot be captured.
+  const capture = (e: PointerEvent<HTMLDivElement>) => {
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // drawing goes on without capture
+    }
+  };
   const after = (before: Picture) => {
     if (model.pixels !== before) redraw();
   };
@@ -104,7 +112,7 @@ export function PixelCanvas({ pixels, underlay, color, padMode, onPixelsChanged 
         style={{ width: side, height: side }}
         onPointerDown={(e) => {
           if (e.button !== 0 && e.pointerType === 'mouse') return;
-          e.currentTarget.setPointerCapture?.(e.pointerId);
+          capture(e);
           const before = model.pixels;
           model.pointerDown(pointer(e), e.pointerType === 'touch' ? PAN_SLOP_TOUCH : PAN_SLOP_PRECISE);
           after(before);
