@@ -39,7 +39,7 @@ async function main(): Promise<void> {
       };
     `);
     await page.goto(`http://127.0.0.1:${address.port}/`);
-    await page.waitForFunction(() => window.__velorimTest !== undefined);
+    await page.waitForFunction(() => (window.__velorimTest?.stack().length ?? 0) > 0);
     await page.evaluate(() => window.__velorimTest!.toNamed('/singleImageEditing'));
     await page.getByTestId('pixel-canvas').waitFor();
     await page.waitForTimeout(300);

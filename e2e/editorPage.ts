@@ -30,7 +30,8 @@ export async function openEditorPage(browser: Browser, route: string, o: EditorO
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
   if (o.clock) await page.clock.install();
   await page.goto(inject('baseUrl') + '/' + (o.query ?? ''));
-  await page.waitForFunction(() => window.__velorimTest !== undefined);
+  // The first page must stand before an editor opens above it: opening the first page starts the stack afresh.
+  await page.waitForFunction(() => (window.__velorimTest?.stack().length ?? 0) > 0 && window.__velorimEditorTest !== undefined);
   if (o.scene) {
     const sc = o.scene;
     await page.evaluate(([r, p, a, f]) => window.__velorimEditorTest!.openEditor(r, p, a, f), [route, sc.pictures, sc.action, sc.fields ?? {}] as const);
