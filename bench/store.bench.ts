@@ -2,9 +2,12 @@
  * Scene store benchmark: open the database and list every scene with its pictures, for the
  * built-in content plus 500 user scenes of 10 pictures each, on Node (better-sqlite3 on a
  * real file) and in Chromium (sqlite-wasm on OPFS in a worker, page reloaded each round).
- * Prints the median times and the number of SQL statements the listing issues.
+ * Prints the median times of a cold open and listing and of a listing on the open database
+ * (warm), and the number of SQL statements the listing issues. In Chromium the cold figure
+ * is timed from the call; when the call came, when the SQLite worker loaded and when its
+ * engine was ready are printed beside it, in ms after the page's navigation began.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
@@ -59,7 +62,17 @@ async function benchNode(): Promise<void> {
       pictures = list.reduce((k, s) => k + s.pictures!.length, 0);
       await (await dao.getDatabase()).close();
     }
+    const warm: number[] = [];
+    const dao = new SceneDao();
+    await dao.getDatabase();
+    for (let r = 0; r < rounds; r++) {
+      const start = performance.now();
+      await dao.getScenes();
+      warm.push(performance.now() - start);
+    }
+    await (await dao.getDatabase()).close();
     console.log(`node: open + list ${scenes} scenes / ${pictures} pictures: median ${median(times).toFixed(1)} ms (open ${median(opens).toFixed(1)} ms) over ${rounds} rounds; ${statements} SQL statements (open ${statements - 3}, listing 3)`);
+    console.log(`node: listing on the open database (warm): median ${median(warm).toFixed(1)} ms over ${rounds} listings`);
   } finally {
     sqliteEngine.reset();
     rmSync(dir, { recursive: true, force: true });
@@ -67,7 +80,8 @@ async function benchNode(): Promise<void> {
 }
 
 async function benchChromium(): Promise<void> {
-  if (!existsSync('dist/index.html')) await build({ logLevel: 'warn' });
+  // Always built: a dist/ left from other work would measure other code.
+  await build({ logLevel: 'warn' });
   const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
@@ -80,15 +94,29 @@ async function benchChromium(): Promise<void> {
     await page.evaluate(([n, k]) => window.__velorimStoreTest!.seed(n!, k!), [userScenes, picturesEach]);
     const times: number[] = [];
     const opens: number[] = [];
+    const called: number[] = [];
+    const done: number[] = [];
+    const loaded: number[] = [];
+    const engineReady: number[] = [];
+    const warm: number[] = [];
     let last = { ms: 0, openMs: 0, statements: 0, scenes: 0, pictures: 0 };
     for (let r = 0; r < rounds; r++) {
       await page.reload();
       await ready();
-      last = await page.evaluate(() => window.__velorimStoreTest!.timeListing());
-      times.push(last.ms);
-      opens.push(last.openMs);
+      const t = await page.evaluate(() => window.__velorimStoreTest!.timeListing());
+      last = t;
+      times.push(t.ms);
+      opens.push(t.openMs);
+      called.push(t.calledAt);
+      done.push(t.calledAt + t.ms);
+      if (t.workerLoadedAt !== undefined) loaded.push(t.workerLoadedAt);
+      if (t.engineReadyAt !== undefined) engineReady.push(t.engineReadyAt);
+      warm.push(...(await page.evaluate(() => window.__velorimStoreTest!.timeWarmListing(3))));
     }
-    console.log(`chromium: open + list ${last.scenes} scenes / ${last.pictures} pictures: median ${median(times).toFixed(1)} ms (open ${median(opens).toFixed(1)} ms, worker and wasm start included) over ${rounds} reloads; ${last.statements} SQL statements (open ${last.statements - 3}, listing 3)`);
+    const ms = (xs: number[]) => (xs.length > 0 ? `${median(xs).toFixed(0)} ms` : 'n/a');
+    console.log(`chromium: open + list ${last.scenes} scenes / ${last.pictures} pictures: median ${median(times).toFixed(1)} ms (open ${median(opens).toFixed(1)} ms) over ${rounds} reloads; ${last.statements} SQL statements (open ${last.statements - 3}, listing 3)`);
+    console.log(`chromium: after navigation: worker loaded ${ms(loaded)}, engine ready ${ms(engineReady)}, listing asked ${ms(called)}, listing done ${ms(done)}`);
+    console.log(`chromium: listing on the open database (warm): median ${median(warm).toFixed(1)} ms over ${warm.length} listings`);
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

@@ -18,8 +18,23 @@ export interface StoreTestHook {
   userScenes(): Promise<{ sceneId: number; uuid: string; pictures: [number, number, number][][] }[]>;
   /** Adds `count` user scenes of `picturesEach` pictures in one transaction (benchmark fixture). */
   seed(count: number, picturesEach: number): Promise<void>;
-  /** Opens the store and lists every scene with its pictures; answers the time and statements used. */
-  timeListing(): Promise<{ ms: number; openMs: number; statements: number; scenes: number; pictures: number }>;
+  /**
+   * Opens the store and lists every scene with its pictures; answers the time and statements
+   * used, when the call came (ms after the page's navigation began) and, in the browser, when
+   * the SQLite worker loaded and its engine was ready (ms after navigation too).
+   */
+  timeListing(): Promise<{
+    ms: number;
+    openMs: number;
+    statements: number;
+    scenes: number;
+    pictures: number;
+    calledAt: number;
+    workerLoadedAt?: number;
+    engineReadyAt?: number;
+  }>;
+  /** Lists every scene `rounds` times on the open database; answers each listing's time. */
+  timeWarmListing(rounds: number): Promise<number[]>;
 }
 
 declare global {
@@ -79,7 +94,29 @@ export function installStoreTestHook(): void {
       const scenes = await dao.getScenes();
       const ms = performance.now() - start;
       off();
-      return { ms, openMs, statements, scenes: scenes.length, pictures: scenes.reduce((n, s) => n + s.pictures!.length, 0) };
+      const engine = sqliteEngine.get();
+      const worker = engine instanceof WebSqliteEngine ? await engine.timings() : undefined;
+      const sinceNavigation = (t: number | undefined) => (t === undefined ? undefined : t - performance.timeOrigin);
+      return {
+        ms,
+        openMs,
+        statements,
+        scenes: scenes.length,
+        pictures: scenes.reduce((n, s) => n + s.pictures!.length, 0),
+        calledAt: start,
+        workerLoadedAt: sinceNavigation(worker?.loadedAt),
+        engineReadyAt: sinceNavigation(worker?.engineReadyAt),
+      };
+    },
+    async timeWarmListing(rounds) {
+      await dao.getDatabase();
+      const times: number[] = [];
+      for (let r = 0; r < rounds; r++) {
+        const start = performance.now();
+        await dao.getScenes();
+        times.push(performance.now() - start);
+      }
+      return times;
     },
   };
 }

@@ -37,7 +37,7 @@ export function installWeb(set: PlatformSet): void {
   keepScreenOn.set(new WebKeepScreenOn());
   appLifecycle.set(new WebLifecycle());
   sqliteDebug.set(new AccessLayerSqliteDebug());
-  sqliteEngine.set(new WebSqliteEngine());
+  sqliteEngine.set(new WebSqliteEngine({ startNow: true }));
   systemBack.set(new WebSystemBack());
   deviceLocale.set(new WebDeviceLocale());
   locationService.set(new AlwaysReadyLocation());

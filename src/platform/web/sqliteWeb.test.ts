@@ -44,4 +44,36 @@ describe('browser SQLite engine, page side', () => {
     FakeWorker.made[1]!.answer(null);
     await expect(again).resolves.toBeDefined();
   });
+
+  it("turns the worker's value arrays back into rows by column name, blobs as views of the one buffer", async () => {
+    const engine = new WebSqliteEngine();
+    const opening = engine.openConnection('/a.db');
+    FakeWorker.made[0]!.answer(null);
+    const conn = await opening;
+    const query = conn.all('SELECT image_data, scene_id FROM tb_images', []);
+    const buffer = Uint8Array.of(1, 2, 3, 4, 5).buffer;
+    FakeWorker.made[0]!.answer({
+      columns: ['image_data', 'scene_id'],
+      rows: [
+        [new Uint8Array(buffer, 0, 2), 52n],
+        [new Uint8Array(buffer, 2, 3), 9_223_372_036_854_775_807n],
+        [null, 53n],
+      ],
+    });
+    const rows = await query;
+    expect(rows.map((r) => [Array.from((r.image_data as Uint8Array | null) ?? []), r.scene_id])).toEqual([
+      [[1, 2], 52n],
+      [[3, 4, 5], 9_223_372_036_854_775_807n],
+      [[], 53n],
+    ]);
+    expect(rows[2]!.image_data).toBeNull();
+  });
+
+  it('starts its worker and engine at once when asked to, before any open', () => {
+    new WebSqliteEngine({ startNow: true });
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]!.posted.map((m) => m.op)).toEqual(['start']);
+    new WebSqliteEngine();
+    expect(FakeWorker.made).toHaveLength(1);
+  });
 });

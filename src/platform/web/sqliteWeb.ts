@@ -1,6 +1,6 @@
 import { StorageError } from '../../core/errors';
 import type { RunResult, SqlConnection, SqliteEngine, SqlRow, SqlValue } from '../sqlite';
-import type { SqliteRequest, SqliteResponse } from './sqliteWebProtocol';
+import type { RowsResult, SqliteRequest, SqliteResponse, WorkerTimings } from './sqliteWebProtocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Outgoing = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -54,8 +54,8 @@ class WebConnection implements SqlConnection {
     return this.client.request<RunResult>({ op: 'run', path: this.path, sql, args: [...args] });
   }
 
-  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.client.request<SqlRow[]>({ op: 'all', path: this.path, sql, args: [...args] });
+  async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    return toRows(await this.client.request<RowsResult>({ op: 'all', path: this.path, sql, args: [...args] }));
   }
 
   close(): Promise<void> {
@@ -63,9 +63,42 @@ class WebConnection implements SqlConnection {
   }
 }
 
+/** Value arrays in column order back into rows keyed by column name. */
+function toRows(result: RowsResult): SqlRow[] {
+  const { columns, rows } = result;
+  const out: SqlRow[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r]!;
+    const row: SqlRow = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c]!;
+    out[r] = row;
+  }
+  return out;
+}
+
 /** The browser's engine: sqlite-wasm in a worker, files in the origin's private storage. */
 export class WebSqliteEngine implements SqliteEngine {
   private client: SqliteWorkerClient | undefined;
+
+  /** `startNow`: start the worker at once (see `start`), as the app's platform set does. */
+  constructor(options: { startNow?: boolean } = {}) {
+    if (options.startNow) this.start();
+  }
+
+  /**
+   * Starts the worker and its engine now, so the first open does not wait for them: the
+   * wasm module's loading and the storage set-up run beside the app's own start.
+   */
+  start(): void {
+    this.worker()
+      .request<null>({ op: 'start' })
+      .catch(() => undefined);
+  }
+
+  /** When the worker loaded and its engine was ready (benchmarks). */
+  timings(): Promise<WorkerTimings> {
+    return this.worker().request<WorkerTimings>({ op: 'timings' });
+  }
 
   private worker(): SqliteWorkerClient {
     if (!this.client || this.client.failure) this.client = new SqliteWorkerClient();

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from '../sqlite';
-import type { SqliteRequest, SqliteResponse } from './sqliteWebProtocol';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../sqlite';
+import type { RowsResult, SqliteRequest, SqliteResponse, WorkerTimings } from './sqliteWebProtocol';
+import { installReadAhead } from './sqliteWebReadAhead';
 
 // The worker owns every browser database: sqlite-wasm with its OPFS SAH-pool storage, which
 // keeps files across reloads and needs no cross-origin isolation.
@@ -12,12 +13,28 @@ interface Engine {
   Db: new (path: string) => Database;
 }
 
+const now = () => performance.timeOrigin + performance.now();
+const timings: WorkerTimings = { loadedAt: now(), engineReadyAt: undefined };
+
+/**
+ * Page cache of each database: a whole library (500 scenes of 10 pictures is 2.5 MB of pages)
+ * stays in memory once read, so the next listing reads nothing from storage.
+ */
+const pageCacheKiB = 8 * 1024;
+
 let engine: Promise<Engine> | undefined;
 const databases = new Map<string, Database>();
 
 async function startEngine(): Promise<Engine> {
+  installReadAhead();
+  // Only the SAH-pool storage is used: the library need not set up its other back-ends
+  // (the "opfs" ones start a helper worker of their own and wait for it).
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+    disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true, kvvfs: true } },
+  };
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velorim-sahpool', initialCapacity: 6 });
+  timings.engineReadyAt = now();
   return { sqlite3, Db: pool.OpfsSAHPoolDb };
 }
 
@@ -35,38 +52,128 @@ function database(path: string): Database {
   return db;
 }
 
-/** Reads a row with integers as bigint whatever their size, like the Node engine. */
-function readRow(sqlite3: Sqlite3Static, st: PreparedStatement, names: string[]): SqlRow {
-  const capi = sqlite3.capi;
-  const row: SqlRow = {};
-  for (let i = 0; i < names.length; i++) {
-    const type = capi.sqlite3_column_type(st.pointer!, i);
-    row[names[i]!] = type === capi.SQLITE_INTEGER ? capi.sqlite3_column_int64(st.pointer!, i) : (st.get(i) as SqlValue);
+/** Blob bytes of one result, gathered into one buffer that grows as needed. */
+class BlobArena {
+  private bytes = new Uint8Array(64 * 1024);
+  private used = 0;
+  private readonly spans: Array<{ row: SqlValue[]; column: number; at: number; length: number }> = [];
+
+  add(row: SqlValue[], column: number, heap: Uint8Array, pointer: number, length: number): void {
+    if (this.used + length > this.bytes.byteLength) {
+      const grown = new Uint8Array(Math.max(this.bytes.byteLength * 2, this.used + length));
+      grown.set(this.bytes.subarray(0, this.used));
+      this.bytes = grown;
+    }
+    this.bytes.set(heap.subarray(pointer, pointer + length), this.used);
+    this.spans.push({ row, column, at: this.used, length });
+    this.used += length;
   }
-  return row;
+
+  /** Puts a view of its bytes in every blob cell; answers the buffer to hand over. */
+  settle(): ArrayBuffer | undefined {
+    if (this.spans.length === 0) return undefined;
+    const buffer = this.bytes.buffer;
+    for (const s of this.spans) s.row[s.column] = new Uint8Array(buffer, s.at, s.length);
+    return buffer as ArrayBuffer;
+  }
 }
 
-function execute(e: Engine, path: string, sql: string, args: SqlValue[], wantRows: boolean): unknown {
+/** The C functions a row is read with, called straight (the library's wrappers check and convert every argument). */
+interface ColumnReaders {
+  type(stmt: number, i: number): number;
+  int64(stmt: number, i: number): bigint;
+  double(stmt: number, i: number): number;
+  text(stmt: number, i: number): number;
+  blob(stmt: number, i: number): number;
+  bytes(stmt: number, i: number): number;
+}
+
+function columnReaders(e: Engine): ColumnReaders {
+  const x = e.sqlite3.wasm.exports as unknown as Record<string, (stmt: number, i: number) => never>;
+  return {
+    type: x.sqlite3_column_type!,
+    int64: x.sqlite3_column_int64!,
+    double: x.sqlite3_column_double!,
+    text: x.sqlite3_column_text!,
+    blob: x.sqlite3_column_blob!,
+    bytes: x.sqlite3_column_bytes!,
+  };
+}
+
+let readers: ColumnReaders | undefined;
+const utf8 = new TextDecoder();
+
+/**
+ * Runs one statement. Rows are read straight through the C interface (integers as bigint
+ * whatever their size, like the Node engine), and their blobs gathered into one buffer.
+ */
+function execute(e: Engine, path: string, sql: string, args: SqlValue[], wantRows: boolean): { result: unknown; transfer?: ArrayBuffer } {
   const db = database(path);
+  const capi = e.sqlite3.capi;
+  const c = (readers ??= columnReaders(e));
   const st = db.prepare(sql);
   try {
     if (args.length > 0) st.bind(args);
-    const names = st.columnCount > 0 ? st.getColumnNames() : [];
-    const rows: SqlRow[] = [];
-    while (st.step()) if (wantRows) rows.push(readRow(e.sqlite3, st, names));
-    if (wantRows) return rows;
-    return { changes: Number(db.changes()), lastInsertRowid: BigInt(e.sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
+    const p = st.pointer! as unknown as number;
+    const n = st.columnCount;
+    const columns = n > 0 ? st.getColumnNames() : [];
+    const rows: SqlValue[][] = [];
+    const arena = new BlobArena();
+    while (st.step()) {
+      if (!wantRows) continue;
+      const row: SqlValue[] = new Array(n);
+      for (let i = 0; i < n; i++) {
+        switch (c.type(p, i)) {
+          case capi.SQLITE_INTEGER:
+            row[i] = c.int64(p, i);
+            break;
+          case capi.SQLITE_FLOAT:
+            row[i] = c.double(p, i);
+            break;
+          case capi.SQLITE_TEXT: {
+            const at = c.text(p, i);
+            const length = c.bytes(p, i);
+            // Fetched after the calls: memory that grew would leave an older view empty.
+            row[i] = utf8.decode(e.sqlite3.wasm.heap8u().subarray(at, at + length));
+            break;
+          }
+          case capi.SQLITE_BLOB: {
+            const at = c.blob(p, i);
+            const length = c.bytes(p, i);
+            row[i] = null;
+            arena.add(row, i, e.sqlite3.wasm.heap8u(), at, length);
+            break;
+          }
+          default:
+            row[i] = null;
+        }
+      }
+      rows.push(row);
+    }
+    if (wantRows) {
+      const transfer = arena.settle();
+      const result: RowsResult = { columns, rows };
+      return { result, transfer };
+    }
+    return { result: { changes: Number(db.changes()), lastInsertRowid: BigInt(capi.sqlite3_last_insert_rowid(db.pointer!)) } };
   } finally {
     st.finalize();
   }
 }
 
-async function handle(req: SqliteRequest): Promise<unknown> {
+async function handle(req: SqliteRequest): Promise<{ result: unknown; transfer?: ArrayBuffer }> {
+  if (req.op === 'timings') return { result: timings };
   const e = await getEngine();
   switch (req.op) {
+    case 'start':
+      return { result: null };
     case 'open':
-      if (!databases.has(req.path)) databases.set(req.path, new e.Db(req.path));
-      return null;
+      if (!databases.has(req.path)) {
+        const db = new e.Db(req.path);
+        db.exec(`PRAGMA cache_size = -${pageCacheKiB}`);
+        databases.set(req.path, db);
+      }
+      return { result: null };
     case 'run':
       return execute(e, req.path, req.sql, req.args, false);
     case 'all':
@@ -74,7 +181,7 @@ async function handle(req: SqliteRequest): Promise<unknown> {
     case 'close':
       databases.get(req.path)?.close();
       databases.delete(req.path);
-      return null;
+      return { result: null };
   }
 }
 
@@ -84,13 +191,17 @@ self.onmessage = (ev: MessageEvent<SqliteRequest>) => {
   const req = ev.data;
   chain = chain.then(async () => {
     let res: SqliteResponse;
+    let transfer: ArrayBuffer | undefined;
     try {
-      res = { id: req.id, ok: true, result: await handle(req) };
+      const done = await handle(req);
+      res = { id: req.id, ok: true, result: done.result };
+      transfer = done.transfer;
     } catch (err) {
       const e = err instanceof Error ? err : new Error(String(err));
       const where = 'sql' in req ? ` (in: ${req.sql.slice(0, 120)})` : '';
-      res = { id: req.id, ok: false, error: { name: e.name, message: e.message + where } };
+      const code = (e as { resultCode?: unknown }).resultCode;
+      res = { id: req.id, ok: false, error: { name: e.name, message: e.message + where, code: typeof code === 'number' ? code : undefined } };
     }
-    self.postMessage(res);
+    self.postMessage(res, transfer ? [transfer] : []);
   });
 };

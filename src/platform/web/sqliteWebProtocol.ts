@@ -2,10 +2,27 @@ import type { SqlValue } from '../sqlite';
 
 /** Messages between the page and the SQLite worker. */
 export type SqliteRequest =
+  | { id: number; op: 'start' }
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'run' | 'all'; path: string; sql: string; args: SqlValue[] }
-  | { id: number; op: 'close'; path: string };
+  | { id: number; op: 'close'; path: string }
+  | { id: number; op: 'timings' };
+
+/**
+ * The rows of a query as value arrays in column order; every blob is a view into one buffer
+ * that crosses to the page without a copy.
+ */
+export interface RowsResult {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+/** When the worker began and when its engine was ready, in ms since the epoch (high resolution). */
+export interface WorkerTimings {
+  loadedAt: number;
+  engineReadyAt: number | undefined;
+}
 
 export type SqliteResponse =
   | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  | { id: number; ok: false; error: { name: string; message: string; code?: number } };
