@@ -264,6 +264,31 @@ describe('scrolling-text editor', () => {
     }
   });
 
+  it('on the red-only model the text is drawn red whatever the colour, and the palette offers only red', async () => {
+    const browser = await launchChromium();
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+      await context.addInitScript(() => localStorage.setItem('velorim.hardwareKey', JSON.stringify({ t: 'int', v: 0xc0000481 })));
+      const page = await context.newPage();
+      await page.goto(inject('baseUrl') + '/');
+      await openEditor({ page } as AppSession);
+      expect(await page.getByTestId('palette-first-row').getByRole('button').count()).toBe(1);
+      await generate(page, 'Hi');
+      await expect.poll(() => page.getByTestId('bullet-frames').locator('.bullet-frame-cell').count()).toBe(2);
+      const colours = await page.getByTestId('bullet-frame-0').locator('canvas').evaluate((el) => {
+        const c = el as HTMLCanvasElement;
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        const seen = new Set<string>();
+        for (let i = 0; i < d.length; i += 4) if (d[i + 3] === 255) seen.add(`${d[i]},${d[i + 1]},${d[i + 2]}`);
+        return [...seen];
+      });
+      expect(colours).toEqual(['244,67,54']);
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  });
+
   it('screenshots of the three pages at 360×640 and 430×932', async () => {
     const browser = await launchChromium();
     try {

@@ -334,6 +334,13 @@ describe('taking a scene over and building one', () => {
     expect(typeof s.sceneUuid).toBe('bigint');
   });
 
+  it('a stored scene with an empty picture list opens on one empty frame that can be drawn on', () => {
+    ctl = withFrames([]);
+    expect([ctl.frames, ctl.history.length]).toEqual([[[]], 1]);
+    ctl.commitWindowEdit([new Pixel(2, 2, RED)]);
+    expect(ctl.frames).toEqual([[new Pixel(2, 2, RED)]]);
+  });
+
   it('a duplicate, or a new text, builds a scene without a number', async () => {
     const scene = Object.assign(new Scene(), { sceneId: 70, pictures: [A] });
     ctl = open({ scene, get_action: GetAction.duplicate }, BULLET_PAGE_2);

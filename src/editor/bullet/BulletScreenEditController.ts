@@ -148,7 +148,9 @@ export class BulletScreenEditController extends PixelEditController<BulletSnapsh
     if (!scene || !scene.pictures) return;
     action(() => {
       this.editedSceneId = scene.sceneId;
-      this.frames = copyFrames(scene.pictures!.slice(0, MAX_FRAMES));
+      // A stored scene without pictures opens on one empty frame, so the window has a frame to edit.
+      const pictures = scene.pictures!.length > 0 ? scene.pictures!.slice(0, MAX_FRAMES) : [[]];
+      this.frames = copyFrames(pictures);
       const speed = durationToSpeed(scene.duration);
       if (speed !== undefined) this.speed = speed;
       if (scene.brightness !== undefined && scene.brightness !== null) this.brightness = scene.brightness;
