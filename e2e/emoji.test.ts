@@ -14,7 +14,9 @@ import {
   simCurrentSlot,
   simSettings,
   simSlots,
+  storedOwnScenes,
   tap,
+  tapCells,
   toastGone,
   updateServerScenario,
   type EmojiSession,
@@ -32,7 +34,8 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  await updateServerScenario();
+  // The light's own version: no upgrade prompt covers the page.
+  await updateServerScenario({ firmwareVersion: '1.2.0' });
 });
 afterAll(async () => {
   await updateServerScenario();
@@ -127,7 +130,7 @@ describe('libraries', () => {
     await details.getByRole('button', { name: 'Apply' }).click();
     const chooser = page.getByTestId('slot-chooser');
     await chooser.waitFor();
-    await chooser.getByTestId('choose-slot-3').click();
+    await chooser.getByRole('radio', { name: 'slot 3', exact: true }).click();
     await screenshot(page, 'slot-chooser');
     await tap(page, chooser.getByRole('button', { name: 'Replace Emoji', exact: true }));
     await expect.poll(async () => (await simSlots(page))[3]!.sceneId).toBe(20);
@@ -163,7 +166,7 @@ describe('libraries', () => {
     const tiles = await page.getByTestId('default-library-grid').getByRole('button').count();
     await page.getByTestId('library-scene-20').getByRole('button').click();
     await page.getByTestId('scene-details').getByRole('button', { name: 'Apply' }).click();
-    await page.getByTestId('slot-chooser').getByTestId('choose-slot-2').click();
+    await page.getByTestId('slot-chooser').getByRole('radio', { name: 'slot 2', exact: true }).click();
     await dropLinkOnNext(page, 0x4000);
     await tap(page, page.getByTestId('slot-chooser').getByRole('button', { name: 'Replace Emoji', exact: true }));
     await page.clock.runFor(2500);
@@ -176,6 +179,79 @@ describe('libraries', () => {
     await page.getByRole('button', { name: 'close' }).click();
     await tab('Taillight').click();
     await expect.poll(() => tab('Taillight').getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('own library', () => {
+  const own = () => page.getByTestId('own-library-grid');
+  const sceneTiles = () => own().locator('[data-testid^="own-scene-"]');
+
+  it('creates a picture, edits it, duplicates it and deletes it', async () => {
+    await tab('Art Center').click();
+    await page.clock.runFor(400);
+    await page.getByTestId('create-tile').getByRole('button').first().click();
+    const create = page.getByTestId('create-sheet');
+    await create.waitFor();
+    await screenshot(page, 'create-sheet');
+    await create.getByRole('button', { name: 'Single' }).click();
+    await page.getByTestId('pixel-canvas').waitFor();
+    await tapCells(page, [[2, 2], [3, 3], [4, 4]]);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    // Saved in the library only: back on the own library, the new scene first.
+    await expect.poll(() => sceneTiles().count()).toBe(1);
+    expect(await tab('Art Center').getAttribute('aria-selected')).toBe('true');
+    const [created] = await storedOwnScenes(page);
+    expect(created!.pictures[0]!.map(([x, y]) => [x, y])).toEqual([[2, 2], [3, 3], [4, 4]]);
+    expect(await sceneTiles().first().textContent()).toMatch(/Created at \d\d-\d\d-\d\d/);
+
+    await sceneTiles().first().getByRole('button', { name: 'Single' }).click();
+    const details = page.getByTestId('scene-details');
+    await details.waitFor();
+    await screenshot(page, 'own-details');
+    await details.getByRole('button', { name: 'Edit' }).click();
+    await page.getByTestId('pixel-canvas').waitFor();
+    await tapCells(page, [[8, 8]]);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(async () => (await storedOwnScenes(page))[0]!.pictures[0]!.length).toBe(4);
+    expect(await storedOwnScenes(page)).toHaveLength(1);
+    expect((await storedOwnScenes(page))[0]!.sceneId).toBe(created!.sceneId);
+
+    await sceneTiles().first().getByRole('button', { name: 'Single' }).click();
+    await details.getByRole('button', { name: 'Copy' }).click();
+    await page.getByTestId('pixel-canvas').waitFor();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => sceneTiles().count()).toBe(2);
+    const copies = await storedOwnScenes(page);
+    expect(copies.map((c) => c.pictures[0]!.length)).toEqual([4, 4]);
+
+    // Delete: "Cancel" keeps it, "Delete" removes it from the store and the grid.
+    await sceneTiles().first().getByRole('button', { name: /^Delete/ }).click();
+    await page.getByTestId('confirm-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await page.clock.runFor(300);
+    expect(await sceneTiles().count()).toBe(2);
+    await sceneTiles().first().getByRole('button', { name: /^Delete/ }).click();
+    await screenshot(page, 'delete-sheet');
+    await page.getByTestId('confirm-action-sheet').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => sceneTiles().count()).toBe(1);
+    expect((await storedOwnScenes(page)).map((c) => c.sceneId)).toEqual([created!.sceneId]);
+  });
+
+  it('applies an own scene to a new slot of the light', async () => {
+    await page.evaluate(() => window.__velorimStoreTest!.saveScene([[[5, 5, 0xff00ff00], [6, 6, 0xff00ff00]]], '777'));
+    await tab('Art Center').click();
+    await page.clock.runFor(400);
+    await expect.poll(() => sceneTiles().count()).toBe(1);
+    await sceneTiles().first().getByRole('button', { name: 'Single' }).click();
+    await page.getByTestId('scene-details').getByRole('button', { name: 'Apply' }).click();
+    await page.getByTestId('slot-chooser').getByRole('radio', { name: 'slot 6 new' }).click();
+    await tap(page, page.getByTestId('slot-chooser').getByRole('button', { name: 'Add Emoji', exact: true }));
+    await expect.poll(async () => (await simSlots(page))[6]?.firstPictureColours).toEqual(['#00ff00']);
+    await page.clock.runFor(400);
+    await expect.poll(() => tab('Taillight').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByTestId('scene-details').count()).toBe(0);
   });
 });
 

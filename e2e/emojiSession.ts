@@ -20,7 +20,7 @@ export async function openEmojiSession(browser: Browser, viewport = { width: 390
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
   await page.clock.install();
-  await page.goto(`${inject('baseUrl')}/?platform=sim`);
+  await page.goto(`${inject('baseUrl')}/?platform=sim&storeTest`);
   await page.getByTestId('app-root').waitFor();
   return { context, page, logs, close: () => context.close() };
 }
@@ -96,4 +96,14 @@ export async function tap(page: Page, locator: import('playwright-core').Locator
   await page.mouse.down();
   await page.clock.runFor(100);
   await page.mouse.up();
+}
+
+/** The own scenes as the browser's scene store holds them (the ?storeTest entry). */
+export const storedOwnScenes = (page: Page) => page.evaluate(() => window.__velorimStoreTest!.userScenes());
+
+/** Taps cells of the editor canvas. */
+export async function tapCells(page: Page, cells: [number, number][]): Promise<void> {
+  const box = (await page.getByTestId('pixel-canvas').boundingBox())!;
+  const c = box.width / 12;
+  for (const [x, y] of cells) await page.mouse.click(box.x + (x + 0.5) * c, box.y + (y + 0.5) * c);
 }

@@ -1,9 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { container } from '../../core/container';
 import { runDetached } from '../../core/detached';
 import { appNavigator, type OverlayEntry } from '../../core/navigator';
-import { DeviceStore } from '../../device/DeviceStore';
 import { getCurrentLocale, translate } from '../../i18n/translate';
 import type { BaseScene, BrakePicture } from '../../store';
 import { OUTLINED_SIDE, SecondaryButton } from '../../ui/components/SecondaryButton';
@@ -11,7 +9,8 @@ import { PrimaryButton } from '../../ui/components/PrimaryButton';
 import { showAppBottomSheet, showConfirmActionSheet, type OverlayContent } from '../../ui/sheets';
 import { BRAKE_MODE_BLINKING, BRAKE_MODE_HIGHLIGHT, type DefaultEmojiLibraryController } from './DefaultEmojiLibraryController';
 import type { EmojiSheets } from './emojiSheetsPort';
-import { AddGlyph, AnimationGlyph, ScrollingTextGlyph, SinglePictureGlyph } from './glyphs';
+import { showApplyEmojiDialog } from '../editor/editorDialogs';
+import { AnimationGlyph, ScrollingTextGlyph, SinglePictureGlyph } from './glyphs';
 import { BrakePictureThumbnail, LibraryThumbnail } from './LibraryThumbnail';
 import type { MyEmojiLibraryController } from './MyEmojiLibraryController';
 import { addEmojiSheetHeight } from './panelLayout';
@@ -74,62 +73,6 @@ function AddEmojiSheetBody({ scenes, close }: { scenes: BaseScene[]; close: (s: 
     </div>
   );
 }
-
-/** The slot chooser of the libraries: add to the next slot or replace one, then "add" or "replace". */
-const SlotChooserBody = observer(function SlotChooserBody({ scene, close }: { scene: BaseScene; close: (slot: number | undefined) => void }) {
-  const store = container.find(DeviceStore);
-  const occupied = [...store.favoritesScenes.keys()].sort((a, b) => a - b);
-  const n = occupied.length;
-  const offerNew = n < 9;
-  const newSlot = n === 0 ? 1 : Math.max(...occupied) + 1;
-  const tiles = offerNew && newSlot <= 9 ? [...occupied, newSlot] : occupied;
-  const [selected, setSelected] = useState(tiles[0] ?? 1);
-  const isNew = offerNew && selected === newSlot;
-  return (
-    <div style={{ padding: '0 16px' }} data-testid="slot-chooser">
-      <div style={{ width: '50%', aspectRatio: '1', margin: '0 auto', background: '#EFEFEF', borderRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <SceneThumbnail scene={scene} size={Math.min(140, window.innerWidth / 2 - 16)} />
-      </div>
-      <div style={{ height: 20 }} />
-      <div style={{ fontSize: 16, color: '#161616', lineHeight: 1.5 }}>{translate('applyEmojiDialogTip')}</div>
-      <div style={{ height: 20 }} />
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 12 }}>
-        {tiles.map((slot) => {
-          const s = store.favoritesScenes.get(slot);
-          const fresh = offerNew && slot === newSlot;
-          return (
-            <button
-              key={slot}
-              type="button"
-              aria-label={fresh ? translate('addEmoji') : `${translate('replaceEmoji')} ${slot}`}
-              aria-pressed={slot === selected}
-              data-testid={`choose-slot-${slot}`}
-              onClick={() => setSelected(slot)}
-              style={{
-                aspectRatio: '1',
-                border: 'none',
-                borderRadius: 8,
-                padding: 4,
-                background: fresh ? '#FFF5F1' : '#EFEFEF',
-                boxShadow: slot === selected ? `inset 0 0 0 1.5px ${ACCENT}` : 'none',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                minWidth: 0,
-              }}
-            >
-              {fresh ? <AddGlyph /> : s?.pictures?.length ? <SceneThumbnail scene={s} size={36} /> : <div className="emoji-spinner" />}
-            </button>
-          );
-        })}
-      </div>
-      <div style={{ height: 30 }} />
-      <div style={{ padding: '0 12px 30px' }}>
-        <PrimaryButton onTap={() => close(selected)}>{translate(isNew ? 'addEmoji' : 'replaceEmoji')}</PrimaryButton>
-      </div>
-    </div>
-  );
-});
 
 function DefaultDetailsBody({ ctl, scene }: { ctl: DefaultEmojiLibraryController; scene: BaseScene }) {
   return (
@@ -296,7 +239,7 @@ function showCreateSheet(): Promise<string | undefined> {
 
 /** The sheets of the emoji page, drawn with the app's panels and action sheets. */
 export const emojiSheets: EmojiSheets = {
-  chooseSlot: (scene) => showAppBottomSheet<number>((sheet) => <SlotChooserBody scene={scene} close={(v) => sheet.close(v)} />),
+  chooseSlot: showApplyEmojiDialog,
   chooseSceneToAdd: (scenes) =>
     showAppBottomSheet<BaseScene>((sheet) => <AddEmojiSheetBody scenes={scenes} close={(v) => sheet.close(v)} />, { title: translate('addEmoji') }),
   confirmDelete: () => showConfirmActionSheet(translate('confirmDelete'), translate('confirmDeleteDesc'), translate('delete')),
