@@ -222,6 +222,10 @@ describe('scrolling-text editor', () => {
         await page.getByRole('button', { name: 'frame strip' }).click();
         await page.getByRole('button', { name: 'frame 2', exact: true }).click();
         await expect.poll(async () => (await canvasColours(page))[1]).toEqual(Array(12).fill('0000ff'));
+        // Back in the window view, the window stands over that frame.
+        await page.getByRole('button', { name: 'frame strip' }).click();
+        await expect.poll(() => page.getByTestId('bullet-joined-list').evaluate((e) => Math.round(e.scrollLeft))).toBe(70);
+        expect((await canvasColours(page))[1]).toEqual(Array(12).fill('0000ff'));
 
         await page.getByRole('button', { name: 'Next' }).click();
         await page.getByTestId('bullet-page-3').waitFor();

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BulletScreenEditController } from '../../../editor/bullet/BulletScreenEditController';
-import { JOINED_FRAME_PX } from '../../../editor/bullet/bulletWindow';
+import { JOINED_COLUMN_PX, JOINED_FRAME_PX } from '../../../editor/bullet/bulletWindow';
 import { PixelMatrixView } from '../PixelMatrixView';
 
 /** Scroll end where the browser has no "scrollend" event: this long without a scroll event. */
@@ -49,10 +49,15 @@ export const JoinedWindowView = observer(function JoinedWindowView({ controller 
     return () => ro.disconnect();
   }, []);
 
-  // A page 2 opened anew starts at the left end.
+  // The view opens where the window stands: at the left end on a new page 2, on the selected
+  // frame when it comes back from the strip view. Only once the padding gives the list its width.
+  const placed = useRef(false);
   useLayoutEffect(() => {
-    if (listRef.current) listRef.current.scrollLeft = 0;
-  }, []);
+    const el = listRef.current;
+    if (!el || placed.current || pad <= 0) return;
+    placed.current = true;
+    el.scrollLeft = controller.windowOffset * JOINED_COLUMN_PX;
+  }, [pad, controller]);
 
   useEffect(() => {
     const el = listRef.current;
