@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { en_US } from '../src/i18n/tables/en_US';
+import { launchChromium } from './chromium';
+import { connectAndOpen, lastToast, openEmojiSession, screenshot, tap, updateServerScenario } from './emojiSession';
+
+/**
+ * The optional firmware upgrade as a user runs it from the emoji page's header: the prompt at
+ * connect declined by closing it, then "Upgrade" in the header, the progress sheet to the end,
+ * and the light reporting its new version when it is connected again.
+ */
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+  await updateServerScenario({ firmwareVersion: '1.3.0', firmwareRequired: false, firmwareSize: 64 * 1024 });
+});
+afterAll(async () => {
+  await updateServerScenario();
+  await browser?.close();
+});
+
+describe('firmware upgrade from the header', () => {
+  it('runs the optional upgrade to the end, and the light then reports the new version', async () => {
+    const s = await openEmojiSession(browser);
+    const { page } = s;
+    try {
+      await connectAndOpen(page);
+      const prompt = page.getByTestId('app-bottom-sheet');
+      await expect.poll(() => prompt.textContent(), { timeout: 15_000 }).toContain('1.3.0');
+      // Closed without an answer: nothing is remembered, and the header offers the upgrade.
+      await prompt.getByRole('button', { name: 'close' }).click();
+      const upgrade = page.getByTestId('emoji-header').getByRole('button', { name: 'Upgrade' });
+      await expect.poll(() => upgrade.isEnabled()).toBe(true);
+      await screenshot(page, 'header-upgrade');
+
+      await tap(page, upgrade);
+      await expect.poll(() => prompt.textContent()).toContain('1.3.0');
+      await screenshot(page, 'upgrade-prompt');
+      await prompt.getByRole('button', { name: 'Upgrade' }).click();
+      const percent = page.getByTestId('upgrade-percent');
+      await percent.waitFor();
+      await screenshot(page, 'upgrade-progress');
+      // The download, the 2 s hand-over and the module's transfer, on the page's clock.
+      const seen = new Set<string>();
+      for (let i = 0; i < 60 && (await page.getByTestId('upgrade-progress').count()) > 0; i++) {
+        if ((await percent.count()) > 0) seen.add((await percent.textContent()) ?? '');
+        await page.clock.runFor(250);
+      }
+      expect(await page.getByTestId('upgrade-progress').count()).toBe(0);
+      expect([...seen].some((p) => p !== '0%' && p !== '100%')).toBe(true);
+      await expect.poll(async () => (await lastToast(page))?.text).toBe(en_US.otaUpgradeSuccessMsg);
+      // The run ends on the first page; the light comes back with its new firmware.
+      await expect.poll(() => page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home']);
+      await page.clock.runFor(2500);
+      await connectAndOpen(page);
+      await expect.poll(() => page.getByTestId('emoji-firmware-version').textContent(), { timeout: 15_000 }).toBe('Version: 1.3.0');
+      await page.clock.runFor(1000);
+      expect(await upgrade.isEnabled()).toBe(false);
+      expect(await prompt.count()).toBe(0);
+      expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});
