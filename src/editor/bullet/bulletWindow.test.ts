@@ -81,6 +81,14 @@ describe('writing the window back', () => {
     expect(whole[2]).toEqual(edited);
   });
 
+  it('a stored cell outside the matrix enters no window and is dropped when its frame is written', () => {
+    const bad = [...A, new Pixel(14, 3, 1), new Pixel(-1, 2, 2), new Pixel(5, 12, 3)];
+    expect(windowAt([bad, B], 3)).toEqual(windowAt([A, B], 3));
+    expect(windowAt([bad, B], 0)).toEqual(A);
+    const [a] = commitWindow([bad, B], 3, windowAt([bad, B], 3));
+    expect(a).toEqual(A);
+  });
+
   it('a window that covers no frame changes nothing', () => {
     expect(commitWindow([A], 4, [new Pixel(0, 0, 1)])).toEqual([A]);
     expect(commitWindow([A], 24, [new Pixel(0, 0, 1)])).toEqual([A]);
