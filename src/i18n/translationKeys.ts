@@ -36,6 +36,7 @@ export const translationKeys = [
   'confirmRecovery', 'confirmRecoveryDesc', 'deviceRecoverySuccessful', 'deviceRecoveryFailure',
   'preparing', 'updateVersionTitle', 'updateVersionMsg', 'currentAppVersion', 'latestAppVersion',
   'permissionDenied', 'permanentlyDeniedStorage', 'go2Settings', 'save2ArtCenter', 'download',
+  'bleUnavailable',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -164,4 +164,5 @@ export const de_DE: TranslationTable = {
   go2Settings: "Zu den Einstellungen",
   save2ArtCenter: "Im Kreativstudio speichern",
   download: "Herunterladen",
+  bleUnavailable: "Dieser Browser kann kein Bluetooth verwenden. Öffnen Sie die App in Chrome oder Edge auf einem Computer oder Android-Telefon mit Bluetooth.",
 };

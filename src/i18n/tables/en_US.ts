@@ -164,4 +164,5 @@ export const en_US: TranslationTable = {
   go2Settings: "Go to Settings",
   save2ArtCenter: "Save to Art Center",
   download: "Download",
+  bleUnavailable: "This browser cannot use Bluetooth. Open the app in Chrome or Edge on a computer or Android phone with Bluetooth.",
 };

@@ -164,4 +164,5 @@ export const es_ES: TranslationTable = {
   go2Settings: "Ir a Ajustes",
   save2ArtCenter: "Guardar en el Estudio",
   download: "Descargar",
+  bleUnavailable: "Este navegador no puede usar Bluetooth. Abra la aplicación en Chrome o Edge en un ordenador o teléfono Android con Bluetooth.",
 };

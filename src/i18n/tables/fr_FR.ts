@@ -164,4 +164,5 @@ export const fr_FR: TranslationTable = {
   go2Settings: "Ouvrir les paramètres",
   save2ArtCenter: "Enregistrer dans l'Atelier",
   download: "Télécharger",
+  bleUnavailable: "Ce navigateur ne peut pas utiliser le Bluetooth. Ouvrez l'application dans Chrome ou Edge sur un ordinateur ou un téléphone Android équipé du Bluetooth.",
 };

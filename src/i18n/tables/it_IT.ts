@@ -164,4 +164,5 @@ export const it_IT: TranslationTable = {
   go2Settings: "Vai alle impostazioni",
   save2ArtCenter: "Salva nell'Art Center",
   download: "Scarica",
+  bleUnavailable: "Questo browser non può usare il Bluetooth. Apri l'app in Chrome o Edge su un computer o un telefono Android con Bluetooth.",
 };

@@ -164,4 +164,5 @@ export const ja_JP: TranslationTable = {
   go2Settings: "設定へ",
   save2ArtCenter: "アートセンターに保存",
   download: "ダウンロード",
+  bleUnavailable: "このブラウザでは Bluetooth を使用できません。Bluetooth 搭載のパソコンまたは Android スマートフォンの Chrome か Edge でアプリを開いてください。",
 };

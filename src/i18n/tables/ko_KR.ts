@@ -164,4 +164,5 @@ export const ko_KR: TranslationTable = {
   go2Settings: "설정으로 이동",
   save2ArtCenter: "아트 센터에 저장",
   download: "다운로드",
+  bleUnavailable: "이 브라우저에서는 블루투스를 사용할 수 없습니다. 블루투스가 있는 컴퓨터나 Android 휴대폰의 Chrome 또는 Edge에서 앱을 여세요.",
 };

@@ -164,4 +164,5 @@ export const pl_PL: TranslationTable = {
   go2Settings: "Przejdź do ustawień",
   save2ArtCenter: "Zapisz w Pracowni",
   download: "Pobierz",
+  bleUnavailable: "Ta przeglądarka nie może używać Bluetooth. Otwórz aplikację w Chrome lub Edge na komputerze lub telefonie z Androidem z Bluetooth.",
 };

@@ -164,4 +164,5 @@ export const ru_RU: TranslationTable = {
   go2Settings: "Открыть настройки",
   save2ArtCenter: "Сохранить в Мастерскую",
   download: "Скачать",
+  bleUnavailable: "Этот браузер не может использовать Bluetooth. Откройте приложение в Chrome или Edge на компьютере или телефоне Android с Bluetooth.",
 };

@@ -164,4 +164,5 @@ export const zh_CN: TranslationTable = {
   go2Settings: "前往设置",
   save2ArtCenter: "保存到创作中心",
   download: "下载",
+  bleUnavailable: "此浏览器无法使用蓝牙。请在带蓝牙的电脑或安卓手机上用 Chrome 或 Edge 打开本应用。",
 };
