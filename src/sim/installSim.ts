@@ -1,9 +1,9 @@
 import { bleCentral } from '../platform/ble';
 import type { AppServices } from '../ui/appServices';
 import { SimulatedCentral } from './SimulatedCentral';
-import { SimulatedLight } from './SimulatedLight';
 import { installEditorTestEntry } from './editorTestEntry';
 import { installSimLightContent } from './simLightContent';
+import { installSimLights } from './simLights';
 import { installUiTestHooks } from './uiTestHooks';
 import { installSimulatedOtaModule } from './SimulatedOtaModule.install';
 import { installUpdateTestEntry } from './SimulatedOtaModule.testEntry';
@@ -16,12 +16,12 @@ import { installUpdateTestEntry } from './SimulatedOtaModule.testEntry';
  */
 export async function installSim(): Promise<{ attach(app: AppServices): void }> {
   const central = new SimulatedCentral();
-  const light = new SimulatedLight();
-  central.addLight(light);
+  const lights = installSimLights(central);
   bleCentral.set(central);
-  installSimulatedOtaModule(() => [light]);
-  installEditorTestEntry(light);
-  installSimLightContent(() => [light]);
+  installSimulatedOtaModule(() => lights);
+  // The first light a scan finds: the VK36, the one the editor tests connect.
+  installEditorTestEntry(lights[0]!);
+  installSimLightContent(() => lights);
   // Browser tests of the scene store open the simulated set with ?storeTest (src/store/storeTestHook.ts).
   if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('storeTest')) {
     (await import('../store/storeTestHook')).installStoreTestHook();

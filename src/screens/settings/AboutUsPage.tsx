@@ -1,0 +1,29 @@
+import { observer } from 'mobx-react-lite';
+import { appConfig } from '../../core/config';
+import { runDetached } from '../../core/detached';
+import { translate } from '../../i18n/translate';
+import { PageAppBar } from './PageAppBar';
+import { openMakerWebsite } from './SettingController';
+import { AppIconImage } from './settingsArt';
+import './settings.css';
+
+/** "/aboutUs": the app's icon, the maker's description and the link to the maker's site. */
+export const AboutUsPage = observer(function AboutUsPage() {
+  const url = appConfig().makerWebsiteUrl;
+  return (
+    <div data-testid="about-page" style={{ minHeight: '100%', background: '#EFEFEF' }}>
+      <PageAppBar title={translate('aboutUs')} />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ height: 30 }} />
+        <AppIconImage />
+        <p className="about-desc">{translate('aboutUsDesc')}</p>
+        <div className="about-link-line">
+          {translate('officialWebsite')}:{' '}
+          <button type="button" className="about-link" onClick={() => runDetached('openMakerWebsite', () => openMakerWebsite(url))}>
+            {url}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});
