@@ -17,7 +17,7 @@ export interface RouteLine {
 }
 
 export const ROUTE_TABLE: readonly RouteLine[] = [
-  { name: '/home', transition: 'rightToLeft', load: () => import('../screens/HomePlaceholderPage').then((m) => m.HomePlaceholderPage) },
+  { name: '/home', transition: 'rightToLeft', load: () => import('../screens/home/DeviceListPage').then((m) => m.DeviceListPage) },
   { name: '/emojiList', transition: 'rightToLeft', load: () => import('../screens/emoji/EmojiListPage').then((m) => m.EmojiListPage) },
   { name: '/singleImageEditing', transition: 'none', load: () => import('../screens/editor/SingleImageEditingPages').then((m) => m.SingleImageEditingPage) },
   { name: '/singleImageEditing2', transition: 'rightToLeft', load: () => import('../screens/editor/SingleImageEditingPages').then((m) => m.SingleImageEditingPage2) },
@@ -26,12 +26,12 @@ export const ROUTE_TABLE: readonly RouteLine[] = [
   { name: '/bulletScreenEditing', transition: 'rightToLeft', load: () => import('../screens/editor/bullet/BulletScreenEditingPage').then((m) => m.BulletScreenEditingPage) },
   { name: '/bulletScreenEditing2', transition: 'none', load: () => import('../screens/editor/bullet/BulletScreenEditingPage2').then((m) => m.BulletScreenEditingPage2) },
   { name: '/bulletScreenEditing3', transition: 'rightToLeft', load: () => import('../screens/editor/bullet/BulletScreenEditingPage3').then((m) => m.BulletScreenEditingPage3) },
-  { name: '/deviceSearch', transition: 'rightToLeft' },
-  { name: '/setting', transition: 'rightToLeft' },
+  { name: '/deviceSearch', transition: 'rightToLeft', load: () => import('../screens/search/DeviceSearchPage').then((m) => m.DeviceSearchPage) },
+  { name: '/setting', transition: 'rightToLeft', load: () => import('../screens/settings/SettingPage').then((m) => m.SettingPage) },
   { name: '/languageSetting', transition: 'rightToLeft', load: () => import('../screens/language/LanguageSettingPage').then((m) => m.LanguageSettingPage) },
-  { name: '/aboutUs', transition: 'rightToLeft' },
+  { name: '/aboutUs', transition: 'rightToLeft', load: () => import('../screens/settings/AboutUsPage').then((m) => m.AboutUsPage) },
   { name: '/appVersion', transition: 'rightToLeft', load: () => import('../screens/update/AppVersionPage').then((m) => m.AppVersionPage) },
-  { name: '/deviceRecovery', transition: 'rightToLeft' },
+  { name: '/deviceRecovery', transition: 'rightToLeft', load: () => import('../screens/recovery/DeviceRecoveryPage').then((m) => m.DeviceRecoveryPage) },
 ];
 
 let routes: readonly RouteDef[] | undefined;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { translate } from '../../i18n/translate';
 import { argbCss } from '../colours';
 import { deviceCardState, type CardConnectionState } from './deviceCardState';
@@ -15,6 +15,8 @@ export interface DeviceCardProps {
   onTap?: () => void;
   onDelete: () => void;
   onButton?: () => void;
+  /** Shown after the state text (the connected light's battery). */
+  status?: ReactNode;
 }
 
 const DRAG_START_PX = 8;
@@ -24,7 +26,7 @@ const DRAG_START_PX = 8;
  * its width; scrolling the list closes an open slide.
  */
 export const DeviceCard = observer(function DeviceCard(props: DeviceCardProps) {
-  const { id, name, modelTag, connectionState, available, onTap, onDelete, onButton } = props;
+  const { id, name, modelTag, connectionState, available, onTap, onDelete, onButton, status } = props;
   const cardRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ startX: number; startOffset: number; moved: boolean } | undefined>(undefined);
   // The click that ends a drag is not a tap.
@@ -110,8 +112,11 @@ export const DeviceCard = observer(function DeviceCard(props: DeviceCardProps) {
             </div>
           )}
           <div data-testid="device-name" style={{ fontSize: 16, fontWeight: 500, lineHeight: 1.25, color: argbCss(0xff232a35) }}>{name}</div>
-          <div data-testid="device-state" style={{ fontSize: 14, fontWeight: 400, lineHeight: 1.4, color: argbCss(state.colour) }}>
-            {translate(state.textKey)}
+          <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 }}>
+            <div data-testid="device-state" style={{ fontSize: 14, fontWeight: 400, lineHeight: 1.4, color: argbCss(state.colour) }}>
+              {translate(state.textKey)}
+            </div>
+            {status}
           </div>
         </div>
         {onButton && (
