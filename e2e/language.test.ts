@@ -13,7 +13,11 @@ describe('language page', () => {
         await page.getByRole('checkbox', { name }).click();
         await page.getByRole('button', { name: confirm, exact: true }).click();
       };
-      await page.getByRole('button', { name: en_US.languageSetting }).click();
+      const openLanguagePage = async (t: typeof en_US) => {
+        await page.getByRole('button', { name: t.setting }).click();
+        await page.getByRole('button', { name: t.languageSetting }).click();
+      };
+      await openLanguagePage(en_US);
       await expect.poll(() => page.getByRole('checkbox', { name: 'English' }).getAttribute('aria-checked')).toBe('true');
 
       await choose('Deutsch', en_US.confirm);
@@ -21,14 +25,14 @@ describe('language page', () => {
       await expect.poll(() => app.logs).toContain('-->> currentLanguage: de');
 
       await page.reload();
-      await page.getByRole('button', { name: de_DE.languageSetting }).click();
+      await openLanguagePage(de_DE);
       await expect.poll(() => title.textContent()).toBe(de_DE.languageSetting);
       expect(await page.getByRole('checkbox', { name: 'Deutsch' }).getAttribute('aria-checked')).toBe('true');
 
       await choose('English', de_DE.confirm);
       await expect.poll(() => title.textContent()).toBe(en_US.languageSetting);
       await page.reload();
-      await page.getByRole('button', { name: en_US.languageSetting }).waitFor();
+      await page.getByRole('button', { name: en_US.setting }).waitFor();
     } finally {
       await app.close();
     }

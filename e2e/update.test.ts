@@ -95,6 +95,10 @@ describe('app version page', () => {
     const { page } = app;
     await serverScenario({ appLastVersion: '1.4.2', appRequired: '0' });
     await page.evaluate(() => window.__velorimUpdateTest!.checkAppVersion());
+    // The home page offers the newer version at once; it may be closed.
+    await page.getByRole('alertdialog').waitFor();
+    await page.getByTestId('barrier-appUpdateDialog').click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
     await page.evaluate(() => window.__velorimUpdateTest!.openAppVersionPage());
     const installed = page.getByTestId('current-app-version');
     await installed.waitFor();
@@ -110,12 +114,11 @@ describe('app version page', () => {
 
   it('keeps a required update open against cancel, a tap outside and back', async () => {
     const { page } = app;
+    await page.keyboard.press('Escape'); // back from the version page to the home page
+    await expect.poll(() => page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home']);
     await serverScenario({ appLastVersion: '1.5.0', appRequired: '1' });
     await page.evaluate(() => window.__velorimUpdateTest!.checkAppVersion());
-    await page.evaluate(() => window.__velorimUpdateTest!.openAppVersionPage());
-    const latest = page.getByTestId('latest-app-version').last();
-    await expect.poll(() => latest.textContent()).toContain('1.5.0');
-    await latest.getByRole('button').click();
+    // The home page shows the required update itself, and nothing closes it.
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     await page.getByTestId('barrier-appUpdateDialog').click({ position: { x: 5, y: 5 } });
