@@ -42,11 +42,11 @@ describe('language page', () => {
     const app = await openApp();
     try {
       const { page } = app;
-      await page.getByRole('button', { name: en_US.languageSetting }).waitFor();
+      await page.getByRole('button', { name: en_US.setting }).waitFor();
       // What an older or damaged store may hold: a number under the language key.
       await page.evaluate(() => localStorage.setItem('velorim.languageCode', JSON.stringify({ t: 'int', v: 3 })));
       await page.reload();
-      await page.getByRole('button', { name: en_US.languageSetting }).waitFor();
+      await page.getByRole('button', { name: en_US.setting }).waitFor();
       expect(await page.getByTestId('start-failure').count()).toBe(0);
       expect(app.logs.some((l) => l.startsWith('-->> saved language unreadable'))).toBe(true);
     } finally {
