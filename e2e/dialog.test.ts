@@ -33,6 +33,9 @@ describe('app update dialog', () => {
       const { page } = app;
       await page.waitForFunction(() => window.__velorimUpdateTest !== undefined);
       await page.evaluate(() => window.__velorimUpdateTest!.checkAppVersion());
+      // The home page offers the newer version at once; close it to open the version page.
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
       await page.evaluate(() => window.__velorimUpdateTest!.openAppVersionPage());
       await page.getByTestId('latest-app-version').getByRole('button').click();
       const dialog = page.getByRole('alertdialog');
