@@ -95,6 +95,13 @@ describe('single-picture editor in the browser', () => {
       await strokeCells(page, [[3, 4], [4, 4], [5, 4], [6, 4]]);
       await tapCell(page, 4, 8);
       await page.getByRole('button', { name: 'Next' }).click();
+      // A preview on the light, then back to drawing: leaving the page stops the preview.
+      await page.getByRole('button', { name: 'Preview on device' }).click();
+      await page.waitForFunction(() => window.__velorimEditorTest!.previewing(), undefined, { timeout: 20_000 });
+      await page.getByRole('button', { name: 'back' }).last().click();
+      await page.waitForFunction(() => !window.__velorimEditorTest!.previewing(), undefined, { timeout: 20_000 });
+      await page.waitForFunction(() => window.__velorimEditorTest!.linkIdle());
+      await page.getByRole('button', { name: 'Next' }).click();
       await page.getByRole('button', { name: 'Save & Apply' }).click();
       const chooser = page.getByTestId('slot-chooser');
       await chooser.waitFor();
