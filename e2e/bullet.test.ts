@@ -248,6 +248,35 @@ describe('scrolling-text editor', () => {
     }
   });
 
+  it('in the strip view a tile dragged onto another exchanges them, and the next stroke goes into the picture shown', async () => {
+    const browser = await launchChromium();
+    try {
+      const { page, close } = await openEditorPage(browser, '/bulletScreenEditing2', { scene: { pictures: [A, B], action: 'duplicate', fields: { sceneMode: 2 } } });
+      try {
+        await page.getByRole('button', { name: 'frame strip' }).click();
+        const tile = (i: number) => page.getByTestId(`bullet-strip-tile-${i}`);
+        await tile(1).waitFor();
+        const from = (await tile(0).boundingBox())!;
+        const to = (await tile(1).boundingBox())!;
+        await page.mouse.move(from.x + 30, from.y + 60);
+        await page.mouse.down();
+        await page.mouse.move(to.x + 30, to.y + 60, { steps: 8 });
+        await page.mouse.up();
+        // B now first, A second and still selected, still on the canvas.
+        await expect.poll(async () => (await litCells(tile(0)))[1]).toBe('############');
+        expect(await tile(1).getAttribute('aria-pressed')).toBe('true');
+        expect((await canvasColours(page))[0]!.slice(1, 11)).toEqual(Array(10).fill('00ff00'));
+        await tapCell(page, 4, 7);
+        await expect.poll(async () => (await litCells(tile(1)))[7]).toBe('....#.......');
+        expect((await litCells(tile(0)))[7]).toBe('............');
+      } finally {
+        await close();
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+
   it('leaving page 2 opened by a library ends that editor: a new text starts with no frames of the old scene', async () => {
     const browser = await launchChromium();
     try {

@@ -31,6 +31,8 @@ interface DragState {
 export const BulletFrameStrip = observer(function BulletFrameStrip({ controller: c }: { controller: BulletScreenEditController }) {
   const stripRef = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<DragState | undefined>(undefined);
+  // The click that ends a drag is no tap: it must not select the tile the drag started on.
+  const dragged = useRef(false);
 
   useEffect(() => {
     let cancel: (() => void) | undefined;
@@ -76,6 +78,7 @@ export const BulletFrameStrip = observer(function BulletFrameStrip({ controller:
   const endDrag = (e: ReactPointerEvent, drop: boolean) => {
     c.stopScrolling();
     if (!drag || e.pointerId !== drag.pointerId) return;
+    dragged.current = drag.moved;
     if (drop && drag.over !== undefined) c.swapFrames(drag.from, drag.over);
     setDrag(undefined);
   };
@@ -105,12 +108,14 @@ export const BulletFrameStrip = observer(function BulletFrameStrip({ controller:
                 data-testid={`bullet-strip-tile-${i}`}
                 className={`frame-tile${selected ? ' selected' : ''}${target ? ' drop-target' : ''}${drag?.from === i && drag.moved ? ' dragging' : ''}`}
                 onClick={() => {
-                  if (!drag?.moved) c.selectFrame(i);
+                  if (!dragged.current) c.selectFrame(i);
+                  dragged.current = false;
                 }}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter' || e.key === ' ') c.selectFrame(i);
                 }}
                 onPointerDown={(e) => {
+                  dragged.current = false;
                   if ((e.target as Element).closest('.frame-badge')) return;
                   e.currentTarget.setPointerCapture?.(e.pointerId);
                   const r = e.currentTarget.getBoundingClientRect();
