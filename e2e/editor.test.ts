@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
-import { canvasColours, litOf, openEditorPage, strokeCells, tapCell, type EditorSession } from './editorPage';
+import { canvasColours, cellCentre, litOf, openEditorPage, strokeCells, tapCell, type EditorSession } from './editorPage';
 
 // The editors open through the app's navigator in the simulated set (window.__velorimTest.toNamed)
 // until the libraries that open them exist; window.__velorimEditorTest (src/sim/editorTestEntry.ts)
@@ -120,7 +120,9 @@ describe('single-picture editor in the browser', () => {
       await expect(page.getByTestId('palette-first-row').getByRole('button').count()).resolves.toBe(1);
       await expect(page.getByRole('button', { name: 'colour wheel' }).isDisabled()).resolves.toBe(true);
       await page.getByRole('button', { name: 'colour #f44336' }).click();
-      await tapCell(page, 2, 4);
+      // A finger this time.
+      const p = await cellCentre(page, 2, 4);
+      await page.touchscreen.tap(p.x, p.y);
       const expected = [...colours.map(([x, y]) => [x, y, 'f44336']), [2, 4, 'f44336']];
       expect(await lit(page)).toEqual(expected);
       await page.getByRole('button', { name: 'Next' }).click();
