@@ -8,14 +8,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installVirtualClock, runUntil, virtualNow } from './virtualClock';
-import { withTimeout } from '../src/core/completer';
 import { container } from '../src/core/container';
 import { linkFlags } from '../src/core/linkFlags';
 import { setConsoleLogging } from '../src/core/log';
 import { resetPreferences } from '../src/core/preferences';
-import { BleProtocol } from '../src/device/BleProtocol';
-import { answerOf, CmdName, SceneRequest } from '../src/device/CmdName';
-import { bleCompleter, readAllScene, resetCompleters, sceneWriteCompleter } from '../src/device/completers';
+import { BleProtocol, linkGuards } from '../src/device/BleProtocol';
+import { CmdName, SceneRequest } from '../src/device/CmdName';
+import { awaitStatus, preSet, writePicture } from '../src/device/sceneWrites';
 import { DeviceEventListener } from '../src/device/DeviceEventListener';
 import { dispatchCmd } from '../src/device/dispatchCmd';
 import { DeviceStore } from '../src/device/DeviceStore';
@@ -60,7 +59,6 @@ function setUp(p: number): Setup {
   resetPreferences();
   preferenceBackend.set(new MemoryPreferenceBackend(new Map()));
   container.reset();
-  resetCompleters();
   container.put(new DeviceStore());
   useReadBackSceneStore(new SceneDao());
   Object.assign(linkFlags, { mtuPayload: p, packetIntervalMs: PACKET_INTERVAL_MS, encryptEnabled: true, checkByteEnabled: true });
@@ -71,6 +69,7 @@ function setUp(p: number): Setup {
   const wire = wireSimulatedLight(sim, (l, v) => protocol.onNotification(l, v), { mtu: p + 3, writeLatencyMs: CONNECTION_EVENT_MS });
   // A light past the identity check on this link: only such a light's scene list is read back.
   wire.light.identityAccepted = true;
+  container.find(DeviceStore).update({ lightId: wire.light.remoteId });
   return { wire, sim, dir };
 }
 
@@ -84,17 +83,13 @@ async function awaited<T>(promise: Promise<T>): Promise<T> {
 async function writeScene({ wire }: Setup): Promise<void> {
   const light = wire.light;
   const scene = tenPictureScene(6);
-  const pre = bleCompleter.put(answerOf(SceneRequest.preSetScene));
-  await CmdName.sendPreSetScene(light);
-  if ((await awaited(withTimeout(pre.promise, 2000))) !== 0) throw new Error('pre-set refused');
+  if ((await awaited(preSet(light))) !== 0) throw new Error('pre-set refused');
   for (let k = 1; k <= 10; k++) {
-    const w = sceneWriteCompleter.put({ slot: 6, pictureNumber: k });
-    await CmdName.cmdSetGeneralScene(light, k, scene, 6);
-    if ((await awaited(withTimeout(w.promise, 2000))).status !== 0) throw new Error(`picture ${k} refused`);
+    const w = await awaited(writePicture(light, 6, k, () => CmdName.cmdSetGeneralScene(light, k, scene, 6)));
+    if (w.status !== 0) throw new Error(`picture ${k} refused`);
   }
-  const cur = bleCompleter.put(answerOf(SceneRequest.setCurrentScene));
-  await CmdName.sendSetCurrentScene(light, 6);
-  if ((await awaited(withTimeout(cur.promise, 2000))) !== 0) throw new Error('set current refused');
+  const cur = await awaited(awaitStatus(light, SceneRequest.setCurrentScene, () => CmdName.sendSetCurrentScene(light, 6)));
+  if (cur !== 0) throw new Error('set current refused');
 }
 
 async function readAllSlots({ wire, sim }: Setup): Promise<void> {
@@ -104,7 +99,7 @@ async function readAllSlots({ wire, sim }: Setup): Promise<void> {
     sim.state.slots.set(n, { header: writes[9]!.slice(0, 30), pictures: writes.map((w) => w.slice(30)) });
   }
   await CmdName.sendReadAllSceneWithoutImages(wire.light);
-  await runUntil(() => readAllScene.stateText === 'true');
+  await runUntil(() => linkGuards().readAllScene.stateText === 'true');
   const slots = container.find(DeviceStore).favoritesScenes;
   if (slots.size !== 9 || [...slots.values()].some((s) => s.pictures?.length !== 10)) throw new Error('read-back incomplete');
 }

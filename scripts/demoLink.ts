@@ -12,7 +12,7 @@ import { onLogLine, setConsoleLogging } from '../src/core/log';
 import { StartupController } from '../src/device/StartupController';
 import { BindDeviceController } from '../src/device/BindDeviceController';
 import type { BleDevice } from '../src/device/BleDevice';
-import { readAllScene } from '../src/device/completers';
+import { linkGuards } from '../src/device/BleProtocol';
 import { appExitPort, firmwareCheckPort } from '../src/device/deviceLinkPorts';
 import { DeviceStore } from '../src/device/DeviceStore';
 import { MyTaillightController } from '../src/device/MyTaillightController';
@@ -92,7 +92,7 @@ async function main(): Promise<void> {
     const connect = async (light: BleDevice) => {
       app.roads.connect(light);
       await until(`${light.deviceName} ready`, () => store.connectStatus === 'channelReady' && store.deviceName === light.deviceName && store.firmwareVersionText !== '');
-      await until('read-back', () => !readAllScene.isPending && store.currentSceneSeq > 0);
+      await until('read-back', () => !linkGuards().readAllScene.isPending && store.currentSceneSeq > 0);
       console.log(`connected ${store.deviceName}: model ${store.modelName}, firmware ${store.firmwareVersionText}, ${store.favoritesScenes.size} scenes, current ${store.currentSceneSeq}`);
     };
     const step = async (what: string, run: () => Promise<unknown>) => {

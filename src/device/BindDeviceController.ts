@@ -35,7 +35,11 @@ export class BindDeviceController {
   async onInit(): Promise<void> {
     this.historyDb = await DeviceHistoryDb.create();
     const loaded = await this.loadBindDeviceFromLocal();
-    runInAction(() => this.devices.replace(loaded));
+    // A light bound while the history was loading stays in front; its stored row loses to it.
+    runInAction(() => {
+      const early = [...this.devices];
+      this.devices.replace([...early, ...loaded.filter((d) => !early.some((e) => e.remoteId === d.remoteId))]);
+    });
   }
 
   async loadBindDeviceFromLocal(): Promise<BleDevice[]> {
@@ -102,12 +106,17 @@ export class BindDeviceController {
   }
 
   async persistBindDevice(device: BleDevice): Promise<void> {
+    // A light bound before the history has opened is stored once it has, not dropped.
+    await this.ready;
     await this.historyDb?.insertOrUpdateBindDevice(device);
     this.refreshConnectStatus();
   }
 
   async forgetDevice(device: BleDevice): Promise<void> {
     this.devices.remove(device);
+    await this.ready;
+    // The history may have brought the same light back in while it was loading.
+    runInAction(() => this.devices.replace(this.devices.filter((d) => d !== device && d.remoteId !== device.remoteId)));
     await this.historyDb?.deleteBindDevice(device.remoteId);
     this.refreshConnectStatus();
   }

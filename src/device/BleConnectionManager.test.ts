@@ -13,7 +13,7 @@ import { BleConnectionManager } from './BleConnectionManager';
 import { BleDevice } from './BleDevice';
 import { BleManager } from './BleManager';
 import { BleScanner } from './BleScanner';
-import { bleCompleter, resetCompleters } from './completers';
+import { BleProtocol, linkGuards } from './BleProtocol';
 import { onConnectStatus } from './connectStatus';
 import { DeviceConnectController } from './DeviceConnectController';
 import { DeviceStore } from './DeviceStore';
@@ -62,7 +62,6 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(Date.UTC(2031, 0, 1) + day++ * 86_400_000);
   bed = setUpLinkTestBed();
-  resetCompleters();
   linkFlags.autoScan = false;
   store = container.put(new DeviceStore());
   BleManager.instance();
@@ -87,15 +86,15 @@ describe('connecting a light', () => {
     reaction(() => store.connectStatus, (s) => statuses.push(s));
     page.connectDevice(light);
     expect(toastState.current).toMatchObject({ kind: 'loading', text: translate('connecting') });
-    expect(bleCompleter.isPending).toBe(true);
+    expect(linkGuards().bleCompleter.isPending).toBe(true);
     await vi.advanceTimersByTimeAsync(300);
     expect(page.connected).toEqual([light]);
     expect(toastState.current).toBeUndefined();
     expect(statuses).toEqual(['connected', 'channelReady']);
     expect(store.deviceName).toBe('VK36 AA:01');
-    expect(bleCompleter.isPending).toBe(false);
+    expect(linkGuards().bleCompleter.isPending).toBe(false);
     expect(commands(sim)).toContain(0x0009);
-    expect(linkFlags.mtuPayload).toBe(244);
+    expect(BleProtocol.instance().linkOf(light).mtuPayload).toBe(244);
     const bind = container.find(BindDeviceController);
     expect(bind.devices[0]).toBe(light);
     expect(bind.connectedDevice).toBe(light);
@@ -111,7 +110,7 @@ describe('connecting a light', () => {
     const light = await scanned('AA:01');
     const page = new TestConnectPage();
     page.connectDevice(light);
-    const wait = bleCompleter.current!;
+    const wait = linkGuards().bleCompleter.current!;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(toastState.current).toMatchObject({ kind: 'error', text: translate('connectFailMsg') });
     expect(wait.isCompleted).toBe(true);
@@ -129,7 +128,7 @@ describe('connecting a light', () => {
     page.connectDevice(light);
     await vi.advanceTimersByTimeAsync(5000);
     page.connectDevice(light);
-    const second = bleCompleter.current!;
+    const second = linkGuards().bleCompleter.current!;
     await vi.advanceTimersByTimeAsync(5000); // the first tap's 10 s
     expect(toastState.current).toMatchObject({ kind: 'loading' });
     expect(second.isCompleted).toBe(false);
@@ -160,7 +159,7 @@ describe('connecting a light', () => {
     page.connectDevice(light);
     expect(page.connected).toEqual([light]);
     expect(toastState.current).toBeUndefined();
-    expect(bleCompleter.isPending).toBe(false);
+    expect(linkGuards().bleCompleter.isPending).toBe(false);
     await vi.advanceTimersByTimeAsync(10);
     expect(commands(sim)[0]).toBe(0x0009);
   });
@@ -243,7 +242,7 @@ describe('connecting a light', () => {
     });
     const page = new TestConnectPage();
     page.connectDevice(light);
-    const wait = bleCompleter.current!;
+    const wait = linkGuards().bleCompleter.current!;
     await vi.advanceTimersByTimeAsync(5200);
     expect(page.connected).toEqual([light]);
     expect(wait.isCompleted).toBe(true);
@@ -300,8 +299,9 @@ describe('connecting a light', () => {
     addLight('AA:01');
     const light = await scanned('AA:01');
     await connectNow(light);
-    expect(linkFlags.mtuPayload).toBe(509);
+    const link = BleProtocol.instance().linkOf(light);
+    expect(link.mtuPayload).toBe(509);
     bed.central.failMtu('AA:01');
-    expect(linkFlags.mtuPayload).toBe(20);
+    expect(link.mtuPayload).toBe(20);
   });
 });

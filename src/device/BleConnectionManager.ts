@@ -6,7 +6,7 @@ import { debugLog } from '../core/log';
 import { BleError, bleCentral, type ConnectionState, type PlatformDevice } from '../platform/ble';
 import { BindDeviceController } from './BindDeviceController';
 import { BleDevice } from './BleDevice';
-import { BleProtocol } from './BleProtocol';
+import { BleProtocol, linkGuards } from './BleProtocol';
 import { logRecvError } from './ProtocolReceiver';
 import { linkControlPort } from './deviceLinkPorts';
 import { BleManager } from './BleManager';
@@ -21,8 +21,6 @@ export type NotificationSink = (light: BleDevice | undefined, value: Uint8Array)
 export const CONNECT_TIMEOUT_MS = 12_000;
 export const REQUESTED_MTU = 512;
 export const RECONNECT_TICK_MS = 3000;
-/** Write size when the MTU stream fails: what every BLE link carries. */
-const FALLBACK_MTU_PAYLOAD = 20;
 
 /**
  * Connects lights, follows the platform's link reports, sets up the GATT characteristics and
@@ -163,23 +161,28 @@ export class BleConnectionManager {
   async onConnectionState(light: BleDevice, state: ConnectionState): Promise<void> {
     if (state === 'connected') {
       if (light.linkState === 'connected' || light.disconnectRequested) return;
+      // A new connection: a new link, so nothing of an earlier one (half a message, a wait) reaches it.
+      const link = BleProtocol.instance().packets.open(light);
       light.setLinkState('connected');
-      try {
-        await this.setupGatt(light);
-      } catch (e) {
-        // A failed discovery must not hide the link: the status still goes out, and the missing
-        // write characteristic tells the post-connect step what happened.
-        debugLog(`-->> setupGatt failed: ${describeError(e)}`);
-      }
+      await this.setupGatt(light);
       // The link dropped during the set-up: its disconnected report has cleaned up already, and
       // a late "connected" would show a light that is gone.
-      if ((light.linkState as BleDevice['linkState']) !== 'connected') return;
+      if ((light.linkState as BleDevice['linkState']) !== 'connected' || link.isClosed) return;
+      if (link.gatt === 'failed') {
+        // Not a light in its upgrade mode, and not ready either: the link is given up. The
+        // post-connect step, released at once, sees the failed set-up.
+        debugLog(`-->> GATT set-up of ${light.remoteId} failed; the link is dropped`);
+        linkGuards().bleCompleter.completeIf((expects) => expects === null, 0);
+        await this.disconnect(light);
+        return;
+      }
       await this.listenMtu(light);
       const handler = this.onConnectStatusHandler;
       if (handler) runDetached('onConnectStatus', async () => handler('connected', light));
     } else if (state === 'disconnected') {
       if (light.linkState === 'disconnected') return;
       light.setLinkState('disconnected');
+      BleProtocol.instance().packets.close(light, 'disconnected');
       await this.clearLinkState(light);
       await this.cancelMtuListener();
       const handler = this.onConnectStatusHandler;
@@ -202,14 +205,33 @@ export class BleConnectionManager {
 
   // ----- GATT set-up -----
 
+  /**
+   * Finds the light's service and characteristics and switches notifications on. What it found
+   * is kept on the link: the post-connect step tells a light in its upgrade mode (service found
+   * to lack the write characteristic) from a set-up that failed. Never throws.
+   */
   async setupGatt(light: BleDevice): Promise<void> {
     const device = light.platformDevice;
     if (!device) return;
+    const link = BleProtocol.instance().linkOf(light);
     light.clearCharacteristics();
-    const services = await bleCentral.get().discoverServices(device);
+    link.gatt = 'pending';
+    let services;
+    try {
+      services = await bleCentral.get().discoverServices(device);
+    } catch (e) {
+      debugLog(`-->> setupGatt failed: ${describeError(e)}`);
+      link.gatt = 'failed';
+      return;
+    }
+    // The link went down while the services were being found: what was found says nothing.
+    if (link.isClosed) return;
     const wanted = new Set(deviceProfiles.map((p) => p.serviceUuid.toLowerCase()));
     const service = services.find((s) => wanted.has(s.uuid.toLowerCase()));
-    if (!service) return;
+    if (!service) {
+      link.gatt = 'noWriteCharacteristic';
+      return;
+    }
     const writeIds = new Set(deviceProfiles.map((p) => p.writeCharUuid.toLowerCase()));
     const notifyIds = new Set(deviceProfiles.map((p) => p.notifyCharUuid.toLowerCase()));
     for (const ch of service.characteristics) {
@@ -226,6 +248,7 @@ export class BleConnectionManager {
         });
       }
     }
+    link.gatt = light.writeCharacteristic ? 'ready' : 'noWriteCharacteristic';
   }
 
   async enableNotify(light: BleDevice): Promise<void> {
@@ -260,17 +283,14 @@ export class BleConnectionManager {
     const device = light.platformDevice;
     if (!device) return;
     const protocol = BleProtocol.instance();
+    const link = protocol.linkOf(light);
     try {
       // One MTU subscription per process, held by the protocol: the connected light's.
       protocol.mtuSubscription?.();
       protocol.mtuSubscription = bleCentral.get().onMtu(
         device,
-        (mtu) => {
-          linkFlags.mtuPayload = mtu - 3;
-        },
-        () => {
-          linkFlags.mtuPayload = FALLBACK_MTU_PAYLOAD;
-        },
+        (mtu) => link.setMtu(mtu),
+        () => link.setMtu(undefined),
       );
     } catch (e) {
       debugLog(`-->> listenMtu failed: ${describeError(e)}`);

@@ -1,25 +1,32 @@
+import { container } from '../core/container';
 import { runDetached } from '../core/detached';
+import { LinkGuards } from './completers';
 import type { LinkedLight } from './lightChannel';
+import type { LightLink, RequestSpec } from './LightLink';
 import { PacketLayer, type ReceiveOutcome } from './PacketLayer';
 import { ProtocolReceiver, type DeviceEventListenerPort } from './ProtocolReceiver';
+import type { ReadBackSceneStore } from './sceneReadBack';
 
 export type ResponseHandler = (light: LinkedLight, command: number, data: Uint8Array) => void;
 
 /**
- * The protocol hub: packets out and in, the installed answer handler (dispatchCmd), the
- * base-protocol receiver and the MTU subscription of the connected light.
+ * The protocol hub of one app graph: the lights' links (packets out and in, waiting requests),
+ * the installed answer handler (dispatchCmd), the base-protocol receiver, the exchange guards
+ * and the MTU subscription of the connected light. Nothing of it is module state: a new graph
+ * (a new container) has a new hub.
  */
 export class BleProtocol {
-  private static _instance: BleProtocol | undefined;
   readonly receiver = new ProtocolReceiver();
   readonly packets = new PacketLayer((light, command, data) => this._deliver(light, command, data));
+  readonly guards = new LinkGuards();
   responseHandler: ResponseHandler | undefined;
   /** Held for the connection manager: the connected light's MTU stream. */
   mtuSubscription: (() => unknown) | undefined;
+  /** The scene store the read-back works on; the scene store's own access object when none is given. */
+  readBackStore: ReadBackSceneStore | undefined;
 
   static instance(): BleProtocol {
-    BleProtocol._instance ??= new BleProtocol();
-    return BleProtocol._instance;
+    return container.tryFind(BleProtocol) ?? container.put(new BleProtocol());
   }
 
   setDeviceListener(listener: DeviceEventListenerPort): void {
@@ -35,6 +42,10 @@ export class BleProtocol {
     return this.packets.onNotification(light, value);
   }
 
+  linkOf(light: LinkedLight): LightLink {
+    return this.packets.linkOf(light);
+  }
+
   private _deliver(light: LinkedLight, command: number, data: Uint8Array): void {
     // Each gets its own copy: a handler may keep what it was given.
     this.responseHandler?.(light, command, data.slice());
@@ -43,7 +54,20 @@ export class BleProtocol {
   }
 }
 
-/** Sends one message to the light; returns at once (the promise tells when it was written). */
+/** The exchange guards of the running app. */
+export function linkGuards(): LinkGuards {
+  return BleProtocol.instance().guards;
+}
+
+/**
+ * Sends one message to the light; the promise tells when it was written and rejects with
+ * LinkWriteError when it could not be.
+ */
 export function sendCommand(light: LinkedLight, command: number, data?: Uint8Array): Promise<void> {
   return BleProtocol.instance().packets.sendCommand(light, command, data);
+}
+
+/** A request on the light's current link (see LightLink.request). */
+export function requestOn<T>(light: LinkedLight, spec: RequestSpec<T>): Promise<T> {
+  return BleProtocol.instance().linkOf(light).request(spec);
 }

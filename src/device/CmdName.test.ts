@@ -1,38 +1,33 @@
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { withTimeout } from '../core/completer';
 import { translate } from '../i18n/translate';
 import { toastState } from '../core/toast';
 import { BaseScene, Pixel, Scene } from '../store';
-import { answerOf, CmdName, SceneRequest } from './CmdName';
-import { bleCompleter, readSceneCompleter, sceneWriteCompleter } from './completers';
+import { CmdName, SceneRequest } from './CmdName';
+import { awaitStatus, readPicture as readOne, writePicture as writeOne } from './sceneWrites';
 import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from './protocolHarness';
 
 afterEach(tearDownProtocolBench);
 
 type Outcome<T> = T | 'timeout';
 
-/** The awaited exchange of a user action: a tagged wait, the request, at most 2 s. */
+const outcome = <T>(p: Promise<T>): Promise<Outcome<T>> => p.catch(() => 'timeout' as const);
+
+/** The awaited exchange of a user action: the request on the light's link, at most 2 s. */
 async function exchange(bench: ProtocolBench, request: number, send: () => Promise<void>): Promise<Outcome<number>> {
-  const wait = bleCompleter.put(answerOf(request));
-  await send();
-  const result = withTimeout(wait.promise, 2000).catch(() => 'timeout' as const);
+  const result = outcome(awaitStatus(bench.wire.light, request, send));
   await bench.settle();
   return result;
 }
 
 async function writePicture(bench: ProtocolBench, k: number, slot: number, send: () => Promise<void>) {
-  const wait = sceneWriteCompleter.put({ slot, pictureNumber: k });
-  await send();
-  const result = withTimeout(wait.promise, 2000).catch(() => 'timeout' as const);
+  const result = outcome(writeOne(bench.wire.light, slot, k, send));
   await bench.settle();
   return result;
 }
 
 async function readPicture(bench: ProtocolBench, slot: number, k: number) {
-  const wait = readSceneCompleter.put({ slot, pictureNumber: k });
-  await CmdName.sendReadScene(bench.wire.light, slot, k);
-  const result = withTimeout(wait.promise, 2000).catch(() => 'timeout' as const);
+  const result = outcome(readOne(bench.wire.light, slot, k));
   await bench.settle();
   return result;
 }
@@ -138,9 +133,10 @@ describe('argument checks send nothing', () => {
 
   it('slot 161 is accepted; a read without picture number asks for picture 1', async () => {
     const bench = setUpProtocolBench();
-    await CmdName.sendSetCurrentScene(bench.wire.light, 161);
-    await CmdName.sendReadScene(bench.wire.light, 4);
+    // Senders resolve once their message is written, which takes the packet pacing's timers.
+    const sent = Promise.all([CmdName.sendSetCurrentScene(bench.wire.light, 161), CmdName.sendReadScene(bench.wire.light, 4)]);
     await bench.settle();
+    await sent;
     expect(bench.sim.received.map((m) => Array.from(m.data))).toEqual([[161], [4, 1]]);
   });
 
@@ -198,8 +194,10 @@ describe('log lines', () => {
 
   it('the preview separates its length with "; " and prints its picture bytes', async () => {
     const bench = setUpProtocolBench();
-    await CmdName.cmdPreviewSceneInFirmware(bench.wire.light, 1, dynamicScene(1), 9n, 100);
-    const lines = devLines(bench);
+    const sent = CmdName.cmdPreviewSceneInFirmware(bench.wire.light, 1, dynamicScene(1), 9n, 100);
+    await bench.settle();
+    await sent;
+    const lines = devLines(bench).filter((l) => !l.startsWith('-->> dispatchCmd') && !l.startsWith('-->> _resp') && !l.startsWith('-->> answer'));
     expect(lines[0]!.startsWith('-->> cmdPreviewSceneInFirmware with scene: ')).toBe(true);
     expect(lines[0]!.endsWith(', imageSeq: 1, sceneUuid: 9, timestamp: 100')).toBe(true);
     expect(lines.find((l) => l.startsWith(`${head}sendSetScene 在固件中预览场景。非固定位的内容: [162, 255, 1, 1, 1, 51, 102, 153, `))).toMatch(/\]; 非固定位的数据长度: 462$/);

@@ -1,5 +1,4 @@
 import { container } from '../core/container';
-import { runDetached } from '../core/detached';
 import { ArgumentError } from '../core/errors';
 import { debugLog, devLog } from '../core/log';
 import { translate } from '../i18n/translate';
@@ -46,9 +45,12 @@ export interface FirmwareFuncChange {
   teamSyncEnabled?: boolean;
 }
 
-function sendCmd(light: LinkedLight, command: number, data?: Uint8Array): void {
-  // Not awaited: the requester's 2 s wait starts as soon as the message is queued.
-  runDetached(`sendCmd 0x${command.toString(16)}`, sendCommand(light, command, data));
+/**
+ * Queues the message. The promise tells when it has been written and fails with LinkWriteError
+ * when it cannot be; a requester's wait starts as soon as the message is queued, not when it is written.
+ */
+function sendCmd(light: LinkedLight, command: number, data?: Uint8Array): Promise<void> {
+  return sendCommand(light, command, data);
 }
 
 function logData(prefix: string, data: Uint8Array, length: number, separator = ', '): void {
@@ -80,7 +82,7 @@ export const CmdName = {
     const data = encodeSceneWrite(pictureNumber, scene, slot, uuid, timestamp);
     devLog(`-->> CmdName.sendSetScene 在固件中添加某个场景。发送不包括图片数据的内容: ${printBytes(data.subarray(0, SCENE_HEADER_BYTES))}`);
     devLog(`-->> CmdName.sendSetScene 在固件中添加某个场景。最后发送的内容: ${printBytes(data)}，数据长度: ${data.length}`);
-    sendCmd(light, SceneRequest.setScene, data);
+    return sendCmd(light, SceneRequest.setScene, data);
   },
 
   async cmdPreviewSceneInFirmware(
@@ -98,13 +100,13 @@ export const CmdName = {
     const data = encodeSceneWrite(pictureNumber, scene, previewSlot, identity, timeStamp);
     logData('-->> CmdName.sendSetScene 在固件中预览场景。非固定位的内容: ', data, data.length, '; ');
     devLog(`-->> 图片数据: ${printBytes(data.subarray(SCENE_HEADER_BYTES))}}`);
-    sendCmd(light, SceneRequest.setScene, data);
+    return sendCmd(light, SceneRequest.setScene, data);
   },
 
   async sendSetBrakeScene(light: LinkedLight, set: BrakePictureSet): Promise<void> {
     const data = encodeBrakeScene(set);
     logData('-->> CmdName.sendSetScene 设置刹车场景。非固定位的内容: ', data, data.length);
-    sendCmd(light, SceneRequest.setScene, data);
+    return sendCmd(light, SceneRequest.setScene, data);
   },
 
   async sendReadScene(light: LinkedLight, slot: number, pictureNumber = 1): Promise<void> {
@@ -112,7 +114,7 @@ export const CmdName = {
     logData('-->> CmdName.sendReadScene 从固件中读取某个场景的某张图片。非固定位的内容: ', data, 2);
     checkSceneSeq(slot);
     checkImageSeq(pictureNumber);
-    sendCmd(light, SceneRequest.readScene, data);
+    return sendCmd(light, SceneRequest.readScene, data);
   },
 
   async sendSetSceneColor(light: LinkedLight, slot: number, color: number | undefined): Promise<void> {
@@ -122,7 +124,7 @@ export const CmdName = {
         : Uint8Array.of(slot & 0xff, 1, (color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff);
     logData('-->> CmdName.sendSetSceneColor 在固件中设置场景颜色。非固定位的内容: ', data, 5);
     checkSceneSeq(slot);
-    sendCmd(light, SceneRequest.setSceneColor, data);
+    return sendCmd(light, SceneRequest.setSceneColor, data);
   },
 
   async sendSetFirmwareFunc(light: LinkedLight, change: FirmwareFuncChange = {}): Promise<void> {
@@ -136,12 +138,12 @@ export const CmdName = {
       teamSyncEnabled: change.teamSyncEnabled ?? s.teamSyncEnabled,
     });
     logData('-->> CmdName.sendSetFirmwareFunc 在固件中设置功能。非固定位的内容: ', data, 14);
-    sendCmd(light, SceneRequest.setFirmwareFunc, data);
+    return sendCmd(light, SceneRequest.setFirmwareFunc, data);
   },
 
   async sendReadFirmwareFunc(light: LinkedLight): Promise<void> {
     devLog('-->> CmdName.sendReadFirmwareFunc 从设备读取固件功能信息，智能启停/刹车感应/智能光感/组队同频');
-    sendCmd(light, SceneRequest.readFirmwareFunc);
+    return sendCmd(light, SceneRequest.readFirmwareFunc);
   },
 
   async sendChangeSceneSeq(light: LinkedLight, a: number, b: number): Promise<void> {
@@ -149,7 +151,7 @@ export const CmdName = {
     logData('-->> CmdName.sendChangeSceneSeq 在固件中调换场景顺序。非固定位的内容: ', data, 2);
     checkSceneSeq(a);
     checkSceneSeq(b);
-    sendCmd(light, SceneRequest.changeSceneSeq, data);
+    return sendCmd(light, SceneRequest.changeSceneSeq, data);
   },
 
   async sendDeleteScene(light: LinkedLight, slot: number): Promise<void> {
@@ -160,40 +162,40 @@ export const CmdName = {
       return;
     }
     checkSceneSeq(slot);
-    sendCmd(light, SceneRequest.deleteScene, data);
+    return sendCmd(light, SceneRequest.deleteScene, data);
   },
 
   async sendStopPreview(light: LinkedLight): Promise<void> {
     const data = Uint8Array.of(previewSlot);
     logData('-->> CmdName.sendDeleteScene 在固件中停止场景预览。非固定位的内容: ', data, 1);
-    sendCmd(light, SceneRequest.deleteScene, data);
+    return sendCmd(light, SceneRequest.deleteScene, data);
   },
 
   async sendSetCurrentScene(light: LinkedLight, slot: number): Promise<void> {
     const data = Uint8Array.of(slot & 0xff);
     logData('-->> CmdName.sendSetCurrentScene 设置当前场景。非固定位的内容: ', data, 1);
     checkSceneSeq(slot);
-    sendCmd(light, SceneRequest.setCurrentScene, data);
+    return sendCmd(light, SceneRequest.setCurrentScene, data);
   },
 
   async sendPreSetScene(light: LinkedLight): Promise<void> {
     devLog('-->> CmdName.sendPreSetScene 发送设置场景指令之前的预设置');
-    sendCmd(light, SceneRequest.preSetScene);
+    return sendCmd(light, SceneRequest.preSetScene);
   },
 
   async sendReadAllSceneWithoutImages(light: LinkedLight): Promise<void> {
     devLog('-->> CmdName.sendReadAllSceneWithoutImages App主动读取不包括图片数据的所有场景');
-    sendCmd(light, SceneRequest.readAllSceneWithoutImages);
+    return sendCmd(light, SceneRequest.readAllSceneWithoutImages);
   },
 
   async cmdSendHeartbeat2Firmware(light: LinkedLight): Promise<void> {
     devLog('-->> CmdName.cmdSendHeartbeat2Firmware App发送心跳给设备');
-    sendCmd(light, SceneRequest.heartbeat);
+    return sendCmd(light, SceneRequest.heartbeat);
   },
 
   async cmdFactoryDataReset(light: LinkedLight, operation: number): Promise<void> {
     debugLog(`-->> CmdName.cmdFactoryDataReset App发送恢复设备的出场设置 with operation: ${operation}`);
     if (operation !== 1 && operation !== 2 && operation !== 3) throw new ArgumentError('The operation must be 1 or 2 or 3');
-    sendCmd(light, SceneRequest.factoryDataReset, Uint8Array.of(operation));
+    return sendCmd(light, SceneRequest.factoryDataReset, Uint8Array.of(operation));
   },
 };

@@ -5,7 +5,7 @@ import { translate } from '../i18n/translate';
 import { dismissToast, showErrorToast, showLoadingToast } from '../core/feedback';
 import { BleConnectionManager } from './BleConnectionManager';
 import type { BleDevice } from './BleDevice';
-import { bleCompleter } from './completers';
+import { linkGuards } from './BleProtocol';
 
 /** The pages give up waiting for a light after this long; the link itself tries for 12 s. */
 export const PAGE_CONNECT_TIMEOUT_MS = 10_000;
@@ -21,13 +21,15 @@ export abstract class DeviceConnectController {
   protected abstract onDeviceConnected(light: BleDevice): void;
 
   connectDevice(light: BleDevice): void {
-    // The wait this flow arms; its clean-ups complete this one only, never a later requester's.
-    const wait = bleCompleter.put(null);
     if (light.linkState === 'connected') {
-      wait.complete(0);
+      // The link is up: nothing to wait for. An exchange under way (the read-back after the
+      // first tap) keeps its own wait; replacing it would leave the read-back to time out.
+      if (!linkGuards().bleCompleter.isPending) linkGuards().bleCompleter.put(null).complete(0);
       this.onDeviceConnected(light);
       return;
     }
+    // The wait this flow arms; its clean-ups complete this one only, never a later requester's.
+    const wait = linkGuards().bleCompleter.put(null);
     showLoadingToast(translate('connecting'));
     // A second tap replaces the first attempt's timer: an orphan would later dismiss another
     // flow's toast and report a failure for a light that is connected.

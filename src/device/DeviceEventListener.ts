@@ -11,7 +11,7 @@ import { printBytes } from './byteReader';
 import { CmdName } from './CmdName';
 import { CommandSender } from './CommandSender';
 import { appExitPort, firmwareCheckPort, linkControlPort } from './deviceLinkPorts';
-import { DeviceStore } from './DeviceStore';
+import { DeviceStore, storeDescribing } from './DeviceStore';
 import type { LinkedLight } from './lightChannel';
 import type { DeviceEventListenerPort } from './ProtocolReceiver';
 
@@ -31,12 +31,14 @@ export class DeviceEventListener implements DeviceEventListenerPort {
   async onRecvGetIdentityCode(light: LinkedLight, success: boolean, code: Uint8Array): Promise<void> {
     debugLog(`-->> onRecvGetIdentityCode, result: ${success} identityCode: ${printBytes(code)}`);
     if (!success) return;
+    const store = storeDescribing(container.find(DeviceStore), light, 'identity code');
+    if (!store) return;
     const productCode = productCodeOf(code);
     if (productCode === PRODUCT_CODE_MULTI_COLOUR || productCode === PRODUCT_CODE_RED_ONLY) {
       debugLog(`-->> hardwareKey: ${productCode}`);
       light.identityAccepted = true;
       await (await getPreferences()).setInt(HARDWARE_KEY, productCode);
-      container.find(DeviceStore).update({ modelName: productCode === PRODUCT_CODE_MULTI_COLOUR ? 'VK36' : 'VK36R' });
+      store.update({ modelName: productCode === PRODUCT_CODE_MULTI_COLOUR ? 'VK36' : 'VK36R' });
       if (firmwareCheckPort.isInstalled()) await firmwareCheckPort.get().onReceiveIdentityCode(productCode);
       await CommandSender.requestFirmwareVersion(light);
       return;
@@ -67,7 +69,8 @@ export class DeviceEventListener implements DeviceEventListenerPort {
       debugLog(`-->> firmware version from ${light.remoteId} ignored: its identity was not accepted on this link`);
       return;
     }
-    const deviceStore = container.find(DeviceStore);
+    const deviceStore = storeDescribing(container.find(DeviceStore), light, 'firmware version');
+    if (!deviceStore) return;
     let checkStarted = false;
     try {
       const text = String.fromCharCode(...version.subarray(1));

@@ -30,6 +30,11 @@ export class DeviceStore {
   /** Slot 1 to 9 → scene; the scenes themselves are plain records (their colour is observable). */
   readonly favoritesScenes: ObservableMap<number, BaseScene> = observable.map<number, BaseScene>({}, { deep: false });
   brakeScene: Scene | undefined = undefined;
+  /**
+   * The remote id of the light whose state this is (none while no light is connected). A report
+   * or answer about another light must not touch it.
+   */
+  lightId: string | undefined = undefined;
 
   constructor() {
     makeObservable(this, {
@@ -67,7 +72,7 @@ export class DeviceStore {
   }
 
   /** Several fields at once, in one action. */
-  update(fields: Partial<Omit<DeviceStore, 'favoritesScenes' | 'reset' | 'update' | 'onStart' | 'onInit'>>): void {
+  update(fields: Partial<Omit<DeviceStore, 'favoritesScenes' | 'reset' | 'update' | 'onStart' | 'onInit' | 'describes'>>): void {
     Object.assign(this, fields);
   }
 
@@ -87,5 +92,21 @@ export class DeviceStore {
     this.firmwareVersionText = '';
     this.brakeScene = undefined;
     this.modelName = '';
+    this.lightId = undefined;
   }
+
+  /** True when the store holds the state of this light. */
+  describes(light: { readonly remoteId: string }): boolean {
+    return this.lightId !== undefined && this.lightId === light.remoteId;
+  }
+}
+
+/**
+ * The store when it holds this light's state, else none (logged): an answer from a light we
+ * have left, or one never published as connected, must not write another light's state.
+ */
+export function storeDescribing(store: DeviceStore, light: { readonly remoteId: string }, what: string): DeviceStore | undefined {
+  if (store.describes(light)) return store;
+  devLog(`-->> ${what} from ${light.remoteId} ignored: the device store shows ${store.lightId ?? 'no light'}`);
+  return undefined;
 }

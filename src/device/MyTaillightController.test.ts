@@ -6,7 +6,7 @@ import { toastState } from '../core/toast';
 import type { SimulatedLight } from '../sim/SimulatedLight';
 import { BaseScene } from '../store';
 import { BleConnectionManager } from './BleConnectionManager';
-import { bleCompleter, readAllScene, setAllImage4Scene } from './completers';
+import { linkGuards } from './BleProtocol';
 import { DeviceStore } from './DeviceStore';
 import { _onIdleTimeout } from './idleHeartbeat';
 import { setUpFullLink, type FullLink } from './linkTestBed';
@@ -32,7 +32,7 @@ afterEach(async () => {
 });
 
 const lastRequest = () => sim.received.at(-1)!;
-const idle = () => !bleCompleter.isPending && bleCompleter.current === undefined;
+const idle = () => !linkGuards().bleCompleter.isPending && linkGuards().bleCompleter.current === undefined;
 
 type Op = [string, number, (c: MyTaillightController) => Promise<boolean>, string, (s: DeviceStore) => unknown, unknown];
 const operations: Op[] = [
@@ -81,7 +81,7 @@ describe('setting operations on a connected light', () => {
     sim.misbehave({ kind: 'drop' }, request);
     const p = run(ops);
     await vi.advanceTimersByTimeAsync(1999);
-    expect(bleCompleter.isPending).toBe(true);
+    expect(linkGuards().bleCompleter.isPending).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(await p).toBe(false);
     expect(read(store)).toBe(before);
@@ -116,9 +116,9 @@ describe('setting operations on a connected light', () => {
       const drop = BleConnectionManager.instance().disconnect(link.manager.bindList.connectedDevice!);
       await vi.advanceTimersByTimeAsync(20);
       await drop;
-    } else if (name === 'readAllScene busy') readAllScene.put(undefined);
-    else if (name === 'setAllImage4Scene busy') setAllImage4Scene.put(undefined);
-    else bleCompleter.put(0xc00b);
+    } else if (name === 'readAllScene busy') linkGuards().readAllScene.put(undefined);
+    else if (name === 'setAllImage4Scene busy') linkGuards().setAllImage4Scene.put(undefined);
+    else linkGuards().bleCompleter.put(0xc00b);
     for (const k of [...store.favoritesScenes.keys()].slice(1)) store.favoritesScenes.delete(k);
     const sent = sim.received.length;
     expect(await ops.deleteScene(1)).toBe(false);
@@ -138,7 +138,7 @@ describe('setting operations on a connected light', () => {
   });
 
   it('a heartbeat waits in 300 ms steps while a transfer runs and is sent when it has finished', async () => {
-    const guard = setAllImage4Scene.put(undefined);
+    const guard = linkGuards().setAllImage4Scene.put(undefined);
     const beat = _onIdleTimeout();
     await vi.advanceTimersByTimeAsync(900);
     expect(sim.received.some((m) => m.command === 0x400b)).toBe(false);
@@ -146,11 +146,11 @@ describe('setting operations on a connected light', () => {
     await vi.advanceTimersByTimeAsync(400);
     await beat;
     expect(sim.received.at(-1)!.command).toBe(0x400b);
-    expect(bleCompleter.isPending).toBe(false);
+    expect(linkGuards().bleCompleter.isPending).toBe(false);
   });
 
   it('heartbeats of a long transfer wait as one and send one heartbeat when it ends', async () => {
-    const guard = setAllImage4Scene.put(undefined);
+    const guard = linkGuards().setAllImage4Scene.put(undefined);
     const beats = [_onIdleTimeout()];
     for (let i = 0; i < 3; i++) {
       await vi.advanceTimersByTimeAsync(30_000);

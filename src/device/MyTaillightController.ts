@@ -5,7 +5,7 @@ import { translate } from '../i18n/translate';
 import { showErrorToast } from '../core/feedback';
 import type { BaseScene } from '../store';
 import type { BleDevice } from './BleDevice';
-import { answerOf, CmdName, SceneRequest, type FirmwareFuncChange } from './CmdName';
+import { CmdName, SceneRequest, type FirmwareFuncChange } from './CmdName';
 import { DeviceStore } from './DeviceStore';
 import { checkOperationGuard, runExchange } from './exchangeGuards';
 
@@ -33,7 +33,7 @@ export class MyTaillightController {
     errorKey: string,
     effect: () => void,
   ): Promise<boolean> {
-    const status = await runExchange(answerOf(request), () => send(light));
+    const status = await runExchange(light, request, () => send(light));
     if (status !== 0) {
       showErrorToast(translate(errorKey));
       return false;

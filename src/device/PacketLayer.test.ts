@@ -5,6 +5,7 @@ import { setConsoleLogging } from '../core/log';
 import type { LightChannel, LinkedLight } from './lightChannel';
 import { buildPackets, type FramingOptions } from './packetCodec';
 import { PacketLayer } from './PacketLayer';
+import { LinkWriteError } from './linkErrors';
 import { packetKeyOf } from './aesEcb';
 
 setConsoleLogging(false);
@@ -49,7 +50,7 @@ describe('receive path', () => {
 
   it('does not put an old message in front of a stray last packet after delivery', () => {
     const { light, layer, delivered } = setup();
-    for (const p of packetsOf(0xc00a, bytes(40))) layer.onNotification(light, p);
+    for (const p of packetsOf(0xc00a, bytes(180))) layer.onNotification(light, p);
     expect(layer.onNotification(light, packetsOf(0xc008, bytes(30)).at(-1)!).kind).toBe('corrupt');
     expect(delivered.map(([c]) => c)).toEqual([0xc00a]);
   });
@@ -66,11 +67,11 @@ describe('receive path', () => {
 
   it('keeps the open message when a continuation of another command slips in', () => {
     const { light, layer, delivered } = setup();
-    const long = packetsOf(0xc001, bytes(50, 5));
+    const long = packetsOf(0xc001, bytes(463, 5));
     layer.onNotification(light, long[0]!);
     expect(layer.onNotification(light, packetsOf(0xc00a, bytes(30)).at(-1)!).kind).toBe('corrupt');
     for (const p of long.slice(1)) layer.onNotification(light, p);
-    expect(delivered).toEqual([[0xc001, bytes(50, 5)]]);
+    expect(delivered).toEqual([[0xc001, bytes(463, 5)]]);
   });
 
   it('refuses a message that grows beyond any answer of the light', () => {
@@ -150,23 +151,32 @@ describe('write queue', () => {
   it('abandons the rest of a message after a failed write and goes on with the next', async () => {
     const { writes, channel } = recordingChannel(0, 2);
     const { light, layer } = setup(channel);
-    layer.sendCommand(light, 0x4000, Uint8Array.from(bytes(100)));
+    const broken = layer.sendCommand(light, 0x4000, Uint8Array.from(bytes(100))).catch((e: Error) => e.name);
     layer.sendCommand(light, 0x4008, Uint8Array.of(2));
     await vi.runAllTimersAsync();
     await layer.idle(light);
+    expect(await broken).toBe('LinkWriteError');
     expect(writes.length).toBe(3 + 1);
     expect(writes.at(-1)!.bytes.length).toBe(20);
   });
 
-  it('writes nothing without a write characteristic or without a key', async () => {
+  it('a message that cannot be written fails with LinkWriteError: no write characteristic, no key, a failed write', async () => {
     const { light, layer } = setup(undefined);
-    const noChannel = layer.sendCommand(light, 0x4008, Uint8Array.of(1));
-    const { writes, channel } = recordingChannel();
+    const noChannel = layer.sendCommand(light, 0x4008, Uint8Array.of(1)).catch((e: Error) => e);
+    const { writes, channel } = recordingChannel(0, 0);
     const { light: noKey, layer: l2 } = setup(channel, false);
-    const noKeySent = l2.sendCommand(noKey, 0x4008, Uint8Array.of(1));
+    const noKeySent = l2.sendCommand(noKey, 0x4008, Uint8Array.of(1)).catch((e: Error) => e);
+    const { light: failing, layer: l3 } = setup(channel);
+    const failed = l3.sendCommand(failing, 0x4008, Uint8Array.of(1)).catch((e: Error) => e);
     await vi.runAllTimersAsync();
-    await Promise.all([noChannel, noKeySent]);
-    expect(writes).toEqual([]);
+    const errors = await Promise.all([noChannel, noKeySent, failed]);
+    expect(errors.map((e) => (e instanceof LinkWriteError ? e.name : String(e)))).toEqual(['LinkWriteError', 'LinkWriteError', 'LinkWriteError']);
+    // Only the failing write reached the characteristic; the queue goes on after it.
+    expect(writes.length).toBe(1);
+    const next = l3.sendCommand(failing, 0x4008, Uint8Array.of(2));
+    await vi.runAllTimersAsync();
+    await next;
+    expect(writes.length).toBe(2);
   });
 
   it('fragments by the fragment size of the moment', async () => {

@@ -1,45 +1,56 @@
-import { debugLog } from '../core/log';
-import { packetKeyOf } from './aesEcb';
 import type { LinkedLight } from './lightChannel';
-import { buildPackets, currentFraming, parsePacket, type Packet, type ParseResult } from './packetCodec';
-import { PacketWriter } from './PacketWriter';
-import { Reassembler, type ReassemblyOutcome } from './Reassembler';
+import { LightLink, type MessageSink, type ReceiveOutcome } from './LightLink';
+import type { Packet } from './packetCodec';
 
-export type MessageSink = (light: LinkedLight, command: number, data: Uint8Array) => void;
-
-export type ReceiveOutcome =
-  | { kind: 'ignored'; reason: 'empty' | 'unknownLight' }
-  | { kind: 'dropped'; reason: Exclude<ParseResult, { ok: true }>['reason'] }
-  | ReassemblyOutcome;
+export type { MessageSink, ReceiveOutcome } from './LightLink';
 
 /**
- * Sending and receiving messages as packets. One write queue and one reassembly buffer per light
- * (only one light is connected at a time, so this equals the single buffer the light expects).
+ * The links of the lights, one per light and connection. The connection manager opens a new
+ * link when a light's connection comes up and closes it when it drops; a light that is used
+ * without that (the protocol harness, the benchmark) gets one on first use.
  */
 export class PacketLayer {
-  private readonly _writers = new WeakMap<LinkedLight, PacketWriter>();
-  private readonly _reassemblers = new WeakMap<LinkedLight, Reassembler>();
+  private readonly _links = new WeakMap<LinkedLight, LightLink>();
 
   constructor(private readonly _sink: MessageSink) {}
 
-  /**
-   * Queues one message for the light and returns at once; the promise tells when its packets
-   * have been written (tests and the benchmark wait for it, senders do not). Nothing is sent
-   * without a key while encryption is on, or without a write characteristic.
-   */
-  sendCommand(light: LinkedLight, command: number, data?: Uint8Array): Promise<void> {
-    return this.writePackets(light, buildPackets(packetKeyOf(light.profile), command, data, currentFraming()));
+  /** The light's current link (opened on first use when it has none). */
+  linkOf(light: LinkedLight): LightLink {
+    const link = this._links.get(light);
+    if (link !== undefined && !link.isClosed) return link;
+    return this.open(light);
   }
 
-  /** Queues one message's packets, in order and kept together, on the light's write queue. */
-  writePackets(light: LinkedLight, packets: readonly Uint8Array[]): Promise<void> {
-    if (packets.length === 0) return Promise.resolve();
-    return this._writer(light).enqueue(packets);
+  /** The light's current link, if it has an open one. */
+  currentLink(light: LinkedLight): LightLink | undefined {
+    const link = this._links.get(light);
+    return link !== undefined && !link.isClosed ? link : undefined;
+  }
+
+  /** A new connection: a fresh link; the previous one (if any) is closed. */
+  open(light: LinkedLight): LightLink {
+    this._links.get(light)?.close('a new link replaced it');
+    const link = new LightLink(light, this._sink);
+    this._links.set(light, link);
+    return link;
+  }
+
+  /** The connection dropped: its waits fail at once and its half-received message is gone. */
+  close(light: LinkedLight, reason: string): void {
+    this._links.get(light)?.close(reason);
+  }
+
+  /**
+   * Queues one message for the light; the promise tells when its packets have been written
+   * (senders do not wait for it) and rejects with LinkWriteError when they could not be.
+   */
+  sendCommand(light: LinkedLight, command: number, data?: Uint8Array): Promise<void> {
+    return this.linkOf(light).send(command, data);
   }
 
   /** Resolves when everything queued for the light has been written. */
   idle(light: LinkedLight): Promise<void> {
-    return this._writer(light).idle();
+    return this.linkOf(light).writer.idle();
   }
 
   /**
@@ -49,46 +60,15 @@ export class PacketLayer {
   onNotification(light: LinkedLight | undefined, value: Uint8Array | undefined): ReceiveOutcome {
     if (value === undefined || value.length === 0) return { kind: 'ignored', reason: 'empty' };
     if (light === undefined) return { kind: 'ignored', reason: 'unknownLight' };
-    const parsed = parsePacket(packetKeyOf(light.profile), value);
-    if (!parsed.ok) return { kind: 'dropped', reason: parsed.reason };
-    return this.reassemble(light, parsed.packet);
+    return this.linkOf(light).receive(value);
   }
 
-  /** Adds a packet to the light's open message; on its last packet the message is delivered. */
-  reassemble(light: LinkedLight, packet: Packet): ReassemblyOutcome {
-    const outcome = this._reassembler(light).add(packet);
-    if (outcome.kind === 'message') {
-      try {
-        this._sink(light, outcome.command, outcome.data);
-      } catch (e) {
-        debugLog(`-->> message 0x${outcome.command.toString(16)} handling failed: ${String(e)}`);
-      }
-    } else if (outcome.kind === 'corrupt' || outcome.kind === 'tooLarge') {
-      debugLog(`-->> packet dropped: ${outcome.kind === 'corrupt' ? outcome.reason : `message of ${outcome.size} bytes`}`);
-    }
-    return outcome;
+  reassemble(light: LinkedLight, packet: Packet): ReceiveOutcome {
+    return this.linkOf(light).reassemble(packet);
   }
 
-  /** Forgets a half-received message, e.g. when the link drops. */
+  /** Forgets a half-received message. */
   resetReceive(light: LinkedLight): void {
-    this._reassemblers.get(light)?.reset();
-  }
-
-  private _writer(light: LinkedLight): PacketWriter {
-    let w = this._writers.get(light);
-    if (w === undefined) {
-      w = new PacketWriter(() => light.writeChannel);
-      this._writers.set(light, w);
-    }
-    return w;
-  }
-
-  private _reassembler(light: LinkedLight): Reassembler {
-    let r = this._reassemblers.get(light);
-    if (r === undefined) {
-      r = new Reassembler();
-      this._reassemblers.set(light, r);
-    }
-    return r;
+    this._links.get(light)?.reassembler.reset();
   }
 }

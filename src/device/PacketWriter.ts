@@ -3,22 +3,25 @@ import { describeError } from '../core/detached';
 import { linkFlags } from '../core/linkFlags';
 import { debugLog } from '../core/log';
 import type { LightChannel } from './lightChannel';
+import { LinkWriteError } from './linkErrors';
 
 /**
- * The write queue of one light. A message enters as a whole, so its packets go out together and
+ * The write queue of one link. A message enters as a whole, so its packets go out together and
  * in order; each write is awaited (GATT takes one operation at a time) and writes start at least
  * `packetIntervalMs` apart. A failed write ends its message: the rest would only make the light
- * reassemble a broken message.
+ * reassemble a broken message. A failed message never stops the queue.
  */
 export class PacketWriter {
   private _tail: Promise<void> = Promise.resolve();
+  /** Epoch milliseconds of this link's last packet write; far enough back that the first goes out at once. */
+  lastWriteTime = 0;
 
   constructor(private readonly _channel: () => LightChannel | undefined) {}
 
-  /** Resolves when this message has been written, dropped or abandoned; never rejects. */
+  /** Resolves when this message has been written; rejects with LinkWriteError when it was not. */
   enqueue(packets: readonly Uint8Array[]): Promise<void> {
     const run = this._tail.then(() => this._writeAll(packets));
-    this._tail = run;
+    this._tail = run.catch(() => undefined);
     return run;
   }
 
@@ -30,25 +33,21 @@ export class PacketWriter {
   private async _writeAll(packets: readonly Uint8Array[]): Promise<void> {
     for (let i = 0; i < packets.length; i++) {
       const interval = linkFlags.packetIntervalMs;
-      if (i > 0 || Date.now() - linkFlags.lastWriteTime < interval) await delay(interval);
-      if (!(await this.writeToDevice(packets[i]!))) return;
+      if (i > 0 || Date.now() - this.lastWriteTime < interval) await delay(interval);
+      await this.writeToDevice(packets[i]!);
     }
   }
 
-  /**
-   * One packet to the write characteristic, with response; false when it was not written (no
-   * write characteristic: silently; a failed write: logged, and the caller drops the rest).
-   */
-  async writeToDevice(packet: Uint8Array): Promise<boolean> {
+  /** One packet to the write characteristic, with response; rejects when it was not written. */
+  async writeToDevice(packet: Uint8Array): Promise<void> {
     const channel = this._channel();
-    if (channel === undefined) return false;
-    linkFlags.lastWriteTime = Date.now();
+    if (channel === undefined) throw new LinkWriteError('no write characteristic: nothing was written');
+    this.lastWriteTime = Date.now();
     try {
       await channel.write(packet);
-      return true;
     } catch (e) {
       debugLog(`-->> packet write failed, message abandoned: ${describeError(e)}`);
-      return false;
+      throw new LinkWriteError(`packet write failed: ${describeError(e)}`);
     }
   }
 }

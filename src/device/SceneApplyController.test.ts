@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTimeout } from '../core/completer';
 import { translate } from '../i18n/translate';
 import { toastState } from '../core/toast';
 import type { SimulatedLight } from '../sim/SimulatedLight';
 import { GetAction, Pixel, Scene, type BaseScene, type Picture } from '../store';
 import { SceneDao } from '../store/SceneDao';
 import type { BleDevice } from './BleDevice';
-import { CmdName } from './CmdName';
-import { bleCompleter, readAllScene, readSceneCompleter, sceneWriteCompleter, setAllImage4Scene } from './completers';
+import { readPicture } from './sceneWrites';
+import { linkGuards } from './BleProtocol';
 import { setUpFullLink, type FullLink } from './linkTestBed';
 import { newSceneUuid } from './newSceneUuid';
 import { anyGuardBusy } from './exchangeGuards';
@@ -59,7 +58,7 @@ function scene(n: number, extra: Partial<BaseScene> = {}): Scene {
 
 const sorted = (p: Picture) => p.map((x) => [x.x, x.y, x.color >>> 0]).sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]!);
 const requests = () => sim.received.map((m) => m.command);
-const guardsIdle = () => !bleCompleter.isPending && !setAllImage4Scene.isPending && !sceneWriteCompleter.isPending && !readAllScene.isPending;
+const guardsIdle = () => !linkGuards().bleCompleter.isPending && !linkGuards().setAllImage4Scene.isPending && !linkGuards().sceneWriteCompleter.isPending && !linkGuards().readAllScene.isPending;
 
 async function run<T>(p: Promise<T>, ms = 3000): Promise<T> {
   await vi.advanceTimersByTimeAsync(ms);
@@ -82,9 +81,7 @@ function refuseFirstPicture(): void {
 
 /** Reads one picture of a slot back from the light through the protocol. */
 async function readBack(slot: number, pictureNumber: number): Promise<Picture> {
-  const wait = readSceneCompleter.put({ slot, pictureNumber });
-  await CmdName.sendReadScene(light, slot, pictureNumber);
-  const r = await run(withTimeout(wait.promise, 2000), 200);
+  const r = await run(readPicture(light, slot, pictureNumber), 200);
   return r.scene!.pictures![0]!;
 }
 
@@ -167,7 +164,7 @@ describe('applying a scene', () => {
     let s = scene(2);
     if (name === 'no light') await run(link.manager.disconnect(light), 50);
     if (name === 'an empty picture list') s = scene(0);
-    if (name === 'a guard busy') readAllScene.put(undefined);
+    if (name === 'a guard busy') linkGuards().readAllScene.put(undefined);
     const sent = sim.received.length;
     await ctl.applyScene(3, s);
     expect(sim.received.length).toBe(sent);
@@ -217,7 +214,7 @@ describe('the checks each chain runs first', () => {
     ctl.built = scene(2, { sceneId: undefined });
     ctl.chosenSlot = 6;
     if (state !== 'a guard busy') await run(link.manager.disconnect(light), 50);
-    if (state !== 'no light') readAllScene.put(undefined);
+    if (state !== 'no light') linkGuards().readAllScene.put(undefined);
     const sent = sim.received.length;
     await chains[chain]!(ctl);
     expect(lastToast()).toMatchObject({ text: translate(key) });
@@ -352,11 +349,11 @@ describe('editor saves', () => {
 
   it('"onlySave" with a busy guard stores nothing; without an opened scene it saves to the own library', async () => {
     ctl.built = scene(1, { sceneId: undefined });
-    bleCompleter.put(0xc00b);
+    linkGuards().bleCompleter.put(0xc00b);
     await ctl.confirmEditedScene();
     expect(lastToast()).toMatchObject({ text: translate('sceneSynchronizing') });
     expect(await SceneDao.instance.getSceneByUuid(ctl.built.sceneUuid!)).toBeUndefined();
-    bleCompleter.complete(-1);
+    linkGuards().bleCompleter.complete(-1);
     await run(ctl.confirmEditedScene(), 100);
     expect(await SceneDao.instance.getSceneByUuid(ctl.built.sceneUuid!)).toBeDefined();
     expect(ctl.returns).toEqual([2]);

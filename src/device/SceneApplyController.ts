@@ -10,7 +10,7 @@ import { brakeSlot, defaultBrakeSceneId, previewSlot } from '../store/sceneNumbe
 import { SceneDao } from '../store/SceneDao';
 import type { BleDevice } from './BleDevice';
 import { CmdName, SceneRequest } from './CmdName';
-import { bleCompleter, setAllImage4Scene } from './completers';
+import { linkGuards } from './BleProtocol';
 import { DeviceStore } from './DeviceStore';
 import {
   cancelSceneSyncCompleters,
@@ -99,20 +99,20 @@ export class SceneApplyController {
     debugLog(`-->> 设置场景的预设置结果: ${pre}`);
     if (pre !== 0) return false;
     if (!(await this.sendScenePictures(light, scene, slot))) return false;
-    const status = await awaitStatus(SceneRequest.setCurrentScene, () => CmdName.sendSetCurrentScene(light, slot));
+    const status = await awaitStatus(light, SceneRequest.setCurrentScene, () => CmdName.sendSetCurrentScene(light, slot));
     if (status !== 0) return false;
     runInAction(() => (this.store.currentSceneSeq = slot));
     return true;
   }
 
   async sendScenePictures(light: BleDevice, scene: BaseScene, slot: number): Promise<boolean> {
-    setAllImage4Scene.put(undefined);
+    linkGuards().setAllImage4Scene.put(undefined);
     const n = picturesToSend(scene);
     debugLog(`-->> 场景图片个数: ${scene.imageCount}; 实际保存的图片个数: ${scene.pictures?.length ?? 0}`);
     debugLog(`-->> 取最小的图片个数: ${n}`);
     debugLog(`-->> 场景唯一标识: ${scene.sceneUuid} ，添加场景的时间戳: ${scene.sceneTimestamp}`);
     for (let i = 1; i <= n; i++) {
-      const r = await writePicture(slot, i, () => CmdName.cmdSetGeneralScene(light, i, scene, slot));
+      const r = await writePicture(light, slot, i, () => CmdName.cmdSetGeneralScene(light, i, scene, slot));
       if (r.status !== 0) return false;
     }
     return true;
@@ -146,10 +146,10 @@ export class SceneApplyController {
         showErrorToast(translate('dataSyncFailed'));
         return;
       }
-      setAllImage4Scene.put(undefined);
+      linkGuards().setAllImage4Scene.put(undefined);
       // The library keeps its own set; the light gets a copy with the chosen mode.
       const sent: BrakePictureSet = { ...set, brakingMode };
-      const r = await writePicture(brakeSlot, 1, () => CmdName.sendSetBrakeScene(light, sent));
+      const r = await writePicture(light, brakeSlot, 1, () => CmdName.sendSetBrakeScene(light, sent));
       debugLog(`-->> 在尾灯中设置刹车场景，结果: ${r.status}, sceneSeq: ${r.slot}, imageSeq: ${r.pictureNumber}`);
       if (r.status !== 0) {
         showErrorToast(translate('dataSyncFailed'));
@@ -191,12 +191,12 @@ export class SceneApplyController {
       debugLog(`-->> 在尾灯中预览场景的预设置结果: ${pre}`);
       if (pre !== 0) ok = false;
       else {
-        setAllImage4Scene.put(undefined);
+        linkGuards().setAllImage4Scene.put(undefined);
         const uuid = newSceneUuid();
         const time = sceneTimestampNow();
         const count = scene.pictures?.length ?? 0;
         for (let i = 1; i <= count; i++) {
-          const r = await writePicture(previewSlot, i, () => CmdName.cmdPreviewSceneInFirmware(light, i, scene, uuid, time));
+          const r = await writePicture(light, previewSlot, i, () => CmdName.cmdPreviewSceneInFirmware(light, i, scene, uuid, time));
           if (r.status !== 0) ok = false;
         }
       }
@@ -216,8 +216,9 @@ export class SceneApplyController {
   }
 
   cancelPreviewCompleters(): void {
-    bleCompleter.complete(-1);
-    setAllImage4Scene.complete();
+    const g = linkGuards();
+    g.bleCompleter.complete(-1);
+    g.setAllImage4Scene.complete();
   }
 
   async endPreview(): Promise<void> {
@@ -232,7 +233,7 @@ export class SceneApplyController {
       return;
     }
     // A silent light must not keep the editor from saving: a time-out is only logged.
-    const status = await statusOrFailure(SceneRequest.deleteScene, () => CmdName.sendStopPreview(light));
+    const status = await statusOrFailure(light, SceneRequest.deleteScene, () => CmdName.sendStopPreview(light));
     debugLog(`-->> 取消预览的结果: ${status}`);
     if (status === 0) this.isPreviewing = false;
   }
@@ -268,12 +269,22 @@ export class SceneApplyController {
     await this.storeEditedScene(scene);
   }
 
+  /**
+   * An edit is the same scene: the library keeps its number and uuid, so the light must get that
+   * uuid too, or the next read-back takes the light's copy for a scene the library lacks.
+   */
+  private _keepIdentity(opened: BaseScene, scene: BaseScene): void {
+    scene.sceneUuid = opened.sceneUuid;
+    if (scene.sceneId === undefined) scene.sceneId = opened.sceneId;
+  }
+
   private _editsStoredScene(): boolean {
     return this.openedScene !== undefined && (this.action === GetAction.edit || this.action === GetAction.duplicate);
   }
 
   /** Saves in the library only: updated when editing, else inserted; ends on the own library. */
   async storeEditedScene(scene: BaseScene): Promise<void> {
+    if (this.action === GetAction.edit && this.openedScene) this._keepIdentity(this.openedScene, scene);
     if (this.action === GetAction.edit) await this.sceneDao.updateScene(scene);
     else await this.sceneDao.insertScene(scene);
     await this.returnToEmojiList(EMOJI_TAB_OWN_LIBRARY);
@@ -293,18 +304,18 @@ export class SceneApplyController {
       if (s.sceneId === opened.sceneId) slots.push(slot);
     }
     if (slots.length === 0) return false;
-    let failed = false;
     // A duplicate becomes one new library scene, however many slots show the original.
     let stored = false;
     for (const slot of slots) {
-      if (!toastState.current) showLoadingToast(translate('synchronizing'));
+      // Each slot is its own step: a failure of one says so once and does not colour the next.
+      if (toastState.current?.kind !== 'loading') showLoadingToast(translate('synchronizing'));
       if (!stored) {
-        if (this.action !== GetAction.duplicate) scene.sceneUuid = opened.sceneUuid;
+        if (this.action !== GetAction.duplicate) this._keepIdentity(opened, scene);
         if (!(await this._storeInLibrary(scene, this.action !== GetAction.duplicate))) return true;
         stored = true;
       }
-      if (!(await this._writeEditedScene(light, scene, slot, makeCurrent))) failed = true;
-      this._endEditorStep(failed);
+      const ok = await this._writeEditedScene(light, scene, slot, makeCurrent);
+      this._endEditorStep(!ok);
       await this.returnToEmojiList(EMOJI_TAB_LIGHT);
     }
     return true;
@@ -314,7 +325,9 @@ export class SceneApplyController {
     const slot = await this.showApplyEmojiDialog();
     if (slot === undefined) return;
     if (!toastState.current) showLoadingToast(translate('synchronizing'));
-    if (!(await this._storeInLibrary(scene, this.action === GetAction.edit))) return;
+    const edit = this.action === GetAction.edit;
+    if (edit && this.openedScene) this._keepIdentity(this.openedScene, scene);
+    if (!(await this._storeInLibrary(scene, edit))) return;
     const ok = await this._writeEditedScene(light, scene, slot, true);
     this._endEditorStep(!ok);
     await this.returnToEmojiList(EMOJI_TAB_LIGHT);
@@ -325,11 +338,11 @@ export class SceneApplyController {
    * the scene in the slot, and the slot as current, only once the light has confirmed them.
    */
   private async _writeEditedScene(light: BleDevice, scene: BaseScene, slot: number, makeCurrent: boolean): Promise<boolean> {
-    let ok = (await statusOrFailure(SceneRequest.preSetScene, () => CmdName.sendPreSetScene(light))) === 0;
+    let ok = (await statusOrFailure(light, SceneRequest.preSetScene, () => CmdName.sendPreSetScene(light))) === 0;
     if (ok) ok = await editorPictureLoop(light, scene, slot);
     if (ok) runInAction(() => this.store.favoritesScenes.set(slot, scene));
     if (makeCurrent) {
-      const status = await statusOrFailure(SceneRequest.setCurrentScene, () => CmdName.sendSetCurrentScene(light, slot));
+      const status = await statusOrFailure(light, SceneRequest.setCurrentScene, () => CmdName.sendSetCurrentScene(light, slot));
       if (status === 0) runInAction(() => (this.store.currentSceneSeq = slot));
       else ok = false;
     }

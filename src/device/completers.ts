@@ -3,9 +3,12 @@ import type { LinkedLight } from './lightChannel';
 import { PendingSlot } from './PendingSlot';
 
 /**
- * The device link's process-wide pending completions. `bleCompleter` waits for one status
- * answer and is tagged with the answer code it expects (null: completed only explicitly, as by
- * the connect flow); the scene read and write waits are tagged with slot and picture number.
+ * The exchange guards of the device link. `bleCompleter` is busy while a single exchange waits
+ * for its answer (tagged with the answer code it expects; null: the connect flow's wait, completed
+ * only explicitly), `readAllScene` while the read-back runs, `setAllImage4Scene` while pictures
+ * are written; the scene read and write slots while one picture is read or written. The answers
+ * themselves go to the request that waits for them on the light's link; these slots are what the
+ * pages and the idle step look at. One set per app graph, held by the protocol hub.
  */
 
 export interface ReadSceneResult {
@@ -26,11 +29,20 @@ export interface SceneSlotTag {
   pictureNumber: number;
 }
 
-export const bleCompleter = new PendingSlot<number, number | null>('bleCompleter');
-export const readAllScene = new PendingSlot<void>('readAllScene');
-export const setAllImage4Scene = new PendingSlot<void>('setAllImage4Scene');
-export const readSceneCompleter = new PendingSlot<ReadSceneResult, SceneSlotTag>('readSceneCompleter');
-export const sceneWriteCompleter = new PendingSlot<SceneWriteResult, SceneSlotTag>('sceneWriteCompleter');
+export class LinkGuards {
+  readonly bleCompleter = new PendingSlot<number, number | null>('bleCompleter');
+  readonly readAllScene = new PendingSlot<void>('readAllScene');
+  readonly setAllImage4Scene = new PendingSlot<void>('setAllImage4Scene');
+  readonly readSceneCompleter = new PendingSlot<ReadSceneResult, SceneSlotTag>('readSceneCompleter');
+  readonly sceneWriteCompleter = new PendingSlot<SceneWriteResult, SceneSlotTag>('sceneWriteCompleter');
+  /** A heartbeat is already waiting for the guards (one is enough). */
+  heartbeatWaiting = false;
+
+  /** Any of the three guards the user's actions respect is busy. */
+  get anyBusy(): boolean {
+    return this.readAllScene.isPending || this.setAllImage4Scene.isPending || this.bleCompleter.isPending;
+  }
+}
 
 export const readSceneFailed = (): ReadSceneResult => ({ pictureNumber: -1, scene: undefined });
 export const sceneWriteFailed = (light: LinkedLight | undefined): SceneWriteResult => ({
@@ -39,8 +51,3 @@ export const sceneWriteFailed = (light: LinkedLight | undefined): SceneWriteResu
   slot: -1,
   pictureNumber: -1,
 });
-
-/** Forgets every completion (tests, and a restart modelled in one process). */
-export function resetCompleters(): void {
-  for (const s of [bleCompleter, readAllScene, setAllImage4Scene, readSceneCompleter, sceneWriteCompleter]) s.clear();
-}

@@ -1,13 +1,14 @@
 import { container } from '../core/container';
-import { withTimeout } from '../core/completer';
-import { describeError, runDetached } from '../core/detached';
+import { describeError } from '../core/detached';
 import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
 import { showErrorToast, showInfoToast } from '../core/feedback';
 import type { BaseScene } from '../store';
 import { BindDeviceController } from './BindDeviceController';
 import type { BleDevice } from './BleDevice';
-import { bleCompleter, readAllScene, sceneWriteFailed, sceneWriteCompleter, setAllImage4Scene } from './completers';
+import { linkGuards } from './BleProtocol';
+import { sceneWriteFailed } from './completers';
+import { awaitStatus } from './sceneWrites';
 
 /** Every awaited request and answer exchange with the light waits this long. */
 export const EXCHANGE_TIMEOUT_MS = 2000;
@@ -30,11 +31,12 @@ export function verifiedLight(): BleDevice | undefined {
 }
 
 export function anyGuardBusy(): boolean {
-  return readAllScene.isPending || setAllImage4Scene.isPending || bleCompleter.isPending;
+  return linkGuards().anyBusy;
 }
 
 export function guardStateText(): string {
-  return `readAllScene: ${readAllScene.stateText}, setAllImage4Scene: ${setAllImage4Scene.stateText}, bleCompleter: ${bleCompleter.stateText}`;
+  const g = linkGuards();
+  return `readAllScene: ${g.readAllScene.stateText}, setAllImage4Scene: ${g.setAllImage4Scene.stateText}, bleCompleter: ${g.bleCompleter.stateText}`;
 }
 
 function refuseBusy(): void {
@@ -92,27 +94,25 @@ export function checkDeviceReadyForScene(options: SceneReadyOptions): BleDevice 
 
 /** Completes every wait a transfer may have left pending, so that no guard stays busy. */
 export function cancelSceneSyncCompleters(light: BleDevice | undefined): void {
-  bleCompleter.complete(-1);
-  sceneWriteCompleter.complete(sceneWriteFailed(light));
-  setAllImage4Scene.complete();
+  const g = linkGuards();
+  g.bleCompleter.complete(-1);
+  g.sceneWriteCompleter.complete(sceneWriteFailed(light));
+  g.setAllImage4Scene.complete();
 }
 
 /**
  * The awaited exchange of the setting operations: status 0 is success; any other status, a
- * time-out or an error is a failure. `bleCompleter` ends absent (unless someone else armed it
- * meanwhile).
+ * time-out, a drop or a message that could not be written is a failure (−1). `bleCompleter`
+ * ends absent (unless someone else armed it meanwhile).
  */
-export async function runExchange(answerCode: number, send: () => unknown): Promise<number> {
-  const mine = bleCompleter.put(answerCode);
-  runDetached(`send 0x${answerCode.toString(16)}`, async () => send());
+export async function runExchange(light: BleDevice, request: number, send: () => Promise<unknown>): Promise<number> {
+  const guard = linkGuards().bleCompleter;
   try {
-    return await withTimeout(mine.promise, EXCHANGE_TIMEOUT_MS, `answer 0x${answerCode.toString(16)}`);
+    return await awaitStatus(light, request, send);
   } catch (e) {
     debugLog(`-->> ${describeError(e)}\n${e instanceof Error ? e.stack : ''}`);
-    mine.complete(-1);
     return -1;
   } finally {
-    if (bleCompleter.current === mine) bleCompleter.clear();
+    if (guard.current !== undefined && !guard.isPending) guard.clear();
   }
 }
-

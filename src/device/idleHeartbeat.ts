@@ -1,14 +1,12 @@
-import { withTimeout } from '../core/completer';
 import { delay } from '../core/completer';
-import { describeError, runDetached } from '../core/detached';
+import { describeError } from '../core/detached';
 import { debugLog } from '../core/log';
-import { answerOf, CmdName, SceneRequest } from './CmdName';
-import { bleCompleter } from './completers';
-import { anyGuardBusy, connectedLight, EXCHANGE_TIMEOUT_MS, guardStateText } from './exchangeGuards';
+import { linkGuards } from './BleProtocol';
+import { CmdName, SceneRequest } from './CmdName';
+import { anyGuardBusy, connectedLight, guardStateText } from './exchangeGuards';
+import { awaitStatus } from './sceneWrites';
 
 export const IDLE_POLL_MS = 300;
-
-let waiting = false;
 
 /**
  * The heartbeat to the light while the user is active: waits until no exchange is under way,
@@ -20,20 +18,21 @@ export async function _onIdleTimeout(): Promise<void> {
     debugLog('-->> 设备未连接，无需发送');
     return;
   }
+  const guards = linkGuards();
   // One heartbeat waiting for the guards is enough: a long exchange must not collect a waiting
   // heartbeat per 30 s tick and then release them all at once.
-  if (waiting) {
+  if (guards.heartbeatWaiting) {
     debugLog('-->> 已有心跳在等待发送');
     return;
   }
-  waiting = true;
+  guards.heartbeatWaiting = true;
   try {
     while (anyGuardBusy()) {
       debugLog(`-->> 正在与设备同步场景, 下个时间段发送。${guardStateText()}`);
       await delay(IDLE_POLL_MS);
     }
   } finally {
-    waiting = false;
+    guards.heartbeatWaiting = false;
   }
   const light = connectedLight();
   if (!light) {
@@ -41,14 +40,10 @@ export async function _onIdleTimeout(): Promise<void> {
     debugLog('-->> 设备未连接，无需发送');
     return;
   }
-  const mine = bleCompleter.put(answerOf(SceneRequest.heartbeat));
-  runDetached('cmdSendHeartbeat2Firmware', () => CmdName.cmdSendHeartbeat2Firmware(light));
   try {
-    await withTimeout(mine.promise, EXCHANGE_TIMEOUT_MS, 'heartbeat answer');
+    // The guard is left in place, completed.
+    await awaitStatus(light, SceneRequest.heartbeat, () => CmdName.cmdSendHeartbeat2Firmware(light));
   } catch (e) {
     debugLog(`-->> ${describeError(e)}\n${e instanceof Error ? e.stack : ''}`);
-  } finally {
-    // Left in place, completed: only this step's own wait.
-    mine.complete(-1);
   }
 }

@@ -3,7 +3,7 @@ import { container } from '../core/container';
 import { translate } from '../i18n/translate';
 import { toastState } from '../core/toast';
 import { BindDeviceController } from './BindDeviceController';
-import { bleCompleter, readAllScene, sceneWriteCompleter, setAllImage4Scene, readSceneCompleter } from './completers';
+import { linkGuards } from './BleProtocol';
 import { setUpFullLink, setUpLinkTestBed, type FullLink } from './linkTestBed';
 import { SceneDao } from '../store/SceneDao';
 import { Pixel, Scene } from '../store';
@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 const guardsIdle = () =>
-  !bleCompleter.isPending && !setAllImage4Scene.isPending && !sceneWriteCompleter.isPending && !readAllScene.isPending && !readSceneCompleter.isPending;
+  !linkGuards().bleCompleter.isPending && !linkGuards().setAllImage4Scene.isPending && !linkGuards().sceneWriteCompleter.isPending && !linkGuards().readAllScene.isPending && !linkGuards().readSceneCompleter.isPending;
 
 describe('the road of a connection', () => {
   it('finds, connects, checks the identity, reads the light back and binds it; the binding survives a restart', async () => {
@@ -72,14 +72,16 @@ describe('the road of a connection', () => {
   });
 
   it.each([
-    ['answers the identity request with a failure', { kind: 'failStatus', status: 1 } as const],
-    ['never answers the identity request', { kind: 'drop' } as const],
-  ])('sends no scene or setting to a light that %s', async (_name, fault) => {
+    ['answers the identity request with a failure', { kind: 'failStatus', status: 1 } as const, 'connected'],
+    // Left connected it would look usable for ever: the link is dropped, saying the connection failed.
+    ['never answers the identity request', { kind: 'drop' } as const, 'disconnected'],
+  ])('sends no scene or setting to a light that %s', async (_name, fault, linkAfter) => {
     const sim = link.addLight({ remoteId: 'AA:01' });
     sim.misbehave(fault, 0x0009);
     const light = await link.connect('AA:01');
     await vi.advanceTimersByTimeAsync(6000);
-    expect(light.linkState).toBe('connected');
+    expect(light.linkState).toBe(linkAfter);
+    expect(toasts.some((t) => t.kind === 'error' && t.text === translate('connectFailMsg'))).toBe(linkAfter === 'disconnected');
     expect(light.identityAccepted).toBe(false);
     const sent = sim.received.length;
     const ops = new MyTaillightController();

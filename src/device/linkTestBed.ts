@@ -6,7 +6,6 @@ import { container } from '../core/container';
 import { buildLightProfile, deviceProfiles } from '../core/DeviceProfile';
 import { linkFlags } from '../core/linkFlags';
 import { setConsoleLogging } from '../core/log';
-import { resetCompleters } from './completers';
 import { bleCentral } from '../platform/ble';
 import { AlwaysReadyLocation, locationService } from '../platform/location';
 import { NodeSqliteEngine } from '../platform/node/sqliteNode';
@@ -27,7 +26,8 @@ import type { BleDevice } from './BleDevice';
 import { BleManager } from './BleManager';
 import { BleProtocol } from './BleProtocol';
 import { BleScanner } from './BleScanner';
-import { readAllScene } from './completers';
+import { linkGuards } from './BleProtocol';
+import type { LinkGuards } from './completers';
 import { DeviceConnectController } from './DeviceConnectController';
 import { DeviceEventListener } from './DeviceEventListener';
 import { appExitPort, firmwareCheckPort, linkControlPort } from './deviceLinkPorts';
@@ -56,7 +56,6 @@ export function setUpLinkTestBed(options: SimulatedCentralOptions & { dir?: stri
   setConsoleLogging(false);
   const app = createApp();
   dismissToast(false);
-  resetCompleters();
   Object.assign(linkFlags, startFlags);
   deviceProfiles.length = 0;
   deviceProfiles.push(buildLightProfile());
@@ -90,12 +89,18 @@ export interface FullLink extends LinkTestBed {
   store: DeviceStore;
   manager: BleConnectionManager;
   exits: number[];
+  /** The exchange guards of this link's graph. */
+  readonly guards: LinkGuards;
   firmwareReports: Array<[string | undefined, string]>;
   /** Every toast shown while this link is up, oldest first (a 2 s toast may be gone before a test looks). */
   toasts: Array<{ kind: string; text: string }>;
   addLight(options?: SimulatedLightOptions & { mtu?: number; inRange?: boolean }): SimulatedLight;
   /** Finds a light by a scan result (as the scanner would) and connects it through the page flow; waits until the read-back is over. */
   connect(remoteId: string): Promise<BleDevice>;
+  /** The light a scan result names (as the scanner would make or find it), not yet connected. */
+  find(remoteId: string): BleDevice;
+  /** The page connect flow the test bed connects through (its post-connect step is the app's). */
+  readonly page: DeviceConnectController;
   dispose(): void;
 }
 
@@ -135,6 +140,10 @@ export async function setUpFullLink(options: SimulatedCentralOptions = {}): Prom
     }
   }
   const page = new Page();
+  const find = (remoteId: string): BleDevice => {
+    BleScanner.instance().onScanResults([{ device: { remoteId }, serviceUuids: bed.central.advertisedServiceUuidsOf(remoteId), receivedAt: Date.now() }]);
+    return container.find(ScanDeviceController).findByPlatformId(remoteId) ?? container.find(BindDeviceController).findByRemoteId(remoteId)!;
+  };
   return {
     ...bed,
     store,
@@ -142,20 +151,21 @@ export async function setUpFullLink(options: SimulatedCentralOptions = {}): Prom
     exits,
     firmwareReports,
     toasts,
+    get guards() {
+      return linkGuards();
+    },
     addLight(o = {}) {
       const sim = new SimulatedLight(o);
       bed.central.addLight(sim, { mtu: o.mtu, inRange: o.inRange });
       return sim;
     },
+    page,
+    find,
     async connect(remoteId) {
-      BleScanner.instance().onScanResults([
-        { device: { remoteId }, serviceUuids: bed.central.advertisedServiceUuidsOf(remoteId), receivedAt: Date.now() },
-      ]);
-      const light =
-        container.find(ScanDeviceController).findByPlatformId(remoteId) ?? container.find(BindDeviceController).findByRemoteId(remoteId)!;
+      const light = find(remoteId);
       page.connectDevice(light);
       await vi.advanceTimersByTimeAsync(500);
-      while (readAllScene.isPending) await vi.advanceTimersByTimeAsync(100);
+      while (linkGuards().readAllScene.isPending) await vi.advanceTimersByTimeAsync(100);
       return light;
     },
     dispose() {

@@ -1,29 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withTimeout } from '../core/completer';
 import { Pixel, BaseScene } from '../store';
 import type { SimFault } from '../sim/SimulatedLight';
-import { answerOf, CmdName, SceneRequest } from './CmdName';
+import { CmdName, SceneRequest } from './CmdName';
+import { awaitStatus, readPicture as readOne, writePicture as writeOne } from './sceneWrites';
 import { CommandSender } from './CommandSender';
-import { bleCompleter, readSceneCompleter, sceneWriteCompleter, type ReadSceneResult } from './completers';
+import { type ReadSceneResult } from './completers';
+import { linkGuards } from './BleProtocol';
 import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from './protocolHarness';
 
 afterEach(tearDownProtocolBench);
 
+const outcome = <T>(p: Promise<T>): Promise<T | 'timeout'> => p.catch(() => 'timeout' as const);
+
 async function setCurrent(bench: ProtocolBench, slot: number): Promise<number | 'timeout'> {
-  const wait = bleCompleter.put(answerOf(SceneRequest.setCurrentScene));
-  await CmdName.sendSetCurrentScene(bench.wire.light, slot);
-  const r = withTimeout(wait.promise, 2000).catch(() => 'timeout' as const);
+  const light = bench.wire.light;
+  const r = outcome(awaitStatus(light, SceneRequest.setCurrentScene, () => CmdName.sendSetCurrentScene(light, slot)));
   await bench.settle();
-  bleCompleter.clear();
   return r;
 }
 
 async function readPicture(bench: ProtocolBench, slot: number, k = 1): Promise<ReadSceneResult | 'timeout'> {
-  const wait = readSceneCompleter.put({ slot, pictureNumber: k });
-  await CmdName.sendReadScene(bench.wire.light, slot, k);
-  const r = withTimeout(wait.promise, 2000).catch(() => 'timeout' as const);
+  const r = outcome(readOne(bench.wire.light, slot, k));
   await bench.settle();
-  readSceneCompleter.complete({ pictureNumber: -1, scene: undefined });
   return r;
 }
 
@@ -74,19 +72,16 @@ describe.each([23, 512])('misbehaving light at MTU %i', (mtu) => {
   it('a late success does not confirm the next exchange, which fails', async () => {
     const bench = setUpProtocolBench({ mtu });
     bench.sim.misbehave({ kind: 'delay', ms: 2500 }, 0x4008);
-    const first = bleCompleter.put(answerOf(SceneRequest.setCurrentScene));
-    await CmdName.sendSetCurrentScene(bench.wire.light, 3);
-    const r1 = withTimeout(first.promise, 2000).catch(() => 'timeout');
+    const light = bench.wire.light;
+    const r1 = outcome(awaitStatus(light, SceneRequest.setCurrentScene, () => CmdName.sendSetCurrentScene(light, 3)));
     await vi.advanceTimersByTimeAsync(2001);
     expect(await r1).toBe('timeout');
     // The next exchange waits while the late 0 of the first arrives; its own answer is a failure.
     bench.sim.misbehave({ kind: 'delay', ms: 1000 }, 0x4004);
-    const wait = bleCompleter.put(answerOf(SceneRequest.setFirmwareFunc));
-    await CmdName.sendSetFirmwareFunc(bench.wire.light, { smartStartStopTime: 999 });
-    const r2 = withTimeout(wait.promise, 2000).catch(() => 'timeout');
+    const r2 = outcome(awaitStatus(light, SceneRequest.setFirmwareFunc, () => CmdName.sendSetFirmwareFunc(light, { smartStartStopTime: 999 })));
     await vi.advanceTimersByTimeAsync(600);
-    expect(bench.lines.some(([, l]) => l === '-->> _respSetCurrentScene: no exchange waits for this answer, dropped')).toBe(true);
-    expect(bleCompleter.isPending).toBe(true);
+    expect(bench.lines.some(([, l]) => l === '-->> answer 0xc008: no request waits for it, dropped')).toBe(true);
+    expect(linkGuards().bleCompleter.isPending).toBe(true);
     await bench.settle();
     expect(await r2).toBe(1);
   });
@@ -96,18 +91,15 @@ describe.each([23, 512])('misbehaving light at MTU %i', (mtu) => {
     const scene = Object.assign(new BaseScene(), { sceneId: 60, sceneMode: 1, imageCount: 2, sceneUuid: 5n, sceneTimestamp: 9 });
     scene.pictures = [[new Pixel(0, 0, 0xffffffff)], [new Pixel(1, 1, 0xffffffff)]];
     bench.sim.misbehave({ kind: 'delay', ms: 2500 }, 0x4000);
-    const w1 = sceneWriteCompleter.put({ slot: 7, pictureNumber: 1 });
-    await CmdName.cmdSetGeneralScene(bench.wire.light, 1, scene, 7);
-    const r1 = withTimeout(w1.promise, 2000).catch(() => 'timeout');
+    const light = bench.wire.light;
+    const r1 = outcome(writeOne(light, 7, 1, () => CmdName.cmdSetGeneralScene(light, 1, scene, 7)));
     await vi.advanceTimersByTimeAsync(2001);
     expect(await r1).toBe('timeout');
     // Picture 1's late answer arrives while picture 2 is awaited.
     bench.sim.misbehave({ kind: 'delay', ms: 1000 }, 0x4000);
-    const w2 = sceneWriteCompleter.put({ slot: 7, pictureNumber: 2 });
-    await CmdName.cmdSetGeneralScene(bench.wire.light, 2, scene, 7);
-    const r2 = withTimeout(w2.promise, 2000).catch(() => 'timeout');
+    const r2 = outcome(writeOne(light, 7, 2, () => CmdName.cmdSetGeneralScene(light, 2, scene, 7)));
     await vi.advanceTimersByTimeAsync(600);
-    expect(sceneWriteCompleter.isPending).toBe(true);
+    expect(linkGuards().sceneWriteCompleter.isPending).toBe(true);
     await bench.settle();
     expect(await r2).toMatchObject({ status: 0, slot: 7, pictureNumber: 2 });
   });
@@ -117,8 +109,9 @@ describe('a light that reports a wrong identity code', () => {
   it.each([0xc0000482, 0x00000480])('product code %s: refused, disconnected, nothing more is asked', async (code) => {
     const bench = setUpProtocolBench();
     bench.sim.productCode = code;
-    await CommandSender.requestIdentityCode(bench.wire.light);
+    const sent = CommandSender.requestIdentityCode(bench.wire.light);
     await bench.settle();
+    await sent;
     expect(bench.wire.connected).toBe(false);
     expect(bench.exits).toEqual([0]);
     expect(bench.store.modelName).toBe('');

@@ -12,7 +12,6 @@ import { wireSimulatedLight, type SimWire } from '../sim/SimulatedLight.wire';
 import { SceneDao } from '../store/SceneDao';
 import { useTempStore } from '../store/testStore';
 import { BleProtocol } from './BleProtocol';
-import { resetCompleters } from './completers';
 import { DeviceEventListener } from './DeviceEventListener';
 import { appExitPort, firmwareCheckPort, linkControlPort } from './deviceLinkPorts';
 import { dispatchCmd } from './dispatchCmd';
@@ -48,7 +47,6 @@ export function setUpProtocolBench(opts: { mtu?: number; light?: SimulatedLightO
   resetPreferences();
   preferenceBackend.set(new MemoryPreferenceBackend(new Map()));
   createApp();
-  resetCompleters();
   dismissToast(false);
   const store = container.put(new DeviceStore());
   const scenes = new SceneDao();
@@ -74,6 +72,8 @@ export function setUpProtocolBench(opts: { mtu?: number; light?: SimulatedLightO
   });
   const sim = new SimulatedLight(opts.light);
   const wire = wireSimulatedLight(sim, (l, v) => protocol.onNotification(l, v), { mtu });
+  // The wired light is the one the store shows, as after its connect report.
+  store.update({ lightId: wire.light.remoteId });
   linkControlPort.set({ disconnectLight: async () => wire.disconnect() });
   return {
     sim,
@@ -96,7 +96,6 @@ export async function tearDownProtocolBench(): Promise<void> {
   firmwareCheckPort.reset();
   linkControlPort.reset();
   container.reset();
-  resetCompleters();
   vi.useRealTimers();
   tempStore.tearDown();
 }

@@ -5,7 +5,7 @@ import { toastState } from '../core/toast';
 import { CONFIRM_ACTION_SHEET } from '../ui/sheets';
 import type { SimulatedLight } from '../sim/SimulatedLight';
 import type { BleDevice } from './BleDevice';
-import { bleCompleter, readAllScene, setAllImage4Scene } from './completers';
+import { linkGuards } from './BleProtocol';
 import { setUpFullLink, type FullLink } from './linkTestBed';
 import { _onIdleTimeout } from './idleHeartbeat';
 import { recoverDevice } from './recoverDevice';
@@ -42,7 +42,7 @@ describe('factory reset', () => {
     ['cancelled', 'cancel', [1, 2], undefined],
     ['closed', undefined, [1, 2], undefined],
   ])('asks, then opens the sheet; %s', async (_n, choice, ops, toastKey) => {
-    bleCompleter.put(null).complete(0);
+    linkGuards().bleCompleter.put(null).complete(0);
     const run = recoverDevice(light);
     expect(toastState.current).toMatchObject({ kind: 'loading', text: translate('preparing') });
     await untilSheet();
@@ -55,15 +55,15 @@ describe('factory reset', () => {
     const last = toasts.at(-1)!;
     if (toastKey) expect(last).toMatchObject({ kind: 'success', text: translate(toastKey) });
     else expect(last.kind).toBe('loading');
-    expect(bleCompleter.isPending).toBe(false);
+    expect(linkGuards().bleCompleter.isPending).toBe(false);
   });
 
   it.each([
-    ['the read-back running', () => readAllScene.put(undefined), 'sceneSynchronizing', 'info'],
-    ['pictures being written', () => setAllImage4Scene.put(undefined), 'sceneSynchronizing', 'info'],
+    ['the read-back running', () => linkGuards().readAllScene.put(undefined), 'sceneSynchronizing', 'info'],
+    ['pictures being written', () => linkGuards().setAllImage4Scene.put(undefined), 'sceneSynchronizing', 'info'],
     ['the light gone once the link was ready', () => void link.manager.disconnect(light), 'deviceNotReady', 'error'],
   ])('with %s it shows %s and sends no reset request', async (_n, arrange, key, kind) => {
-    bleCompleter.put(null).complete(0);
+    linkGuards().bleCompleter.put(null).complete(0);
     arrange();
     const run = recoverDevice(light);
     await vi.advanceTimersByTimeAsync(1500);
@@ -73,7 +73,7 @@ describe('factory reset', () => {
   });
 
   it('a link not ready within 7 s fails with deviceRecoveryFailure and releases the wait', async () => {
-    const wait = bleCompleter.put(null);
+    const wait = linkGuards().bleCompleter.put(null);
     const run = recoverDevice(light);
     await vi.advanceTimersByTimeAsync(7000);
     await run;
@@ -86,7 +86,7 @@ describe('factory reset', () => {
     sim.misbehave({ kind: 'delay', ms: 1500 }, 0x400b);
     sim.misbehave({ kind: 'delay', ms: 1200 }, 0x400c);
     const beat = _onIdleTimeout();
-    bleCompleter.put(null).complete(0); // the connect flow of the recovery page
+    linkGuards().bleCompleter.put(null).complete(0); // the connect flow of the recovery page
     const run = recoverDevice(light);
     await untilSheet();
     expect(sheet()).toBeDefined();

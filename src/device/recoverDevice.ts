@@ -1,23 +1,21 @@
 import { withTimeout, delay } from '../core/completer';
 import type { Completer } from '../core/completer';
-import { describeError, runDetached } from '../core/detached';
+import { describeError } from '../core/detached';
 import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
 import { dismissToast, showConfirmActionSheet, showErrorToast, showInfoToast, showLoadingToast, showSuccessToast } from '../core/feedback';
 import type { BleDevice } from './BleDevice';
-import { answerOf, CmdName, SceneRequest } from './CmdName';
-import { bleCompleter, readAllScene, setAllImage4Scene } from './completers';
-import { connectedLight, EXCHANGE_TIMEOUT_MS } from './exchangeGuards';
+import { CmdName, SceneRequest } from './CmdName';
+import { linkGuards } from './BleProtocol';
+import { awaitStatus } from './sceneWrites';
+import { connectedLight } from './exchangeGuards';
 
 export const RECOVERY_READY_WAIT_MS = 7000;
 export const RECOVERY_SETTLE_MS = 1000;
 
 /** One factory-reset exchange; answers the operation the light confirmed, -1 on a failure. */
-async function resetOperation(light: BleDevice, operation: 1 | 2 | 3, owned: Completer<number>[]): Promise<number> {
-  const mine = bleCompleter.put(answerOf(SceneRequest.factoryDataReset));
-  owned.push(mine);
-  runDetached('cmdFactoryDataReset', () => CmdName.cmdFactoryDataReset(light, operation));
-  return withTimeout(mine.promise, EXCHANGE_TIMEOUT_MS, `factory reset operation ${operation}`);
+async function resetOperation(light: BleDevice, operation: 1 | 2 | 3): Promise<number> {
+  return awaitStatus(light, SceneRequest.factoryDataReset, () => CmdName.cmdFactoryDataReset(light, operation));
 }
 
 /**
@@ -25,13 +23,14 @@ async function resetOperation(light: BleDevice, operation: 1 | 2 | 3, owned: Com
  * the user confirm (3) or cancel (2).
  */
 export async function recoverDevice(light: BleDevice): Promise<void> {
+  const { readAllScene, setAllImage4Scene, bleCompleter } = linkGuards();
   if (readAllScene.isPending || setAllImage4Scene.isPending) {
     debugLog(`-->> 正在与设备同步场景，请稍候再试。 readAllScene: ${readAllScene.stateText}, setAllImage4Scene: ${setAllImage4Scene.stateText}}`);
     showInfoToast(translate('sceneSynchronizing'));
     return;
   }
   showLoadingToast(translate('preparing'));
-  // Every wait this flow armed or waited on; the end releases these and no one else's.
+  // The connect flow's wait this flow waited on; the end releases it and no one else's.
   const owned: Completer<number>[] = [];
   try {
     const ready = bleCompleter.current;
@@ -44,7 +43,7 @@ export async function recoverDevice(light: BleDevice): Promise<void> {
       showErrorToast(translate('deviceNotReady'));
       return;
     }
-    const first = await resetOperation(light, 1, owned);
+    const first = await resetOperation(light, 1);
     if (first !== 1) {
       showErrorToast(translate('deviceRecoveryFailure'));
       return;
@@ -53,7 +52,7 @@ export async function recoverDevice(light: BleDevice): Promise<void> {
     const answer = await showConfirmActionSheet(translate('deviceRecovery'), translate('confirmRecoveryDesc'), translate('confirmRecovery'));
     debugLog(`-->> showResult: ${answer}`);
     if (answer !== 'action') {
-      if (connectedLight()) await sendRecoveryOperation(light, owned);
+      if (connectedLight()) await sendRecoveryOperation(light);
       return;
     }
     if (!connectedLight()) {
@@ -62,7 +61,7 @@ export async function recoverDevice(light: BleDevice): Promise<void> {
     }
     let result = -1;
     try {
-      result = await resetOperation(light, 3, owned);
+      result = await resetOperation(light, 3);
     } catch (e) {
       debugLog(`-->> ${describeError(e)}`);
     }
@@ -77,9 +76,9 @@ export async function recoverDevice(light: BleDevice): Promise<void> {
 }
 
 /** The cancel of the confirmation: operation 2, silently. */
-async function sendRecoveryOperation(light: BleDevice, owned: Completer<number>[]): Promise<void> {
+async function sendRecoveryOperation(light: BleDevice): Promise<void> {
   try {
-    await resetOperation(light, 2, owned);
+    await resetOperation(light, 2);
   } catch (e) {
     debugLog(`-->> ${describeError(e)}`);
   }

@@ -4,7 +4,7 @@ import { translate } from '../i18n/translate';
 import { toastState } from '../core/toast';
 import { BaseScene, Pixel, Scene, type Picture } from '../store';
 import { CommandSender } from './CommandSender';
-import { readAllScene } from './completers';
+import { linkGuards } from './BleProtocol';
 import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from './protocolHarness';
 import { encodeBrakeScene, encodeSceneWrite } from './sceneRecords';
 import { bandPicture, factoryHeader, type SimSlot } from '../sim/SimulatedLight.state';
@@ -89,7 +89,7 @@ describe('scene read-back', () => {
     expect(ds.firmwareVersionText).toBe('1.2.0');
     expect([ds.batteryLevel, ds.currentSceneSeq, ds.sceneListHeaderText]).toEqual([3, 4, '0'.repeat(13)]);
     expect([...ds.favoritesScenes.keys()].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(readAllScene.stateText).toBe('true');
+    expect(linkGuards().readAllScene.stateText).toBe('true');
 
     // Built-in scene from the store, recoloured from the list entry.
     expect(ds.favoritesScenes.get(1)!.sceneId).toBe(13);
@@ -182,7 +182,7 @@ describe('scene read-back', () => {
     bench.sim.misbehave({ kind: 'drop' }, 0x4005);
     await connectChain(bench);
     expect(bench.store.favoritesScenes.size).toBe(0);
-    expect(readAllScene.stateText).toBe('true');
+    expect(linkGuards().readAllScene.stateText).toBe('true');
     expect(bench.lines.some(([, l]) => l === '-->> 设置完成场景读取')).toBe(true);
     expect(received(bench).at(-1)).toBe('4005:');
   });
@@ -217,7 +217,7 @@ describe('scene read-back', () => {
 
   it('ignores a scene list that arrives during another read-back', async () => {
     const bench = setUpProtocolBench();
-    readAllScene.put();
+    linkGuards().readAllScene.put();
     await CommandSender.requestIdentityCode(bench.wire.light);
     await bench.settle();
     expect(bench.store.batteryLevel).toBe(-1);

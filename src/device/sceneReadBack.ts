@@ -1,6 +1,5 @@
 import { runInAction } from 'mobx';
 import { container } from '../core/container';
-import { withTimeout } from '../core/completer';
 import { describeError } from '../core/detached';
 import { ProtocolError } from '../core/errors';
 import { debugLog, devLog } from '../core/log';
@@ -10,18 +9,12 @@ import { BaseScene, Scene } from '../store';
 import { SceneDao } from '../store/SceneDao';
 import { brakeSlot, defaultBrakeSceneId } from '../store/sceneNumbers';
 import { u8At } from './byteReader';
-import { answerOf, CmdName, SceneRequest } from './CmdName';
-import {
-  bleCompleter,
-  readAllScene,
-  readSceneCompleter,
-  readSceneFailed,
-  sceneWriteCompleter,
-  sceneWriteFailed,
-  setAllImage4Scene,
-} from './completers';
-import { DeviceStore } from './DeviceStore';
+import { BleProtocol, linkGuards } from './BleProtocol';
+import { CmdName, SceneRequest } from './CmdName';
+import { sceneWriteFailed } from './completers';
+import { DeviceStore, storeDescribing } from './DeviceStore';
 import type { LinkedLight } from './lightChannel';
+import { awaitStatus, preSet, readPicture, writePicture } from './sceneWrites';
 import {
   brakeIdOf,
   brakingModeOf,
@@ -39,12 +32,11 @@ export const READ_BACK_WAIT_MS = 2000;
 /** The scene store as the read-back uses it. */
 export type ReadBackSceneStore = Pick<SceneDao, 'getSceneById' | 'getSceneByUuid' | 'insertScene' | 'updateScene'>;
 
-let storeInUse: ReadBackSceneStore | undefined;
-/** The scene store the read-back works on: SceneDao's single instance unless another is given. */
+/** The scene store the read-back works on: SceneDao's single instance unless the graph gives another. */
 export function useReadBackSceneStore(store: ReadBackSceneStore | undefined): void {
-  storeInUse = store;
+  BleProtocol.instance().readBackStore = store;
 }
-const sceneStore = (): ReadBackSceneStore => storeInUse ?? SceneDao.instance;
+const sceneStore = (): ReadBackSceneStore => BleProtocol.instance().readBackStore ?? SceneDao.instance;
 const deviceStore = () => container.find(DeviceStore);
 const hasPictures = (s: BaseScene | undefined): s is BaseScene => s !== undefined && (s.pictures?.length ?? 0) > 0;
 const setSlot = (n: number, scene: BaseScene) => runInAction(() => deviceStore().favoritesScenes.set(n, scene));
@@ -67,6 +59,8 @@ export async function _respFirmwareInfo(light: LinkedLight, data: Uint8Array): P
     debugLog(`-->> scene list from ${light.remoteId} ignored: its identity was not accepted on this link`);
     return;
   }
+  if (!storeDescribing(deviceStore(), light, 'scene list')) return;
+  const { setAllImage4Scene, readAllScene } = linkGuards();
   if (setAllImage4Scene.isPending || readAllScene.isPending) {
     debugLog(`-->> 其他蓝牙指令正在进行，忽略响应, ${setAllImage4Scene.stateText}, ${readAllScene.stateText}`);
     return;
@@ -91,15 +85,11 @@ export async function _respFirmwareInfo(light: LinkedLight, data: Uint8Array): P
 }
 
 export async function readFirmwareFuncSync(light: LinkedLight): Promise<void> {
-  const wait = bleCompleter.put(answerOf(SceneRequest.readFirmwareFunc));
   try {
-    await CmdName.sendReadFirmwareFunc(light);
-    await withTimeout(wait.promise, READ_BACK_WAIT_MS, 'sendReadFirmwareFunc');
+    await awaitStatus(light, SceneRequest.readFirmwareFunc, () => CmdName.sendReadFirmwareFunc(light));
   } catch (e) {
     stack(e);
     throw e;
-  } finally {
-    bleCompleter.complete(-1);
   }
 }
 
@@ -172,15 +162,12 @@ export async function loadSceneFromLight(light: LinkedLight, slot: number, data:
   let scene = new BaseScene();
   const failLine = `-->> 从设备获取序号为${slot}场景的时候出错！`;
   for (let k = 1; k <= count; k++) {
-    const wait = readSceneCompleter.put({ slot, pictureNumber: k });
     let result;
     try {
-      await CmdName.sendReadScene(light, slot, k);
-      result = await withTimeout(wait.promise, READ_BACK_WAIT_MS, 'sendReadScene');
+      result = await readPicture(light, slot, k);
     } catch (e) {
       stack(e);
       debugLog(failLine);
-      readSceneCompleter.complete(readSceneFailed());
       throw e;
     }
     if (result.pictureNumber === -1 || result.scene === undefined) {
@@ -199,7 +186,6 @@ export async function loadSceneFromLight(light: LinkedLight, slot: number, data:
       pictures.splice(p - 1, 0, result.scene.pictures![0]!);
     }
   }
-  readSceneCompleter.complete(readSceneFailed());
   readSceneColor(data, position, scene);
   setSlot(slot, scene);
   scene.sceneSource = 1;
@@ -222,6 +208,7 @@ export async function loadSceneFromLight(light: LinkedLight, slot: number, data:
 }
 
 export async function writeBackNewerScenes(data: Uint8Array, light: LinkedLight): Promise<void> {
+  const guards = linkGuards();
   try {
     for (const { slot, position, id } of entries(data)) {
       const uuid = entryIdentity(data, position);
@@ -233,19 +220,15 @@ export async function writeBackNewerScenes(data: Uint8Array, light: LinkedLight)
         `-->> 场景序号${slot}，App的时间戳(${local.sceneTimestamp})比固件中(${lightTime})的新，将使用App中的版本去更新固件中的表情`,
       );
       if (toastState.current?.kind !== 'loading') showLoadingToast(translate('synchronizing'));
-      const preset = bleCompleter.put(answerOf(SceneRequest.preSetScene));
-      await CmdName.sendPreSetScene(light);
-      if ((await withTimeout(preset.promise, READ_BACK_WAIT_MS, 'sendPreSetScene')) !== 0) continue;
-      setAllImage4Scene.put(undefined);
+      if ((await preSet(light)) !== 0) continue;
+      guards.setAllImage4Scene.put(undefined);
       const pictures = local.pictures!;
       debugLog(`-->> 场景图片个数: ${local.imageCount ?? 'null'}; 实际保存的图片个数: ${pictures.length}`);
       const m = Math.min(local.imageCount ?? 1, pictures.length);
       debugLog(`-->> 取最小的图片个数: ${m}`);
       debugLog(`-->> 场景唯一标识: ${uuid} ，添加场景的时间戳: ${local.sceneTimestamp}`);
       for (let k = 1; k <= m; k++) {
-        const write = sceneWriteCompleter.put({ slot, pictureNumber: k });
-        await CmdName.cmdSetGeneralScene(light, k, local, slot);
-        const r = await withTimeout(write.promise, READ_BACK_WAIT_MS, 'cmdSetGeneralScene');
+        const r = await writePicture(light, slot, k, () => CmdName.cmdSetGeneralScene(light, k, local, slot));
         debugLog(`-->> 在尾灯中设置场景序号${k}结果: ${r.status}, sceneSeq: ${r.slot}, imageSeq: ${r.pictureNumber}`);
       }
     }
@@ -254,9 +237,9 @@ export async function writeBackNewerScenes(data: Uint8Array, light: LinkedLight)
     throw e;
   } finally {
     // A pre-set that timed out would otherwise keep the exchange guard busy for good.
-    bleCompleter.complete(-1);
-    sceneWriteCompleter.complete(sceneWriteFailed(light));
-    setAllImage4Scene.complete(undefined);
+    guards.bleCompleter.complete(-1);
+    guards.sceneWriteCompleter.complete(sceneWriteFailed(light));
+    guards.setAllImage4Scene.complete(undefined);
     if (toastState.current?.kind === 'loading') dismissToast();
   }
 }
@@ -291,10 +274,8 @@ export async function readBrakeScene(light: LinkedLight, data: Uint8Array): Prom
     debugLog(`-->> 从数据库中读取场景为空(场景id: ${id})，则从设备读取刹车场景`);
   }
   debugLog(`-->> 开始读取刹车场景，场景id: ${id}`);
-  const wait = readSceneCompleter.put({ slot: brakeSlot, pictureNumber: 1 });
   try {
-    await CmdName.sendReadScene(light, brakeSlot, 1);
-    const r = await withTimeout(wait.promise, READ_BACK_WAIT_MS, 'sendReadScene brake');
+    const r = await readPicture(light, brakeSlot, 1);
     if (r.pictureNumber !== -1 && r.scene instanceof Scene && hasPictures(r.scene)) {
       debugLog('-->> 从设备获取刹车场景成功，赋值到deviceStore上');
       setBrake(r.scene);
@@ -303,7 +284,5 @@ export async function readBrakeScene(light: LinkedLight, data: Uint8Array): Prom
     debugLog('-->> 获取刹车场景失败');
     stack(e);
     throw e;
-  } finally {
-    readSceneCompleter.complete(readSceneFailed());
   }
 }

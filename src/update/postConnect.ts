@@ -2,32 +2,74 @@ import { container } from '../core/container';
 import { withTimeout } from '../core/completer';
 import { describeError, runDetached } from '../core/detached';
 import { debugLog } from '../core/log';
+import { translate } from '../i18n/translate';
+import { showErrorToast } from '../screens/toast';
+import { BleConnectionManager } from '../device/BleConnectionManager';
 import type { BleDevice } from '../device/BleDevice';
+import { BleProtocol, linkGuards } from '../device/BleProtocol';
 import { CommandSender } from '../device/CommandSender';
-import { bleCompleter } from '../device/completers';
 import { OtaController } from './OtaController';
 
 /** How long the step waits for the link to become ready. */
 export const POST_CONNECT_WAIT_MS = 5000;
+/** How long the light has to answer the identity request before the link is given up. */
+export const IDENTITY_TIMEOUT_MS = 5000;
 
 /**
- * The step after a page has connected a light: wait until the link is ready, ask for the
- * identity, and recognise a light stuck in an interrupted upgrade (it offers no write
- * characteristic of the normal service).
+ * The step after a page has connected a light: wait until the link is ready, then, from what the
+ * GATT set-up of this very link found, either ask for the identity or recognise a light stuck in
+ * an interrupted upgrade (its service lacks the write characteristic). A link that dropped or
+ * whose set-up failed is neither: it is never taken for a light to re-flash.
  */
 export async function afterConnect(light: BleDevice): Promise<void> {
-  const wait = bleCompleter.current;
+  // Only the connect flow's wait (armed without an expected answer) tells that the link is
+  // ready; any other wait in the slot belongs to an exchange this step must not end.
+  const guard = linkGuards().bleCompleter;
+  const wait = guard.expects === null ? guard.current : undefined;
   try {
     if (wait) await withTimeout(wait.promise, POST_CONNECT_WAIT_MS, 'link ready');
-    await CommandSender.requestIdentityCode(light);
-    if (light.writeCharacteristic === undefined) {
-      const ota = container.find(OtaController);
-      runDetached('OtaController.handleOtaUpgradeInterrupt', () => ota.handleOtaUpgradeInterrupt(light));
+    const link = BleProtocol.instance().packets.currentLink(light);
+    if (light.linkState !== 'connected' || link === undefined) {
+      debugLog(`-->> _afterConnect: the link of ${light.remoteId} dropped before it was ready`);
+      return;
+    }
+    switch (link.gatt) {
+      case 'noWriteCharacteristic': {
+        const ota = container.find(OtaController);
+        runDetached('OtaController.handleOtaUpgradeInterrupt', () => ota.handleOtaUpgradeInterrupt(light));
+        return;
+      }
+      case 'ready':
+        await requestIdentity(light);
+        return;
+      default:
+        debugLog(`-->> _afterConnect: the GATT set-up of ${light.remoteId} did not finish (${link.gatt})`);
+        showErrorToast(translate('connectFailMsg'));
     }
   } catch (e) {
     debugLog(`-->> _afterConnect: ${describeError(e)}\n${e instanceof Error ? e.stack : ''}`);
   } finally {
     // Only the wait this step found is released: a newer one belongs to someone else.
     wait?.complete(0);
+  }
+}
+
+/**
+ * The identity request, with a time-out: a light that never answers would stay connected and
+ * unusable. Its answer goes on to the identity check as every answer does.
+ */
+async function requestIdentity(light: BleDevice): Promise<void> {
+  try {
+    await BleProtocol.instance()
+      .linkOf(light)
+      .request({ answer: 0x8009, send: () => CommandSender.requestIdentityCode(light), read: () => undefined, timeoutMs: IDENTITY_TIMEOUT_MS, label: 'identity code' });
+  } catch (e) {
+    if (light.linkState !== 'connected') {
+      debugLog(`-->> _afterConnect: the link of ${light.remoteId} dropped before the identity answer: ${describeError(e)}`);
+      return;
+    }
+    debugLog(`-->> _afterConnect: no identity answer from ${light.remoteId}, the link is dropped: ${describeError(e)}`);
+    showErrorToast(translate('connectFailMsg'));
+    await BleConnectionManager.instance().disconnect(light);
   }
 }
