@@ -272,10 +272,15 @@ describe('run guards', () => {
 });
 
 describe('interrupted upgrade', () => {
-  const stuck = { remoteId: 'AA:BB:CC:DD:EE:01', name: 'VK36', platformDevice: true };
+  const stuck = { remoteId: 'AA:BB:CC:DD:EE:01', name: 'VK36', platformDevice: true, advertisedCode: 'c0000480' };
+  /** The firmware file with the record of what it is, as a run's download leaves it. */
+  const firmwareOnDisk = (version: string) => {
+    writeFileSync(join(h.dir, 'ota_update.ufw'), buildSimulatedFirmware(version, 8192));
+    writeFileSync(join(h.dir, 'ota_update.ufw.json'), JSON.stringify({ hardwareKey: 0xc0000480, version }));
+  };
 
   it('offers to finish with the file already there, without asking the server', async () => {
-    writeFileSync(join(h.dir, 'ota_update.ufw'), buildSimulatedFirmware('1.0.5', 8192));
+    firmwareOnDisk('1.0.5');
     h.bench.pageDepth = 2;
     void c.handleOtaUpgradeInterrupt(stuck);
     await until(() => !c.upgrading && h.module.calls.length > 0);
@@ -285,7 +290,7 @@ describe('interrupted upgrade', () => {
   });
 
   it('does nothing when the resume is declined', async () => {
-    writeFileSync(join(h.dir, 'ota_update.ufw'), buildSimulatedFirmware('1.0.5', 8192));
+    firmwareOnDisk('1.0.5');
     h.bench.resumeAnswer = false;
     await c.handleOtaUpgradeInterrupt(stuck);
     expect([c.upgrading, h.bench.shown]).toEqual([false, ['resumeDialog']]);

@@ -5,7 +5,6 @@ import { debugLog, devLog, excerpt } from '../core/log';
 import { firmwareCheckPort } from '../device/deviceLinkPorts';
 import { getPreferences } from '../core/preferences';
 import { getCurrentLocale, translate } from '../i18n/translate';
-import { fileStore } from '../platform/fileStore';
 import { keepScreenOn } from '../platform/keepScreenOn';
 import { showErrorToast, showSuccessToast } from '../core/feedback';
 import { OtaInfo } from '../store/OtaInfo';
@@ -14,6 +13,7 @@ import { OtaUpgradeResultState, type OtaUpgradeResult } from './OtaUpgradeResult
 import { UpgradeProgress } from './UpgradeProgress';
 import { UpgradeRun } from './UpgradeRun';
 import { declinedUpgradeKey, readStoredHardwareKey } from './hardwareKeyPreference';
+import { resumableFirmware } from './firmwareRecord';
 import { updateEnvironment } from './updateEnvironment';
 import type { LinkedLight } from './updatePorts';
 import { updateLimits } from './updateLimits';
@@ -185,7 +185,7 @@ export class OtaController {
   async handleOtaUpgradeInterrupt(device: LinkedLight): Promise<void> {
     debugLog('-->> OtaController.handleOtaUpgradeInterrupt');
     const path = this.service.firmwareFilePath;
-    if (await fileStore.get().exists(path)) {
+    if (await resumableFirmware(path, device)) {
       if ((await this._confirmResumeUpgrade()) === true) runDetached('resumeUpgrade', this.resumeUpgrade(device, path));
       return;
     }

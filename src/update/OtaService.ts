@@ -5,6 +5,7 @@ import { HttpRefusedAnswerError, HttpStatusError, httpClient } from '../platform
 import { OtaInfo } from '../store/OtaInfo';
 import { keepScreenOn } from '../platform/keepScreenOn';
 import { OtaPlugin } from './OtaPlugin';
+import { removeFirmwareRecord, writeFirmwareRecord } from './firmwareRecord';
 import { OtaUpgradeResult, OtaUpgradeResultState } from './OtaUpgradeResult';
 import { translateOtaStatus, type StatusLanguage } from './otaStatusTexts';
 import type { UpgradeRun } from './UpgradeRun';
@@ -165,7 +166,12 @@ export class OtaService {
       return;
     }
     try {
+      // The file on disk is only offered for a resume with a record of what it is.
+      await removeFirmwareRecord(this.firmwareFilePath);
       await this.downloadFirmware(info.firmwareFileName, info.firmwareFileSize, run);
+      await writeFirmwareRecord(this.firmwareFilePath, { hardwareKey, version: info.firmwareVersion }).catch((e: unknown) =>
+        this.log(`firmware record not written, the file will not be offered for a resume: ${describeError(e)}`),
+      );
     } catch {
       if (run && !run.isCurrent) return;
       this.reportStatus(OtaUpgradeResultState.fail, '文件下载失败', 0);

@@ -1,0 +1,62 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildSimulatedFirmware } from '../sim/simulatedFirmware';
+import { saveHardwareKey } from './hardwareKeyPreference';
+import { OtaController } from './OtaController';
+import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
+
+const VK36 = 0xc0000480;
+const VK36R = 0xc0000481;
+const light = { firmwareVersion: '1.0.3' };
+let h: UpdateHarness;
+let c: OtaController;
+
+async function until(done: () => boolean, maxMs = 30_000): Promise<void> {
+  for (let t = 0; !done(); t += 20) {
+    if (t > maxMs) throw new Error('condition not reached');
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(20);
+  }
+}
+
+beforeEach(async () => {
+  h = await startUpdateHarness({ firmwareVersion: '1.0.5', firmwareSize: 8192, downloadMode: 'ok' });
+  h.module.configure({ stepMs: 100 });
+  h.module.target = { findLight: () => light };
+  light.firmwareVersion = '1.0.3';
+  c = new OtaController(h.service);
+  c.onStart();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+afterEach(async () => {
+  c.onClose();
+  h.module.stop();
+  vi.useRealTimers();
+  await stopUpdateHarness(h);
+});
+
+describe('the record of a downloaded firmware file', () => {
+  it('a run leaves beside the file the model and version it was downloaded for', async () => {
+    await c.startUpgrade(VK36, '1.0.3');
+    await until(() => !c.upgrading);
+    expect(existsSync(join(h.dir, 'ota_update.ufw'))).toBe(true);
+    expect(JSON.parse(readFileSync(join(h.dir, 'ota_update.ufw.json'), 'utf8'))).toEqual({ hardwareKey: VK36, version: '1.0.5' });
+  });
+
+  it.each([
+    ['a file without a record (an old image left on disk)', undefined, 'c0000480', false],
+    ['a file recorded for the other model', { hardwareKey: VK36R, version: '1.0.5' }, 'c0000480', false],
+    ['a record without a version', { hardwareKey: VK36, version: '' }, 'c0000480', false],
+    ['a file recorded for this model', { hardwareKey: VK36, version: '1.0.5' }, 'c0000480', true],
+    ['a file recorded for the stored model of a light that advertises none', { hardwareKey: VK36R, version: '1.0.5' }, undefined, true],
+  ])('an interrupted upgrade is offered the resume only for its own model: %s', async (_n, record, advertisedCode, offered) => {
+    await saveHardwareKey(VK36R);
+    writeFileSync(join(h.dir, 'ota_update.ufw'), buildSimulatedFirmware('1.0.5', 8192));
+    if (record) writeFileSync(join(h.dir, 'ota_update.ufw.json'), JSON.stringify(record));
+    h.bench.resumeAnswer = false;
+    await c.handleOtaUpgradeInterrupt({ remoteId: 'AA:BB:CC:DD:EE:01', name: 'VK36', platformDevice: true, advertisedCode });
+    expect(h.bench.shown.includes('resumeDialog')).toBe(offered);
+    expect(h.module.calls).toHaveLength(0);
+  });
+});
