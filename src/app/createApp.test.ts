@@ -4,7 +4,7 @@ import { appNavigator } from '../core/navigator';
 import { SecretText } from '../core/secret';
 import { BindDeviceController } from '../device/BindDeviceController';
 import { BleScanner } from '../device/BleScanner';
-import { readAllScene } from '../device/completers';
+import { linkGuards } from '../device/BleProtocol';
 import { firmwareCheckPort } from '../device/deviceLinkPorts';
 import { DeviceStore } from '../device/DeviceStore';
 import { ScanDeviceController } from '../device/ScanDeviceController';
@@ -76,7 +76,7 @@ describe('connect roads of the app graph', () => {
     const light = c.find(ScanDeviceController).findByPlatformId('AA:01')!;
     road(light);
     await vi.advanceTimersByTimeAsync(500);
-    while (readAllScene.isPending) await vi.advanceTimersByTimeAsync(100);
+    while (linkGuards().readAllScene.isPending) await vi.advanceTimersByTimeAsync(100);
     return light;
   }
 

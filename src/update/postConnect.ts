@@ -3,7 +3,7 @@ import { withTimeout } from '../core/completer';
 import { describeError, runDetached } from '../core/detached';
 import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
-import { showErrorToast } from '../screens/toast';
+import { showErrorToast } from '../core/feedback';
 import { BleConnectionManager } from '../device/BleConnectionManager';
 import type { BleDevice } from '../device/BleDevice';
 import { BleProtocol, linkGuards } from '../device/BleProtocol';

@@ -2,10 +2,8 @@ import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../app/createApp';
 import { container } from '../../core/container';
-import { withTimeout } from '../../core/completer';
 import type { BleDevice } from '../../device/BleDevice';
-import { CmdName } from '../../device/CmdName';
-import { readSceneCompleter } from '../../device/completers';
+import { readPicture } from '../../device/sceneWrites';
 import { setUpFullLink, type FullLink } from '../../device/linkTestBed';
 import { nextFreeSlot } from '../../device/SceneApplyController';
 import { SceneDao } from '../../store/SceneDao';
@@ -412,9 +410,7 @@ describe('saving through the library and the light', () => {
     return p;
   }
   async function readBack(light: BleDevice, slot: number, pictureNumber: number): Promise<Picture> {
-    const wait = readSceneCompleter.put({ slot, pictureNumber });
-    await CmdName.sendReadScene(light, slot, pictureNumber);
-    const r = await run(withTimeout(wait.promise, 2000), 200);
+    const r = await run(readPicture(light, slot, pictureNumber), 200);
     return r.scene!.pictures![0]!;
   }
 
