@@ -109,7 +109,7 @@ export const FrameStrip = observer(function FrameStrip({ c }: { c: DynamicImageE
               onPointerMove={onItemMove}
               onPointerUp={(e) => endDrag(e, true)}
               onPointerCancel={(e) => endDrag(e, false)}
-              style={{ touchAction: c.isDraggable ? 'none' : 'pan-x' }}
+              style={{ touchAction: c.isDraggable ? 'none' : 'auto' }}
             >
               <div
                 role="button"
