@@ -77,7 +77,7 @@ describe('settings and about pages', () => {
   });
 
   it('switches to German on the language page, and every page visited after it is German', async () => {
-    const { page, close } = await openScreens(browser);
+    const { page, close } = await openScreens(browser, { width: 360, height: 640 });
     try {
       await page.getByRole('button', { name: en_US.setting }).click();
       await page.getByRole('button', { name: en_US.languageSetting }).click();
@@ -105,6 +105,8 @@ describe('settings and about pages', () => {
       await search.getByText(de_DE.searching).waitFor();
       await search.getByRole('button', { name: de_DE.connect }).first().waitFor();
       expect(await search.locator('h1').textContent()).toBe(de_DE.searchDeviceTitle);
+      await looksRight(page);
+      await screenshot(page, 'search-de', 'allow');
     } finally {
       await close();
     }

@@ -119,6 +119,18 @@ describe('recovery page controller', () => {
     expect(bed.link.toasts.at(-1)).toMatchObject({ kind: 'error', text: translate('deviceRecoveryFailure') });
   });
 
+  it('disconnects on leaving even a light the home list had connected before the page opened', async () => {
+    const bound = await bed.link.connect(bed.vk36.remoteId);
+    open();
+    expect(names()).toEqual(['VK36-3A1F']); // still marked seen: a connected light keeps its mark
+    controller!.onClose();
+    controller = undefined;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(bound.linkState).toBe('disconnected');
+    expect(bed.vk36.isConnected).toBe(false);
+    expect(bed.bindList.devices).toEqual([bound]);
+  });
+
   it('disconnects the connected light and stops watching when the page closes', async () => {
     await bed.scan();
     open();

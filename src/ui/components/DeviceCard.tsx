@@ -51,6 +51,8 @@ export const DeviceCard = observer(function DeviceCard(props: DeviceCardProps) {
         type="button"
         className="device-card-delete"
         tabIndex={open ? 0 : -1}
+        // Hidden while closed: its colour would show through the face's anti-aliased corners.
+        style={{ visibility: open || dragging ? 'visible' : 'hidden' }}
         onClick={() => {
           setOffset(0);
           onDelete();
