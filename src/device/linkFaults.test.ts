@@ -5,6 +5,8 @@ import { GetAction, Pixel, Scene, type BaseScene } from '../store';
 import { SceneDao } from '../store/SceneDao';
 import { BindDeviceController } from './BindDeviceController';
 import { BleDevice } from './BleDevice';
+import { DeviceEventListener } from './DeviceEventListener';
+import { dispatchCmd } from './dispatchCmd';
 import { setUpFullLink, setUpLinkTestBed, type FullLink } from './linkTestBed';
 import { newSceneUuid } from './newSceneUuid';
 import { SceneApplyController } from './SceneApplyController';
@@ -83,13 +85,36 @@ describe('faults of the link, mended', () => {
     expect(container.find(BindDeviceController).connectedDevice).toBe(b);
   });
 
+  it('answers of the light we left, still on their way, cannot touch the state of the light connected now', async () => {
+    link.addLight({ remoteId: 'AA:01' });
+    link.addLight({ remoteId: 'BB:02', name: 'VK36 B', productCode: 0xc0000481 });
+    const a = await link.connect('AA:01');
+    await link.connect('BB:02');
+    const shown = () => [link.store.modelName, link.store.batteryLevel, link.store.smartStartStopEnabled, link.store.favoritesScenes.size, link.store.firmwareVersionText];
+    const before = shown();
+    expect(before[0]).toBe('VK36R');
+    // As if A's link were still delivering: its identity, settings, scene list and version answers.
+    a.identityAccepted = true;
+    const settings = Uint8Array.of(1, 0, 0, 0xea, 0x60, 1, 0, 0, 0x0b, 0xb8, 1, 0, 0, 1);
+    const list = new Uint8Array(180);
+    list[0] = 1;
+    dispatchCmd(a, 0xc005, settings);
+    dispatchCmd(a, 0xc00a, list);
+    const listener = new DeviceEventListener();
+    await listener.onRecvGetIdentityCode(a, true, Uint8Array.of(0, 0, 0, 0, 0, 0, 0, 0, 1, 0xc0, 0, 4, 0x80));
+    await listener.onRecvGetFWVersion(a, true, Uint8Array.of(5, 0x39, 0x2e, 0x39));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shown()).toEqual(before);
+    expect(link.guards.readAllScene.isPending).toBe(false);
+  });
+
   it('a second tap on the connected light during the read-back leaves the read-back its wait; the panel fills', async () => {
     const sim = link.addLight({ remoteId: 'AA:01', answerDelayMs: 60 });
     const light = link.find('AA:01');
-    link.page.connectDevice(light);
+    link.app.roads.connect(light);
     while (!link.guards.readAllScene.isPending) await vi.advanceTimersByTimeAsync(20);
     await vi.advanceTimersByTimeAsync(100);
-    link.page.connectDevice(light);
+    link.app.roads.connect(light);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(link.guards.readAllScene.stateText).toBe('true');
     expect(link.store.favoritesScenes.size).toBe(sim.state.slots.size);

@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp, type App } from '../app/createApp';
-import { container } from '../core/container';
 import { buildLightProfile, deviceProfiles } from '../core/DeviceProfile';
 import { linkFlags } from '../core/linkFlags';
 import { setConsoleLogging } from '../core/log';
@@ -15,27 +14,18 @@ import { dismissToast, toastState } from '../core/toast';
 import { SimulatedCentral, type SimulatedCentralOptions } from '../sim/SimulatedCentral';
 import { SimulatedLight, type SimulatedLightOptions } from '../sim/SimulatedLight';
 import { vi } from 'vitest';
-import { runDetached } from '../core/detached';
 import { resetPreferences } from '../core/preferences';
 import { MemoryPreferenceBackend } from '../platform/node/memoryPreferences';
 import { preferenceBackend } from '../platform/preferences';
-import { afterConnect } from '../update/postConnect';
 import { BindDeviceController } from './BindDeviceController';
-import type { BleConnectionManager } from './BleConnectionManager';
+import { BleConnectionManager } from './BleConnectionManager';
 import type { BleDevice } from './BleDevice';
-import { BleManager } from './BleManager';
-import { BleProtocol } from './BleProtocol';
 import { BleScanner } from './BleScanner';
 import { linkGuards } from './BleProtocol';
 import type { LinkGuards } from './completers';
-import { DeviceConnectController } from './DeviceConnectController';
-import { DeviceEventListener } from './DeviceEventListener';
 import { appExitPort, firmwareCheckPort, linkControlPort } from './deviceLinkPorts';
-import { dispatchCmd } from './dispatchCmd';
 import { DeviceStore } from './DeviceStore';
-import { installLinkHandlers } from './installLink';
 import { ScanDeviceController } from './ScanDeviceController';
-import { useReadBackSceneStore } from './sceneReadBack';
 import { SceneDao } from '../store/SceneDao';
 
 /**
@@ -95,30 +85,29 @@ export interface FullLink extends LinkTestBed {
   /** Every toast shown while this link is up, oldest first (a 2 s toast may be gone before a test looks). */
   toasts: Array<{ kind: string; text: string }>;
   addLight(options?: SimulatedLightOptions & { mtu?: number; inRange?: boolean }): SimulatedLight;
-  /** Finds a light by a scan result (as the scanner would) and connects it through the page flow; waits until the read-back is over. */
+  /** Finds a light by a scan result (as the scanner would) and connects it on the app's connect road; waits until the read-back is over. */
   connect(remoteId: string): Promise<BleDevice>;
   /** The light a scan result names (as the scanner would make or find it), not yet connected. */
   find(remoteId: string): BleDevice;
-  /** The page connect flow the test bed connects through (its post-connect step is the app's). */
-  readonly page: DeviceConnectController;
   dispose(): void;
 }
 
 // Each full link starts a day after the last, so the debug printer's throttle window never sees time run backwards.
 let linkDay = 0;
 
-/** Needs fake timers. */
+/**
+ * Needs fake timers. The app graph is bound as the app binds it (the composition root's own
+ * wiring); only the firmware check and the end of the process are recorded instead of run.
+ */
 export async function setUpFullLink(options: SimulatedCentralOptions = {}): Promise<FullLink> {
   vi.setSystemTime(Date.UTC(2032, 0, 1) + linkDay++ * 86_400_000);
   const bed = setUpLinkTestBed(options);
   resetPreferences();
   preferenceBackend.set(new MemoryPreferenceBackend(new Map()));
-  const store = container.put(new DeviceStore());
-  BleManager.instance();
-  const manager = installLinkHandlers();
-  const protocol = BleProtocol.instance();
-  protocol.setDeviceListener(new DeviceEventListener());
-  protocol.setResponseHandler(dispatchCmd);
+  bed.app.bind();
+  const c = bed.app.container;
+  const store = c.find(DeviceStore);
+  const manager = c.find(BleConnectionManager);
   const exits: number[] = [];
   const toasts: Array<{ kind: string; text: string }> = [];
   const stopRecordingToasts = reaction(
@@ -133,16 +122,10 @@ export async function setUpFullLink(options: SimulatedCentralOptions = {}): Prom
     onReceiveIdentityCode: () => undefined,
     onReceiveGetFWVersion: async (version, id) => void firmwareReports.push([version, id]),
   });
-  await container.find(BindDeviceController).ready;
-  class Page extends DeviceConnectController {
-    protected onDeviceConnected(light: BleDevice): void {
-      runDetached('afterConnect', () => afterConnect(light));
-    }
-  }
-  const page = new Page();
+  await c.find(BindDeviceController).ready;
   const find = (remoteId: string): BleDevice => {
-    BleScanner.instance().onScanResults([{ device: { remoteId }, serviceUuids: bed.central.advertisedServiceUuidsOf(remoteId), receivedAt: Date.now() }]);
-    return container.find(ScanDeviceController).findByPlatformId(remoteId) ?? container.find(BindDeviceController).findByRemoteId(remoteId)!;
+    c.find(BleScanner).onScanResults([{ device: { remoteId }, serviceUuids: bed.central.advertisedServiceUuidsOf(remoteId), receivedAt: Date.now() }]);
+    return c.find(ScanDeviceController).findByPlatformId(remoteId) ?? c.find(BindDeviceController).findByRemoteId(remoteId)!;
   };
   return {
     ...bed,
@@ -159,23 +142,19 @@ export async function setUpFullLink(options: SimulatedCentralOptions = {}): Prom
       bed.central.addLight(sim, { mtu: o.mtu, inRange: o.inRange });
       return sim;
     },
-    page,
     find,
     async connect(remoteId) {
       const light = find(remoteId);
-      page.connectDevice(light);
+      bed.app.roads.connect(light);
       await vi.advanceTimersByTimeAsync(500);
       while (linkGuards().readAllScene.isPending) await vi.advanceTimersByTimeAsync(100);
       return light;
     },
     dispose() {
       stopRecordingToasts();
-      page.onClose();
-      useReadBackSceneStore(undefined);
       appExitPort.reset();
       firmwareCheckPort.reset();
       linkControlPort.reset();
-      BleProtocol.instance().setResponseHandler(undefined);
       bed.dispose();
     },
   };

@@ -18,6 +18,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   link = await setUpFullLink();
   interrupts = [];
+  container.remove(OtaController);
   container.put({ handleOtaUpgradeInterrupt: async (light: unknown) => void interrupts.push(light) } as unknown as OtaController, OtaController);
 });
 afterEach(async () => {
