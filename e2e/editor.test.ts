@@ -88,7 +88,7 @@ describe('single-picture editor in the browser', () => {
   it('"Save & Apply" sends the picture to a new slot of the simulated light, which holds it exactly', async () => {
     // No newer firmware on offer: its upgrade dialog would cover the editor.
     await updateServer({ reset: true, firmwareVersion: '0.0.1' });
-    await withEditor('/singleImageEditing', {}, async ({ page }) => {
+    await withEditor('/singleImageEditing', { viewport: { width: 360, height: 640 } }, async ({ page }) => {
       await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
       await page.waitForFunction(() => window.__velorimEditorTest!.linkIdle(), undefined, { timeout: 20_000 });
       const before = await page.evaluate(() => window.__velorimEditorTest!.slots());
@@ -106,6 +106,9 @@ describe('single-picture editor in the browser', () => {
       const chooser = page.getByTestId('slot-chooser');
       await chooser.waitFor();
       const newSlot = Math.max(...before) + 1;
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+      expect(await overflowing(page)).toEqual([]);
+      await page.screenshot({ path: 'e2e/output/editor-slot-chooser-360x640.png' });
       await chooser.getByRole('radio', { name: `slot ${newSlot} new` }).click();
       await chooser.getByRole('button', { name: 'Add Emoji' }).click();
       await page.waitForFunction((s) => window.__velorimEditorTest!.currentSlot() === s, newSlot, { timeout: 20_000 });

@@ -47,7 +47,7 @@ function ColourPickerContent({ start, sheet }: { start: number; sheet: SheetHand
       <div style={{ width, padding: '16px 0 8px' }}>
         <input
           type="range"
-          className="editor-slider"
+          className="editor-slider value-slider"
           aria-label={translate('brightness')}
           min={0}
           max={100}
