@@ -85,6 +85,25 @@ describe('single-picture editor in the browser', () => {
     });
   });
 
+  it('"Save" from an editor opened over the emoji page ends on its own library tab, which shows the new picture', async () => {
+    const s = await openEditorPage(browser, '/singleImageEditing', { beforeEditor: '/emojiList' });
+    try {
+      const { page } = s;
+      await strokeCells(page, [[2, 5], [3, 5], [4, 5]]);
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.waitForFunction(() => window.__velorimTest!.stack().at(-1) === '/emojiList');
+      const ownTab = page.getByTestId('emoji-pane-2');
+      await expect(ownTab.getAttribute('data-active')).resolves.toBe('true');
+      await ownTab.getByTestId('own-library-grid').waitFor();
+      const thumbs = ownTab.locator('[data-testid^="thumb-"]');
+      await expect.poll(() => thumbs.count()).toBe(1);
+      expect((await lit(page, (await thumbs.first().getAttribute('data-testid'))!)).map(([x, y]) => [x, y])).toEqual([[2, 5], [3, 5], [4, 5]]);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('"Save & Apply" sends the picture to a new slot of the simulated light, which holds it exactly', async () => {
     // No newer firmware on offer: its upgrade dialog would cover the editor.
     await updateServer({ reset: true, firmwareVersion: '0.0.1' });

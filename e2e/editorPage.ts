@@ -15,6 +15,8 @@ export interface EditorOpenOptions {
   /** Drive the app's timers with Playwright's clock. */
   clock?: boolean;
   query?: string;
+  /** A page to open first, under the editor (the emoji page, as the libraries open editors from it). */
+  beforeEditor?: string;
   /** Open the editor on this scene (as a library does) instead of a new picture. */
   scene?: { pictures: [number, number, number][][]; action: 'edit' | 'duplicate'; fields?: Record<string, number> };
 }
@@ -32,6 +34,10 @@ export async function openEditorPage(browser: Browser, route: string, o: EditorO
   await page.goto(inject('baseUrl') + '/' + (o.query ?? ''));
   // The first page must stand before an editor opens above it: opening the first page starts the stack afresh.
   await page.waitForFunction(() => (window.__velorimTest?.stack().length ?? 0) > 0 && window.__velorimEditorTest !== undefined);
+  if (o.beforeEditor) {
+    await page.evaluate((r) => window.__velorimTest!.toNamed(r), o.beforeEditor);
+    await page.waitForFunction((r) => window.__velorimTest!.stack().at(-1) === r, o.beforeEditor);
+  }
   if (o.scene) {
     const sc = o.scene;
     await page.evaluate(([r, p, a, f]) => window.__velorimEditorTest!.openEditor(r, p, a, f), [route, sc.pictures, sc.action, sc.fields ?? {}] as const);
