@@ -21,7 +21,7 @@ afterAll(async () => {
 });
 
 describe('home page', () => {
-  it('starts empty, binds a found light, keeps it over a reload and forgets it on a swipe', async () => {
+  it('starts empty, binds a found light, keeps it over a reload, forgets it on a swipe and finds it again', async () => {
     const { page, close } = await openScreens(browser);
     try {
       await page.getByTestId('home-empty').waitFor();
@@ -68,6 +68,10 @@ describe('home page', () => {
       await page.reload();
       await page.getByTestId('home-empty').waitFor();
       expect(await card.count()).toBe(0);
+
+      // Forgotten, it is a light to find again.
+      await page.getByTestId('home-empty').getByRole('button', { name: en_US.searchDeviceTitle }).click();
+      await page.getByTestId(`search-entry-${VK36.id}`).waitFor();
     } finally {
       await close();
     }
