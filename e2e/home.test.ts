@@ -98,8 +98,9 @@ describe('home page', () => {
       expect(await card.getByRole('button').filter({ hasText: en_US.connect }).count()).toBe(0);
       await screenshot(page, 'home-disconnected');
 
-      await swipeLeft(page, `device-card-${VK36R.id}`);
-      await card.getByRole('button', { name: en_US.delete }).click();
+      // With the keyboard: Delete on the focused card asks the same question.
+      await card.focus();
+      await page.keyboard.press('Delete');
       await page.locator('[data-overlay="confirmActionSheet"]').getByRole('button', { name: en_US.cancel }).click();
       await expect.poll(() => page.locator('[data-overlay="confirmActionSheet"]').count()).toBe(0);
       expect(await card.count()).toBe(1);

@@ -46,7 +46,20 @@ export const DeviceCard = observer(function DeviceCard(props: DeviceCardProps) {
   const state = deviceCardState(connectionState, available);
 
   return (
-    <div ref={cardRef} className="device-card" data-testid={`device-card-${id}`}>
+    <div
+      ref={cardRef}
+      className="device-card"
+      data-testid={`device-card-${id}`}
+      // The keyboard's way to the swipe action: Delete on the card or on its button.
+      tabIndex={0}
+      aria-label={name}
+      onKeyDown={(e) => {
+        if (e.key !== 'Delete' || e.defaultPrevented) return;
+        e.preventDefault();
+        setOffset(0);
+        onDelete();
+      }}
+    >
       <button
         type="button"
         className="device-card-delete"
