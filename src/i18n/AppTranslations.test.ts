@@ -16,8 +16,8 @@ describe('AppTranslations', () => {
     expect(tableNames).toEqual(['zh_CN', 'en_US', 'ja_JP', 'ko_KR', 'fr_FR', 'it_IT', 'es_ES', 'de_DE', 'pl_PL', 'ru_RU']);
   });
 
-  it('has 164 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(164);
+  it('has 166 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(166);
   });
 
   it.each(tableNames)('%s holds exactly the keys, in table order, each with a text', (name) => {

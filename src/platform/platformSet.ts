@@ -14,6 +14,7 @@ import { otaModule } from './otaModule';
 import { preferenceBackend } from './preferences';
 import { sqliteEngine } from './sqlite';
 import { sqliteDebug } from './sqliteDebug';
+import { storagePersistence } from './storagePersistence';
 import { systemBack } from './systemBack';
 import { systemUi } from './systemUi';
 import { urlLauncher } from './urlLauncher';
@@ -38,6 +39,7 @@ export const APP_FACILITIES: readonly Facility<unknown>[] = [
   appLifecycle,
   sqliteDebug,
   sqliteEngine,
+  storagePersistence,
   systemBack,
   deviceLocale,
   locationService,

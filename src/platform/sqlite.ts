@@ -83,4 +83,27 @@ export interface OpenDatabaseOptions {
   onUpgrade?(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void>;
 }
 
+/**
+ * What a failed statement says about the store itself: full (no room left: the disk, the
+ * browser's quota, or a page limit), refused (the platform would not open or write the file:
+ * no access, read-only, an I/O failure), or neither (a constraint, a bad statement). Both
+ * engines put SQLite's result code name (as "SQLITE_FULL") on the errors they raise.
+ */
+export function storeFailureKind(e: unknown): 'full' | 'refused' | undefined {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  if (typeof code !== 'string') return undefined;
+  if (code === 'SQLITE_FULL') return 'full';
+  if (/^SQLITE_(IOERR|CANTOPEN|READONLY|PERM|AUTH|NOLFS)/.test(code)) return 'refused';
+  return undefined;
+}
+
+/** The name of a SQLite primary result code, as the Node engine reports it. */
+export function sqliteCodeName(resultCode: number): string {
+  const names: Record<number, string> = {
+    1: 'SQLITE_ERROR', 3: 'SQLITE_PERM', 5: 'SQLITE_BUSY', 8: 'SQLITE_READONLY', 10: 'SQLITE_IOERR',
+    11: 'SQLITE_CORRUPT', 13: 'SQLITE_FULL', 14: 'SQLITE_CANTOPEN', 19: 'SQLITE_CONSTRAINT', 22: 'SQLITE_NOLFS', 23: 'SQLITE_AUTH', 26: 'SQLITE_NOTADB',
+  };
+  return names[resultCode & 0xff] ?? `SQLITE_${resultCode}`;
+}
+
 export { openDatabase, joinPath, documentsDirectory, databasesDirectory, setSqliteDebug, onSqlStatement } from './sqliteDatabase';

@@ -227,7 +227,7 @@ async function openAndMigrate(path: string, options: OpenDatabaseOptions): Promi
   try {
     conn = await sqliteEngine.get().openConnection(path);
   } catch (e) {
-    throw failOpen(path, `cannot open the file: ${errorText(e)}`);
+    throw failOpen(path, `cannot open the file: ${errorText(e)}`, codeOf(e) ?? 'SQLITE_CANTOPEN');
   }
   try {
     const probe = new ConnectionExecutor(path, conn);
@@ -253,7 +253,7 @@ async function openAndMigrate(path: string, options: OpenDatabaseOptions): Promi
   } catch (e) {
     await conn.close().catch(() => undefined);
     if (e instanceof StorageError && e.message.startsWith('database ')) throw e;
-    throw failOpen(path, `the schema step failed: ${errorText(e)}; the file keeps its earlier state`);
+    throw failOpen(path, `the schema step failed: ${errorText(e)}; the file keeps its earlier state`, codeOf(e));
   }
   return new QueuedDatabase(path, conn, () => openDatabases.delete(path));
 }
@@ -262,8 +262,14 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function failOpen(path: string, why: string): StorageError {
+function codeOf(e: unknown): string | undefined {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function failOpen(path: string, why: string, code?: string): StorageError {
   const err = new StorageError(`database ${path}: ${why}`);
+  if (code !== undefined) Object.assign(err, { code });
   debugLog(`-->> ${err.message}`);
   return err;
 }

@@ -1,5 +1,5 @@
 import { debugLog } from '../core/log';
-import type { SqlExecutor, SqlRow } from '../platform/sqlite';
+import type { SqlExecutor, SqliteDatabase, SqlRow } from '../platform/sqlite';
 import { pixelsToImageData, decodeImageData } from './pictureBlob';
 import { refreshCallbacks } from './refreshCallbacks';
 import { readBlob, readInt } from './rowValues';
@@ -7,6 +7,8 @@ import { Scene } from './Scene';
 import { SceneDatabase } from './SceneDatabase';
 import { sceneTypeColumnValue, sceneTypeText, SceneType } from './sceneEnums';
 import { firstUserSceneId } from './sceneNumbers';
+import { keepLibraryStored, reportStoreFailure } from './libraryStorage';
+import { runDetached } from '../core/detached';
 import type { BaseScene } from './BaseScene';
 
 /** Scene numbers per picture query when a whole library loads its pictures. */
@@ -79,8 +81,7 @@ export class SceneDao extends SceneDatabase {
 
   async insertScene(scene: BaseScene): Promise<void> {
     if (!scene.pictures) return;
-    const db = await this.getDatabase();
-    const newId = await db.transaction(async (txn) => {
+    const newId = await this.writing('insertScene', async (db) => db.transaction(async (txn) => {
       const n = await maxSceneId(txn);
       const id = n < firstUserSceneId ? firstUserSceneId : n + 1;
       await txn.insert('tb_scenes', {
@@ -91,15 +92,15 @@ export class SceneDao extends SceneDatabase {
       });
       await this._insertPictures(txn, scene, id);
       return id;
-    });
+    }));
     scene.sceneId = newId;
+    runDetached('keepLibraryStored', keepLibraryStored());
     this.notifyRefreshCallbacks();
   }
 
   async updateScene(scene: BaseScene): Promise<void> {
     if (!scene.pictures) return;
-    const db = await this.getDatabase();
-    await db.transaction(async (txn) => {
+    await this.writing('updateScene', (db) => db.transaction(async (txn) => {
       await txn.update(
         'tb_scenes',
         userSceneColumns(scene),
@@ -108,7 +109,7 @@ export class SceneDao extends SceneDatabase {
       );
       await txn.delete('tb_images', 'scene_id = ?', [scene.sceneId]);
       await this._insertPictures(txn, scene, scene.sceneId);
-    });
+    }));
     this.notifyRefreshCallbacks();
   }
 
@@ -117,6 +118,7 @@ export class SceneDao extends SceneDatabase {
     const db = await this.getDatabase();
     const rows = await this._queryScenes(db, sceneType);
     if (rows.length === 0) return [];
+    if (rows.some((r) => r['scene_type'] === 'custom')) runDetached('keepLibraryStored', keepLibraryStored());
     const scenes = rows.map((r) => Scene.fromMap(r));
     await this._loadPictures(db, scenes);
     return scenes;
@@ -136,14 +138,13 @@ export class SceneDao extends SceneDatabase {
   async deleteSceneById(sceneId: number | undefined): Promise<number | undefined> {
     debugLog(`-->> 在数据库中删除场景 with sceneId: ${sceneId ?? 'null'}`);
     if (sceneId === undefined) return undefined;
-    const db = await this.getDatabase();
     // Row and pictures go together: a left-over picture would attach itself to the next scene
     // that takes this number.
-    const removed = await db.transaction(async (txn) => {
+    const removed = await this.writing('deleteSceneById', (db) => db.transaction(async (txn) => {
       const n = await txn.delete('tb_scenes', 'scene_id = ?', [sceneId]);
       await txn.delete('tb_images', 'scene_id = ?', [sceneId]);
       return n;
-    });
+    }));
     this.notifyRefreshCallbacks();
     return removed;
   }
@@ -195,6 +196,16 @@ export class SceneDao extends SceneDatabase {
         const scene = byId.get(readInt(row, 'scene_id'));
         if (scene?.pictures) scene.pictures.push(picture);
       }
+    }
+  }
+
+  /** A write on the database; a store that is full or refuses it is told to the user, and the failure goes on to the caller. */
+  private async writing<T>(what: string, write: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    try {
+      return await write(await this.getDatabase());
+    } catch (e) {
+      reportStoreFailure(e, what);
+      throw e;
     }
   }
 

@@ -35,6 +35,8 @@ export interface StoreTestHook {
   }>;
   /** Lists every scene `rounds` times on the open database; answers each listing's time. */
   timeWarmListing(rounds: number): Promise<number[]>;
+  /** Lets the database file grow by no more than `pages` pages (a full store, as a test makes one). */
+  capStoreGrowth(pages: number): Promise<void>;
 }
 
 declare global {
@@ -107,6 +109,11 @@ export function installStoreTestHook(): void {
         workerLoadedAt: sinceNavigation(worker?.loadedAt),
         engineReadyAt: sinceNavigation(worker?.engineReadyAt),
       };
+    },
+    async capStoreGrowth(pages) {
+      const db = await dao.getDatabase();
+      const count = Number((await db.rawQuery('PRAGMA page_count'))[0]!['page_count']);
+      await db.execute(`PRAGMA max_page_count = ${count + Math.trunc(pages)}`);
     },
     async timeWarmListing(rounds) {
       await dao.getDatabase();

@@ -115,6 +115,8 @@ export const de_DE: TranslationTable = {
   sceneSynchronizing: "Das Gerät synchronisiert die Szene. Bitte versuchen Sie es später erneut.",
   dataSyncFailed: "Datensynchronisierung fehlgeschlagen.",
   dataSyncSuccess: "Datensynchronisierung erfolgreich.",
+  storageFullMsg: "Der Speicher des Telefons ist voll, die Szene wurde nicht gespeichert. Bitte Speicher freigeben und erneut versuchen.",
+  storageRefusedMsg: "Die Szene konnte nicht gespeichert werden: Der Speicher der App ist nicht verfügbar.",
   manualUpgradeVersionErrorMsg: "Update fehlgeschlagen. Bitte verbinden Sie das Gerät erneut!",
   manualUpgradeNetErrorMsg: "Update fehlgeschlagen. Bitte prüfen Sie das Netzwerk!",
   "setSmartStart&StopErrorMsg": "Smart Ein/Aus konnte nicht eingestellt werden",

@@ -115,6 +115,8 @@ export const en_US: TranslationTable = {
   sceneSynchronizing: "The device is syncing the scene, please try again later.",
   dataSyncFailed: "Data synchronization failed.",
   dataSyncSuccess: "Data synchronization successfully.",
+  storageFullMsg: "The phone's storage is full, so the scene was not saved. Free some space and try again.",
+  storageRefusedMsg: "The scene could not be saved: the app's storage is not available.",
   manualUpgradeVersionErrorMsg: "Upgrade failed, please reconnect the device!",
   manualUpgradeNetErrorMsg: "Upgrade failed, please check the network!",
   "setSmartStart&StopErrorMsg": "Failed to set the smart start and stop",

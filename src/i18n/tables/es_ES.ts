@@ -115,6 +115,8 @@ export const es_ES: TranslationTable = {
   sceneSynchronizing: "El dispositivo está sincronizando la escena, inténtalo de nuevo más tarde.",
   dataSyncFailed: "Error al sincronizar los datos.",
   dataSyncSuccess: "Datos sincronizados correctamente.",
+  storageFullMsg: "El almacenamiento del teléfono está lleno: la escena no se guardó. Libera espacio e inténtalo de nuevo.",
+  storageRefusedMsg: "No se pudo guardar la escena: el almacenamiento de la aplicación no está disponible.",
   manualUpgradeVersionErrorMsg: "Error en la actualización, ¡vuelve a conectar el dispositivo!",
   manualUpgradeNetErrorMsg: "Error en la actualización, ¡comprueba la red!",
   "setSmartStart&StopErrorMsg": "No se pudo ajustar el encendido/apagado inteligente",

@@ -115,6 +115,8 @@ export const fr_FR: TranslationTable = {
   sceneSynchronizing: "L'appareil synchronise la scène, veuillez réessayer plus tard.",
   dataSyncFailed: "Échec de la synchronisation des données.",
   dataSyncSuccess: "Données synchronisées avec succès.",
+  storageFullMsg: "Le stockage du téléphone est plein : la scène n'a pas été enregistrée. Libérez de l'espace et réessayez.",
+  storageRefusedMsg: "La scène n'a pas pu être enregistrée : le stockage de l'application n'est pas disponible.",
   manualUpgradeVersionErrorMsg: "Échec de la mise à jour, veuillez reconnecter l'appareil !",
   manualUpgradeNetErrorMsg: "Échec de la mise à jour, veuillez vérifier le réseau !",
   "setSmartStart&StopErrorMsg": "Échec du réglage de la marche/arrêt intelligent",

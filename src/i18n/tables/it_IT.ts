@@ -115,6 +115,8 @@ export const it_IT: TranslationTable = {
   sceneSynchronizing: "Il dispositivo sta sincronizzando la scena, riprova più tardi.",
   dataSyncFailed: "Sincronizzazione dei dati non riuscita.",
   dataSyncSuccess: "Sincronizzazione dei dati riuscita.",
+  storageFullMsg: "La memoria del telefono è piena: la scena non è stata salvata. Libera spazio e riprova.",
+  storageRefusedMsg: "Impossibile salvare la scena: la memoria dell'app non è disponibile.",
   manualUpgradeVersionErrorMsg: "Aggiornamento non riuscito, riconnetti il dispositivo!",
   manualUpgradeNetErrorMsg: "Aggiornamento non riuscito, controlla la rete!",
   "setSmartStart&StopErrorMsg": "Impossibile impostare l'accensione/spegnimento smart",

@@ -115,6 +115,8 @@ export const ja_JP: TranslationTable = {
   sceneSynchronizing: "デバイスがシーンを同期中です。しばらくしてからもう一度お試しください。",
   dataSyncFailed: "データの同期に失敗しました。",
   dataSyncSuccess: "データの同期に成功しました。",
+  storageFullMsg: "端末のストレージがいっぱいのため、シーンは保存されませんでした。空き容量を増やしてもう一度お試しください。",
+  storageRefusedMsg: "シーンを保存できませんでした。アプリのストレージを利用できません。",
   manualUpgradeVersionErrorMsg: "アップグレードに失敗しました。デバイスを再接続してください！",
   manualUpgradeNetErrorMsg: "アップグレードに失敗しました。ネットワークを確認してください！",
   "setSmartStart&StopErrorMsg": "スマート起動・停止の設定に失敗しました",

@@ -115,6 +115,8 @@ export const ko_KR: TranslationTable = {
   sceneSynchronizing: "기기에서 장면을 동기화하는 중입니다. 잠시 후 다시 시도하세요.",
   dataSyncFailed: "데이터 동기화에 실패했습니다.",
   dataSyncSuccess: "데이터 동기화에 성공했습니다.",
+  storageFullMsg: "휴대폰 저장 공간이 가득 차서 장면이 저장되지 않았습니다. 공간을 확보한 후 다시 시도하세요.",
+  storageRefusedMsg: "장면을 저장할 수 없습니다. 앱의 저장소를 사용할 수 없습니다.",
   manualUpgradeVersionErrorMsg: "업그레이드에 실패했습니다. 기기를 다시 연결하세요!",
   manualUpgradeNetErrorMsg: "업그레이드에 실패했습니다. 네트워크를 확인하세요!",
   "setSmartStart&StopErrorMsg": "스마트 켜짐/꺼짐을 설정하지 못했습니다",

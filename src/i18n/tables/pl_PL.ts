@@ -115,6 +115,8 @@ export const pl_PL: TranslationTable = {
   sceneSynchronizing: "Urządzenie synchronizuje scenę, spróbuj ponownie później.",
   dataSyncFailed: "Synchronizacja danych nie powiodła się.",
   dataSyncSuccess: "Synchronizacja danych zakończona pomyślnie.",
+  storageFullMsg: "Pamięć telefonu jest pełna, scena nie została zapisana. Zwolnij miejsce i spróbuj ponownie.",
+  storageRefusedMsg: "Nie udało się zapisać sceny: pamięć aplikacji jest niedostępna.",
   manualUpgradeVersionErrorMsg: "Aktualizacja nie powiodła się, połącz ponownie urządzenie!",
   manualUpgradeNetErrorMsg: "Aktualizacja nie powiodła się, sprawdź połączenie z siecią!",
   "setSmartStart&StopErrorMsg": "Nie udało się ustawić inteligentnego wł./wył.",

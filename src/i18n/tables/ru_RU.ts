@@ -115,6 +115,8 @@ export const ru_RU: TranslationTable = {
   sceneSynchronizing: "Устройство синхронизирует сцену, повторите попытку позже.",
   dataSyncFailed: "Не удалось синхронизировать данные.",
   dataSyncSuccess: "Данные успешно синхронизированы.",
+  storageFullMsg: "Память телефона заполнена, сцена не сохранена. Освободите место и попробуйте снова.",
+  storageRefusedMsg: "Не удалось сохранить сцену: хранилище приложения недоступно.",
   manualUpgradeVersionErrorMsg: "Не удалось обновить, переподключите устройство!",
   manualUpgradeNetErrorMsg: "Не удалось обновить, проверьте подключение к сети!",
   "setSmartStart&StopErrorMsg": "Не удалось настроить умное вкл./выкл.",

@@ -115,6 +115,8 @@ export const zh_CN: TranslationTable = {
   sceneSynchronizing: "设备正在同步场景，请稍后再试。",
   dataSyncFailed: "数据同步失败。",
   dataSyncSuccess: "数据同步成功。",
+  storageFullMsg: "手机存储空间已满，场景未保存。请释放空间后重试。",
+  storageRefusedMsg: "场景未能保存：应用的存储不可用。",
   manualUpgradeVersionErrorMsg: "升级失败，请重新连接设备！",
   manualUpgradeNetErrorMsg: "升级失败，请检查网络！",
   "setSmartStart&StopErrorMsg": "智能启停设置失败",

@@ -4,6 +4,7 @@ import { keepScreenOn } from '../keepScreenOn';
 import { appLifecycle } from '../lifecycle';
 import { preferenceBackend, type PreferenceBackend } from '../preferences';
 import { sqliteDebug } from '../sqliteDebug';
+import { storagePersistence } from '../storagePersistence';
 import { systemBack } from '../systemBack';
 import { systemUi } from '../systemUi';
 import { softKeyboard } from '../softKeyboard';
@@ -18,6 +19,7 @@ import {
 } from './headlessPlatform';
 import { HeadlessSoftKeyboard } from './headlessSoftKeyboard';
 import { MemoryPreferenceBackend } from './memoryPreferences';
+import { StandInStoragePersistence } from './standInStoragePersistence';
 import { NodeTextRaster } from './nodeTextRaster';
 import { installNodeUpdateFacilities } from './nodeUpdateFacilities';
 import { installNodeMedia } from '../media/node/installNodeMedia';
@@ -31,6 +33,7 @@ export interface NodePlatform {
   systemBack: HeadlessSystemBack;
   deviceLocale: FixedDeviceLocale;
   softKeyboard: HeadlessSoftKeyboard;
+  storagePersistence: StandInStoragePersistence;
 }
 
 export interface NodePlatformOptions {
@@ -54,6 +57,7 @@ export function installNode(options: NodePlatformOptions = {}): NodePlatform {
     systemBack: new HeadlessSystemBack(),
     deviceLocale: new FixedDeviceLocale('localeTag' in options ? options.localeTag : 'en-US'),
     softKeyboard: new HeadlessSoftKeyboard(),
+    storagePersistence: new StandInStoragePersistence(),
   };
   resetPreferences();
   preferenceBackend.set(p.preferences);
@@ -65,6 +69,7 @@ export function installNode(options: NodePlatformOptions = {}): NodePlatform {
   deviceLocale.set(p.deviceLocale);
   textRaster.set(new NodeTextRaster());
   softKeyboard.set(p.softKeyboard);
+  storagePersistence.set(p.storagePersistence);
   installNodeUpdateFacilities();
   installNodeMedia();
   return p;

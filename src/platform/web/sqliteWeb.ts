@@ -1,5 +1,5 @@
 import { StorageError } from '../../core/errors';
-import type { RunResult, SqlConnection, SqliteEngine, SqlRow, SqlValue } from '../sqlite';
+import { sqliteCodeName, type RunResult, type SqlConnection, type SqliteEngine, type SqlRow, type SqlValue } from '../sqlite';
 import type { RowsResult, SqliteRequest, SqliteResponse, WorkerTimings } from './sqliteWebProtocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -19,7 +19,12 @@ class SqliteWorkerClient {
       if (!p) return;
       this.pending.delete(res.id);
       if (res.ok) p.resolve(res.result);
-      else p.reject(new StorageError(`${res.error.name}: ${res.error.message}`));
+      else {
+        const err = new StorageError(`${res.error.name}: ${res.error.message}`);
+        // The result code's name, as the Node engine gives it, so callers can tell a full store.
+        if (res.error.code !== undefined) Object.assign(err, { code: sqliteCodeName(res.error.code) });
+        p.reject(err);
+      }
     };
     this.worker.onerror = (ev: ErrorEvent) => {
       // A worker that failed (typically while loading) answers nothing more: fail what waits and

@@ -2,7 +2,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../sqlite';
 import type { RowsResult, SqliteRequest, SqliteResponse, WorkerTimings } from './sqliteWebProtocol';
-import { installReadAhead } from './sqliteWebReadAhead';
+import { installReadAhead, takeQuotaExceeded } from './sqliteWebReadAhead';
 
 // The worker owns every browser database: sqlite-wasm with its OPFS SAH-pool storage, which
 // keeps files across reloads and needs no cross-origin isolation.
@@ -21,6 +21,7 @@ const timings: WorkerTimings = { loadedAt: now(), engineReadyAt: undefined };
  * stays in memory once read, so the next listing reads nothing from storage.
  */
 const pageCacheKiB = 8 * 1024;
+const SQLITE_FULL = 13;
 
 let engine: Promise<Engine> | undefined;
 const databases = new Map<string, Database>();
@@ -192,6 +193,7 @@ self.onmessage = (ev: MessageEvent<SqliteRequest>) => {
   chain = chain.then(async () => {
     let res: SqliteResponse;
     let transfer: ArrayBuffer | undefined;
+    takeQuotaExceeded();
     try {
       const done = await handle(req);
       res = { id: req.id, ok: true, result: done.result };
@@ -199,8 +201,10 @@ self.onmessage = (ev: MessageEvent<SqliteRequest>) => {
     } catch (err) {
       const e = err instanceof Error ? err : new Error(String(err));
       const where = 'sql' in req ? ` (in: ${req.sql.slice(0, 120)})` : '';
-      const code = (e as { resultCode?: unknown }).resultCode;
-      res = { id: req.id, ok: false, error: { name: e.name, message: e.message + where, code: typeof code === 'number' ? code : undefined } };
+      const resultCode = (e as { resultCode?: unknown }).resultCode;
+      // A write the browser's quota stopped is a full store, whatever code SQLite saw.
+      const code = takeQuotaExceeded() ? SQLITE_FULL : typeof resultCode === 'number' ? resultCode : undefined;
+      res = { id: req.id, ok: false, error: { name: e.name, message: e.message + where, code } };
     }
     self.postMessage(res, transfer ? [transfer] : []);
   });

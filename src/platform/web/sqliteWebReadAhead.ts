@@ -27,6 +27,15 @@ interface Block {
 }
 
 export const readAheadBlockBytes = 256 * 1024;
+
+let quotaExceeded = false;
+
+/** Whether a write ran into the browser's storage quota since the last call. */
+export function takeQuotaExceeded(): boolean {
+  const was = quotaExceeded;
+  quotaExceeded = false;
+  return was;
+}
 const blocksPerHandle = 4;
 
 /** The blocks of one handle, most recently used last. */
@@ -148,6 +157,9 @@ export function installReadAhead(proto: SyncHandle = (globalThis as unknown as {
     } catch (e) {
       // A failed write may have written part of the bytes: forget what the cache held.
       c.clear();
+      // SQLite's storage turns every failed write into an I/O error; the worker asks here
+      // whether it was the browser's quota, so it can say the store is full.
+      if (e instanceof Error && e.name === 'QuotaExceededError') quotaExceeded = true;
       throw e;
     }
     c.wrote(buffer, options?.at, n);
