@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { PageTransition, RouteDef } from '../ui/NavigatorView';
-import { lazyPage } from '../ui/lazyPage';
+import { lazyPage, type LazyPage } from '../ui/lazyPage';
 
 /**
  * The app's named routes in their order, with the transition each page opens with. A route
@@ -34,10 +34,16 @@ export const ROUTE_TABLE: readonly RouteLine[] = [
   { name: '/deviceRecovery', transition: 'rightToLeft', load: () => import('../screens/recovery/DeviceRecoveryPage').then((m) => m.DeviceRecoveryPage) },
 ];
 
-let routes: readonly RouteDef[] | undefined;
+let routes: ReadonlyArray<RouteDef & { page: LazyPage }> | undefined;
 
 /** The registered routes, built once: every route of the table that has a page. */
 export function appRoutes(): readonly RouteDef[] {
   routes ??= ROUTE_TABLE.flatMap((r) => (r.load ? [{ name: r.name, transition: r.transition, page: lazyPage(r.name, r.load) }] : []));
-  return routes;
+  return routes!;
+}
+
+/** Loads a route's page code ahead of its first drawing (the first page, during start-up). */
+export function preloadRoute(name: string): Promise<void> {
+  appRoutes();
+  return routes!.find((r) => r.name === name)?.page.preload() ?? Promise.resolve();
 }

@@ -7,8 +7,10 @@ import { main } from './appMain';
 import { behindGate, FirstPageGate } from './firstPageGate';
 import { createApp } from './createApp';
 import { installBrowserPlatformSet } from './platformSet';
+import { INITIAL_ROUTE } from './appShell';
 import { RootApp } from './RootApp';
 import { installMediaViews } from '../screens/media/installMediaViews';
+import { preloadRoute } from './routes';
 
 /** Nothing may run half-built: say so rather than show half an app. */
 export function showStartFailure(el: HTMLElement, e: unknown): void {
@@ -26,12 +28,15 @@ export async function startWebApp(el: HTMLElement): Promise<void> {
     const app = createApp();
     installMediaViews();
     simulated?.attach(app);
+    // The first page's code loads alongside start-up, so the page shows as soon as the root view does.
+    const firstPage = preloadRoute(INITIAL_ROUTE).catch(() => undefined);
     let root: Root | undefined;
     await main(app.container, {
       initBinding: () => {
         root = createRoot(el);
       },
-      runRootApp: (savedLanguageCode) => root!.render(<RootApp app={app} savedLanguageCode={savedLanguageCode} onPageDrawn={() => gate.pass()} />),
+      runRootApp: (savedLanguageCode) =>
+        void firstPage.then(() => root!.render(<RootApp app={app} savedLanguageCode={savedLanguageCode} onPageDrawn={() => gate.pass()} />)),
       startFailed: (e) => {
         gate.pass();
         root?.unmount();
