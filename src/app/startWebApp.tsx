@@ -27,7 +27,15 @@ export async function startWebApp(el: HTMLElement): Promise<void> {
     sqliteEngine.set(behindGate(sqliteEngine.get(), gate));
     const app = createApp();
     installMediaViews();
-    simulated?.attach(app);
+    let drawn = false;
+    const firstPageDrawn = () => {
+      if (drawn) return;
+      drawn = true;
+      gate.pass();
+      // The test entries of the simulated set appear once the app is on screen, so a test
+      // never drives a navigator the shell has not started yet.
+      simulated?.attach(app);
+    };
     // The first page's code loads alongside start-up, so the page shows as soon as the root view does.
     const firstPage = preloadRoute(INITIAL_ROUTE).catch(() => undefined);
     let root: Root | undefined;
@@ -36,7 +44,7 @@ export async function startWebApp(el: HTMLElement): Promise<void> {
         root = createRoot(el);
       },
       runRootApp: (savedLanguageCode) =>
-        void firstPage.then(() => root!.render(<RootApp app={app} savedLanguageCode={savedLanguageCode} onPageDrawn={() => gate.pass()} />)),
+        void firstPage.then(() => root!.render(<RootApp app={app} savedLanguageCode={savedLanguageCode} onPageDrawn={() => firstPageDrawn()} />)),
       startFailed: (e) => {
         gate.pass();
         root?.unmount();

@@ -12,7 +12,8 @@ import { installUpdateTestEntry } from './SimulatedOtaModule.testEntry';
  * Fills the facilities of the simulated platform set: the simulated peers (lights, central,
  * update server) take the place of the real ones. Runs after installWeb in the browser, loaded
  * by the app's platform-set choice only in a simulated build. Each simulated peer adds its line
- * here. The test entries need the app graph: `attach` hands it to them once it exists.
+ * here. The test entries need the app graph: `attach` hands it to them once the first page is
+ * on screen.
  */
 export async function installSim(): Promise<{ attach(app: AppServices): void }> {
   const central = new SimulatedCentral();
