@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installVirtualClock, runUntil, virtualNow } from './virtualClock';
+import { createApp, type App } from '../src/app/createApp';
 import { container } from '../src/core/container';
 import { linkFlags } from '../src/core/linkFlags';
 import { setConsoleLogging } from '../src/core/log';
@@ -53,12 +54,15 @@ interface Setup {
   dir: string;
 }
 
+let app: App | undefined;
+
 function setUp(p: number): Setup {
   const dir = mkdtempSync(join(tmpdir(), 'velorim-bench-'));
   sqliteEngine.set(new NodeSqliteEngine(dir));
   resetPreferences();
   preferenceBackend.set(new MemoryPreferenceBackend(new Map()));
-  container.reset();
+  // A fresh app graph per run: its own protocol hub, guards and links.
+  app = createApp();
   container.put(new DeviceStore());
   useReadBackSceneStore(new SceneDao());
   Object.assign(linkFlags, { mtuPayload: p, packetIntervalMs: PACKET_INTERVAL_MS, encryptEnabled: true, checkByteEnabled: true });
@@ -98,8 +102,10 @@ async function readAllSlots({ wire, sim }: Setup): Promise<void> {
     const writes = tenPictureScene(n).pictures!.map((_, k) => encodeSceneWrite(k + 1, tenPictureScene(n), n, (1n << 60n) + BigInt(n), 1_700_000_000 + n));
     sim.state.slots.set(n, { header: writes[9]!.slice(0, 30), pictures: writes.map((w) => w.slice(30)) });
   }
-  await CmdName.sendReadAllSceneWithoutImages(wire.light);
+  // The sender resolves once written, which takes the link model's time: the clock runs it.
+  const asked = CmdName.sendReadAllSceneWithoutImages(wire.light);
   await runUntil(() => linkGuards().readAllScene.stateText === 'true');
+  await asked;
   const slots = container.find(DeviceStore).favoritesScenes;
   if (slots.size !== 9 || [...slots.values()].some((s) => s.pictures?.length !== 10)) throw new Error('read-back incomplete');
 }
@@ -133,7 +139,7 @@ for (const [name, run] of [
     rmSync(setup.dir, { recursive: true, force: true });
   }
 }
-container.reset();
+app?.close();
 
 const head = ['transfer', 'payload', 'packets out', 'bytes out', 'notifs in', 'bytes in', 'exchanges', 'data bytes', 'time ms', 'floor ms', 'x floor'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
