@@ -9,6 +9,7 @@ import { BleDevice } from './BleDevice';
 import { BleProtocol, linkGuards } from './BleProtocol';
 import { logRecvError } from './ProtocolReceiver';
 import { linkControlPort } from './deviceLinkPorts';
+import type { LinkedLight } from './lightChannel';
 import { BleManager } from './BleManager';
 import { BleScanner } from './BleScanner';
 
@@ -44,18 +45,20 @@ export class BleConnectionManager {
   onStart(): void {
     // The protocol disconnects a light whose identity it refused. The light was bound when its
     // notifications came on, before its identity was known: it must not stay in the history.
-    if (!linkControlPort.isInstalled()) {
-      linkControlPort.set({
-        disconnectLight: async (light) => {
-          const device = light instanceof BleDevice ? light : this.bindList.findByRemoteId(light.remoteId);
-          if (device) await this.disconnectAndForgetDevice(device);
-        },
-      });
-    }
+    // This graph's manager takes the port: one left by an earlier graph would act on lights it no longer holds.
+    linkControlPort.set(this._linkControl);
     this._armReconnect();
   }
 
+  private readonly _linkControl = {
+    disconnectLight: async (light: LinkedLight) => {
+      const device = light instanceof BleDevice ? light : this.bindList.findByRemoteId(light.remoteId);
+      if (device) await this.disconnectAndForgetDevice(device);
+    },
+  };
+
   onClose(): void {
+    if (linkControlPort.isInstalled() && linkControlPort.get() === this._linkControl) linkControlPort.reset();
     this._closed = true;
     clearTimeout(this._reconnectTimer);
     this._reconnectTimer = undefined;
@@ -302,7 +305,9 @@ export class BleConnectionManager {
   }
 
   private _dropMtuSubscription(): void {
-    const protocol = BleProtocol.instance();
+    // On close the hub may be gone already: nothing to drop then.
+    const protocol = container.tryFind(BleProtocol);
+    if (!protocol) return;
     protocol.mtuSubscription?.();
     protocol.mtuSubscription = undefined;
   }
