@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useState } from 'react';
-import { container } from '../../core/container';
+import { useAppServices } from '../../ui/appServices';
 import { LanguageController } from '../../i18n/LanguageController';
 import { popRoute } from '../../ui/sheets';
 import { BackIcon, CheckIcon } from '../../ui/components/icons';
@@ -9,8 +9,9 @@ import { translate } from '../../i18n/translate';
 
 /** "/languageSetting": the ten interface languages; confirm switches the app and stores the choice. */
 export const LanguageSettingPage = observer(function LanguageSettingPage() {
+  const { container } = useAppServices();
   const [controller] = useState(() => container.put(new LanguageController()));
-  useEffect(() => () => container.remove(LanguageController), []);
+  useEffect(() => () => container.remove(LanguageController), [container]);
   return (
     <div data-testid="language-page" style={{ minHeight: '100%', background: '#EFEFEF' }}>
       <div className="app-bar" style={{ background: '#EFEFEF' }}>

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { container } from '../../core/container';
+import { useAppServices } from '../../ui/appServices';
 import { translate } from '../../i18n/translate';
 import { argbCss } from '../../ui/colours';
 import { BackIcon } from '../../ui/components/icons';
@@ -11,6 +11,7 @@ import { showAppUpdateDialog } from '../../ui/AppUpdateDialog';
 
 /** "/appVersion": the installed version and, while the server names a newer one, that one and the way to it. */
 export const AppVersionPage = observer(function AppVersionPage() {
+  const { container } = useAppServices();
   const [controller] = useState(() => container.find(AppUpdateController));
   return (
     <div data-testid="app-version-page" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: argbCss(0xffefefef) }}>
