@@ -20,4 +20,8 @@ export function installMediaViews(): void {
     void import('./mediaSheets').then((m) => m.showStoragePermissionDeniedSheet());
   };
   mediaPorts.offerReadyShare = async (file) => (await import('./mediaSheets')).offerReadyShare(file);
+  // The "share" button of an own scene; its sheets module loads with the emoji page anyway.
+  void import('../emoji/emojiSheets').then((m) =>
+    m.setShareSceneVideo(async (scene) => (await import('../../media/shareSceneVideo')).shareSceneVideo(scene)),
+  );
 }

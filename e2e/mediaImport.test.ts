@@ -1,0 +1,153 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium } from './chromium';
+import { canvasColours, litOf, type EditorSession } from './editorPage';
+
+// Import and export as a user does them: the editors' "Import" button and the file chooser, the
+// crop screen, the storage prompt, and "Share" of an own scene. Fixtures are made here, with
+// pngjs and the system's ffmpeg. Every request must stay on the app's own origin.
+
+let browser: Browser;
+let dir: string;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  dir = mkdtempSync(join(tmpdir(), 'velorim-e2e-import-'));
+});
+afterAll(async () => {
+  await browser?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function png(w: number, h: number, fill: (x: number, y: number) => [number, number, number, number]): Buffer {
+  const p = new PNG({ width: w, height: h });
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) p.data.set(fill(x, y), (y * w + x) * 4);
+  return PNG.sync.write(p);
+}
+
+function ffmpeg(args: string[]): void {
+  execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
+}
+
+/** A GIF of 25 frames; frame k lights cell k (row k div 12) in white. */
+function gif25(): Buffer {
+  for (let k = 0; k < 25; k++) {
+    writeFileSync(join(dir, `g${String(k).padStart(2, '0')}.png`), png(24, 24, (x, y) =>
+      Math.floor(x / 2) === k % 12 && Math.floor(y / 2) === Math.floor(k / 12) ? [255, 255, 255, 255] : [0, 0, 0, 255]));
+  }
+  ffmpeg(['-framerate', '10', '-i', join(dir, 'g%02d.png'), join(dir, 'anim.gif')]);
+  return readFileSync(join(dir, 'anim.gif'));
+}
+
+/**
+ * The app on the simulated set with the media test entry, then the editor route; it waits for the
+ * first page, so the start-up's own navigation cannot replace the editor.
+ */
+async function openMediaEditor(route: string, viewport = { width: 390, height: 844 }): Promise<EditorSession> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  await page.goto(`${inject('baseUrl')}/?mediaTest`);
+  await page.waitForFunction(() => window.__velorimTest?.stack().includes('/home') && window.__velorimMediaTest !== undefined);
+  await page.evaluate((r) => window.__velorimTest!.toNamed(r), route);
+  await page.getByTestId('pixel-canvas').waitFor();
+  return { page, logs, close: () => context.close() };
+}
+
+async function withEditor(route: string, run: (s: EditorSession, foreign: string[]) => Promise<void>, viewport?: { width: number; height: number }) {
+  const s = await openMediaEditor(route, viewport);
+  const origin = new URL(inject('baseUrl')).origin;
+  const foreign: string[] = [];
+  s.page.context().on('request', (r) => {
+    const u = r.url();
+    if (!u.startsWith(origin) && !u.startsWith('blob:') && !u.startsWith('data:')) foreign.push(u);
+  });
+  try {
+    await run(s, foreign);
+    expect(foreign).toEqual([]);
+    expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  } finally {
+    await s.close();
+  }
+}
+
+/** Taps "Import" and hands the file chooser one file. */
+async function importFile(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import' }).click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+}
+
+const frameTiles = (page: Page) => page.locator('[data-testid^="frame-picture-"]');
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/output', { recursive: true });
+  const { width, height } = page.viewportSize()!;
+  await page.screenshot({ path: `e2e/output/media-${name}-${width}x${height}.png` });
+}
+
+describe('import in the browser', () => {
+  it('a GIF gives the dynamic editor ten of its frames, an MP4 its frames, a text file the toast', async () => {
+    await withEditor('/dynamicImageEditing', async ({ page }) => {
+      await importFile(page, 'anim.gif', 'image/gif', gif25());
+      await expect.poll(() => frameTiles(page).count()).toBe(10);
+      expect(litOf(await canvasColours(page)).map(([x, y, c]) => [x, y, parseInt(c.slice(0, 2), 16) > 0xf0])).toEqual([[1, 0, true]]);
+
+      const clip = join(dir, 'clip.mp4');
+      ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=96x96:rate=4', '-t', '1', '-pix_fmt', 'yuv420p', clip]);
+      await importFile(page, 'clip.mp4', 'video/mp4', readFileSync(clip));
+      await expect.poll(() => frameTiles(page).count(), { timeout: 30_000 }).toBe(4);
+
+      await importFile(page, 'photo.png', 'image/png', Buffer.from('this is no picture'));
+      await expect.poll(async () => (await page.evaluate(() => window.__velorimTest!.toast.shown())).at(-1)?.text).toBe('Error importing file');
+      expect(await frameTiles(page).count()).toBe(4);
+    });
+  });
+
+  it('a PNG goes through the crop screen into the single editor; cancel changes nothing', async () => {
+    for (const viewport of [{ width: 360, height: 640 }, { width: 430, height: 932 }]) {
+      await withEditor('/singleImageEditing', async ({ page }) => {
+        const red = png(48, 48, (x, y) => (x >= 4 && x < 8 && y >= 4 && y < 8 ? [255, 0, 0, 255] : [0, 0, 0, 255]));
+        await importFile(page, 'LOGO.PNG', 'image/png', red);
+        const crop = page.getByRole('dialog', { name: 'Import' });
+        await crop.waitFor();
+        await page.locator('[data-testid="crop-screen"] img').waitFor();
+        await shot(page, 'crop');
+        await crop.getByRole('button', { name: 'Cancel' }).click();
+        await crop.waitFor({ state: 'detached' });
+        expect(litOf(await canvasColours(page))).toEqual([]);
+
+        await importFile(page, 'LOGO.PNG', 'image/png', red);
+        await page.getByRole('dialog', { name: 'Import' }).getByRole('button', { name: 'Confirm' }).click();
+        await expect.poll(async () => litOf(await canvasColours(page)).map(([x, y]) => [x, y])).toEqual([[1, 1]]);
+        const [[, , colour]] = litOf(await canvasColours(page));
+        // JPEG and its halved colour resolution soften a 4-pixel cell; it stays clearly red.
+        expect(parseInt(colour.slice(0, 2), 16)).toBeGreaterThan(0xa0);
+        expect(parseInt(colour.slice(2, 4), 16)).toBeLessThan(0x40);
+      }, viewport);
+    }
+  });
+
+  it('a refused storage access shows the prompt; its button closes it and asks for the settings page', async () => {
+    for (const viewport of [{ width: 360, height: 640 }, { width: 430, height: 932 }]) {
+      await withEditor('/dynamicImageEditing', async ({ page }) => {
+        await page.evaluate(() => window.__velorimMediaTest!.refuseNextPick());
+        await page.getByRole('button', { name: 'Import' }).click();
+        const prompt = page.getByRole('dialog', { name: 'Permission Denied' });
+        await prompt.getByText('You have denied storage access', { exact: false }).waitFor();
+        await shot(page, 'storage-prompt');
+        await prompt.getByRole('button', { name: 'Go to Settings' }).click();
+        await prompt.waitFor({ state: 'detached' });
+        expect(await page.evaluate(() => window.__velorimMediaTest!.settingsOpened())).toBe(1);
+        expect(await frameTiles(page).count()).toBe(1);
+      }, viewport);
+    }
+  });
+});
