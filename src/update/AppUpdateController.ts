@@ -120,7 +120,7 @@ export class AppUpdateController {
   }
 
   isNewVersion(remote: string, current: string | undefined): boolean {
-    debugLog(`-->> remoteVersion: ${remote}, currentVersion: ${current}`);
+    debugLog(`-->> remoteVersion: ${excerpt(remote, updateLimits().logExcerptChars)}, currentVersion: ${current}`);
     if (current === undefined) {
       debugLog('-->> 版本号不能为空');
       return false;

@@ -215,7 +215,7 @@ export class OtaService {
   }
 
   _compareVersion(remote: string, local: string): boolean {
-    this.log(`remoteVersion${remote}`);
+    this.log(`remoteVersion${excerpt(remote, updateLimits().logExcerptChars)}`);
     this.log(`localVersion${local}`);
     try {
       return isNewerFirmwareForRun(remote, local);
