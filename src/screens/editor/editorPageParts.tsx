@@ -6,21 +6,10 @@ import { translateWithParams } from '../../i18n/translate';
 import { argbCss } from '../../ui/colours';
 import { BackIcon } from '../../ui/components/icons';
 import { popRoute } from '../../ui/sheets';
-import { editorPorts } from '../../editor/editorPorts';
-import type { DynamicImageEditController } from '../../editor/DynamicImageEditController';
-import type { SingleImageEditController } from '../../editor/SingleImageEditController';
-import { EmojiListController } from '../emoji/EmojiListController';
 import { installEditorDialogs } from './editorDialogs';
 import './editor.css';
 
 installEditorDialogs();
-// After a save the editors return to the emoji page on one of its tabs.
-editorPorts.selectEmojiTab ??= (index) => container.tryFind(EmojiListController)?.selectTab(index);
-// The import flows (decoders, FFmpeg) load the first time "import" is tapped.
-editorPorts.importer ??= {
-  importIntoSingleEditor: async (c) => (await import('../../media/importFlows')).importIntoSingleEditor(c as SingleImageEditController),
-  importFileToFrames: async (c) => (await import('../../media/importFlows')).importFileToFrames(c as DynamicImageEditController),
-};
 
 /**
  * The editor's controller for its first page: created and registered when the page's state
