@@ -5,6 +5,7 @@ import { DeviceConnectController } from '../device/DeviceConnectController';
 import { recoverDevice } from '../device/recoverDevice';
 import type { LightRoads } from '../ui/appServices';
 import { afterConnect } from '../update/postConnect';
+import { preloadRoute } from './routes';
 
 /** The one connect flow of the app; each road says what follows once its light is connected. */
 class RoadConnect extends DeviceConnectController {
@@ -27,16 +28,21 @@ export function createLightRoads(navigator: Navigator): LightRoads {
   const postConnect = (light: BleDevice) => runDetached('afterConnect', () => afterConnect(light));
   return {
     connect: (light) => start(light, postConnect),
-    connectFromList: (light) =>
+    connectFromList: (light) => {
+      // The emoji page's code loads while the light connects, so the page draws as soon as it opens (a failed load is logged and tried again on opening).
+      preloadRoute(EMOJI_LIST_ROUTE).catch(() => undefined);
       start(light, (l) => {
         postConnect(l);
         if (navigator.currentRoute !== EMOJI_LIST_ROUTE) void navigator.toNamed(EMOJI_LIST_ROUTE);
-      }),
-    connectFromSearch: (light) =>
+      });
+    },
+    connectFromSearch: (light) => {
+      preloadRoute(EMOJI_LIST_ROUTE).catch(() => undefined);
       start(light, (l) => {
         postConnect(l);
         void navigator.offNamed(EMOJI_LIST_ROUTE);
-      }),
+      });
+    },
     connectForRecovery: (light) => start(light, (l) => runDetached('recoverDevice', () => recoverDevice(l))),
     cancel: () => flow.onClose(),
   };

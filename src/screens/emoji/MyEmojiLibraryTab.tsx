@@ -10,6 +10,7 @@ import type { EmojiListController } from './EmojiListController';
 import { emojiSheets } from './emojiSheets';
 import { AddGlyph, DeleteGlyph } from './glyphs';
 import { LibraryThumbnail } from './LibraryThumbnail';
+import { useIncrementalCount } from './useIncrementalCount';
 import { createdAtDateText, MyEmojiLibraryController } from './MyEmojiLibraryController';
 
 const PILLS: readonly [SceneMode, string][] = [
@@ -94,7 +95,9 @@ const SceneCell = observer(function SceneCell({ ctl, scene }: { ctl: MyEmojiLibr
 const OwnGrid = observer(function OwnGrid({ ctl }: { ctl: MyEmojiLibraryController }) {
   void ctl.dataVersion;
   const create = () => run('createEmoji', () => ctl.onCreateTap());
+  const { count, sentinel } = useIncrementalCount(ctl.scenes.length);
   return (
+    <>
     <div className="emoji-grid" style={{ rowGap: 5, columnGap: 16 }} data-testid="own-library-grid">
       <Cell
         testId="create-tile"
@@ -104,10 +107,12 @@ const OwnGrid = observer(function OwnGrid({ ctl }: { ctl: MyEmojiLibraryControll
         picture={<AddGlyph size={70} />}
         bottom={<span style={{ fontSize: 11 }}>{translate('createEmoji')}</span>}
       />
-      {ctl.scenes.map((scene) => (
+      {ctl.scenes.slice(0, count).map((scene) => (
         <SceneCell key={scene.sceneId} ctl={ctl} scene={scene} />
       ))}
     </div>
+    <div ref={sentinel} style={{ height: 1 }} />
+    </>
   );
 });
 

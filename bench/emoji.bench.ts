@@ -1,0 +1,152 @@
+/**
+ * Opening "/emojiList" in Chromium with the 17 built-in scenes and 500 own ones in the store,
+ * against a connected simulated light: the time from the navigation to the moment every
+ * thumbnail on screen is drawn (goal under 300 ms), the same after switching to each library
+ * tab, and the display-frame times while the own library's animated thumbnails play.
+ */
+import { build, preview } from 'vite';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium';
+
+const RUNS = 7;
+const OWN_SCENES = 500;
+const GOAL_MS = 300;
+
+function stats(values: number[]): { median: number; p95: number; max: number } {
+  const s = [...values].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+  return { median: at(0.5), p95: at(0.95), max: s[s.length - 1]! };
+}
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+/**
+ * In the page: resolves with the time, from `start`, of the first display frame in which every
+ * thumbnail tile on screen (slot tiles, library tiles, own-library cells of the shown tab) holds
+ * a painted canvas. (A string: the script runner would wrap functions in helpers the page lacks.)
+ */
+const untilThumbnailsDrawn = `(start) => new Promise((resolve) => {
+  // On screen once the page has slid in: measured against the page's own layer, which slides with it.
+  const onScreen = (el, layer) => {
+    const r = el.getBoundingClientRect();
+    const l = layer.getBoundingClientRect();
+    const left = r.left - l.left;
+    return r.width > 0 && r.bottom > 0 && left + r.width > 0 && r.top < innerHeight && left < innerWidth;
+  };
+  const check = () => {
+    const page = document.querySelector('[data-route="/emojiList"]');
+    const pane = page && page.querySelector('[role=tabpanel][data-active=true]');
+    if (!pane) return requestAnimationFrame(check);
+    const tiles = [...page.querySelectorAll('[data-testid^="slot-"]:not([data-empty]), [data-testid^="library-scene-"], [data-testid^="own-scene-"]')]
+      .filter((t) => !t.closest('[aria-hidden=true]') && onScreen(t, page));
+    const drawn = tiles.filter((t) => { const c = t.querySelector('canvas'); return c && c.width > 1; });
+    if (tiles.length > 0 && drawn.length === tiles.length) resolve({ ms: performance.now() - start, tiles: tiles.length });
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+/** Own scenes with something to draw: a third single pictures, the rest three-frame animations. */
+async function seedOwnScenes(page: Page, count: number): Promise<void> {
+  await page.evaluate(`(async (n) => {
+    for (let i = 0; i < n; i++) {
+      const c = (0xff000000 | (((i * 97) % 256) << 16) | (((i * 53) % 256) << 8) | 0x40) >>> 0;
+      const frame = (shift) => Array.from({ length: 30 }, (_, k) => [(k + shift) % 12, Math.floor(k / 3) % 12, c]);
+      const pictures = i % 3 === 0 ? [frame(0)] : [frame(0), frame(3), frame(6)];
+      await window.__velorimStoreTest.saveScene(pictures, String(10000 + i));
+    }
+  })(${count})`);
+}
+
+async function main(): Promise<void> {
+  const outDir = 'bench/out/emoji-dist';
+  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  const url = `http://127.0.0.1:${address.port}/?platform=sim&storeTest`;
+  // Nothing newer to offer: no upgrade prompt covers the page.
+  await fetch(`http://127.0.0.1:${address.port}/sim-update/__control`, { method: 'POST', body: JSON.stringify({ reset: true, firmwareVersion: '1.2.0' }) });
+  const browser = await launchChromium();
+  const open: number[] = [];
+  const builtInTab: number[] = [];
+  const ownTab: number[] = [];
+  let tiles = { open: 0, builtIn: 0, own: 0 };
+  let frames: number[] = [];
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+    const page = await context.newPage();
+    page.on('crash', () => console.error('the page crashed'));
+    page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+    await page.goto(url);
+    await page.waitForFunction(() => window.__velorimStoreTest !== undefined && window.__velorimUpdateTest !== undefined);
+    await seedOwnScenes(page, OWN_SCENES);
+    const own = (await page.evaluate(() => window.__velorimStoreTest!.userScenes())).length;
+    if (own !== OWN_SCENES) throw new Error(`seeded ${own} own scenes`);
+
+    for (let run = 0; run < RUNS; run++) {
+      // A cold page each run; the scenes stay in the browser's store.
+      await page.reload();
+      await page.waitForFunction(() => window.__velorimUpdateTest !== undefined && window.__velorimEditorTest !== undefined);
+      await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
+      await page.waitForFunction(() => window.__velorimEditorTest!.linkIdle());
+      const opened = (await page.evaluate(`(${untilThumbnailsDrawn})((window.__velorimTest.toNamed('/emojiList'), performance.now()))`)) as { ms: number; tiles: number };
+      open.push(opened.ms);
+      tiles.open = opened.tiles;
+      for (const [name, list, key] of [
+        ['System Emoji', builtInTab, 'builtIn'],
+        ['Art Center', ownTab, 'own'],
+      ] as const) {
+        await page.waitForTimeout(200);
+        const tab = page.getByRole('tab', { name });
+        const result = page.evaluate(
+          `new Promise((resolve) => {
+            const tab = [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent === ${JSON.stringify(name)});
+            tab.addEventListener('click', () => (${untilThumbnailsDrawn})(performance.now()).then(resolve), { once: true });
+          })`,
+        ) as Promise<{ ms: number; tiles: number }>;
+        result.catch(() => undefined);
+        await tab.click({ timeout: 10_000 }).catch(async (e: unknown) => {
+          await page.screenshot({ path: 'bench/out/emoji-failed.png' });
+          throw e;
+        });
+        const r = await result;
+        list.push(r.ms);
+        tiles[key] = r.tiles;
+      }
+      if (run === RUNS - 1) {
+        // The own library's animated thumbnails playing: every display frame for 3 s.
+        frames = (await page.evaluate(`new Promise((resolve) => {
+          const deltas = [];
+          let last = performance.now();
+          const end = last + 3000;
+          const step = (now) => {
+            deltas.push(now - last);
+            last = now;
+            if (now < end) requestAnimationFrame(step);
+            else resolve(deltas);
+          };
+          requestAnimationFrame(step);
+        })`)) as number[];
+      }
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await new Promise<void>((r) => server.httpServer.close(() => r()));
+  }
+  const o = stats(open);
+  console.log(`Open "/emojiList" with 17 built-in and ${OWN_SCENES} own scenes until the ${tiles.open} thumbnails on screen are drawn: median ${ms(o.median)}, worst ${ms(o.max)} over ${RUNS} runs (goal under ${GOAL_MS} ms)`);
+  const b = stats(builtInTab);
+  console.log(`Switch to the built-in library until its ${tiles.builtIn} visible thumbnails are drawn: median ${ms(b.median)}, worst ${ms(b.max)}`);
+  const w = stats(ownTab);
+  console.log(`Switch to the own library until its ${tiles.own} visible thumbnails are drawn: median ${ms(w.median)}, worst ${ms(w.max)}`);
+  const f = stats(frames);
+  const dropped = frames.filter((d) => d > 1.5 * (1000 / 60)).length;
+  console.log(`Frame times while the own library's thumbnails animate (3 s, ${frames.length} frames): median ${ms(f.median)}, 95th percentile ${ms(f.p95)}, worst ${ms(f.max)}; ${dropped} frames over 25 ms`);
+  if (o.median > GOAL_MS) process.exitCode = 1;
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
