@@ -307,3 +307,21 @@ describe('device settings', () => {
     expect((await simSettings(page)).brakeSensingMs).toBe(3000);
   });
 });
+
+describe('unbind', () => {
+  it('keeps the light on "Cancel", and on "Unbind" disconnects it, forgets it and returns home', async () => {
+    const unbind = page.getByRole('button', { name: en('unbind'), exact: true });
+    await tap(page, unbind);
+    const sheet = page.getByTestId('confirm-action-sheet');
+    await sheet.getByText(en('unbindActionSheetMsg')).waitFor();
+    await screenshot(page, 'unbind-sheet');
+    await sheet.getByRole('button', { name: en('cancel') }).click();
+    await page.clock.runFor(300);
+    expect(await page.getByTestId('emoji-link-state').textContent()).toBe(en('connected'));
+    await tap(page, unbind);
+    await sheet.getByRole('button', { name: en('unbindActionSheetUnbind') }).click();
+    await expect.poll(() => page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home']);
+    await page.getByTestId('home-empty').waitFor();
+    await expect.poll(async () => (await page.evaluate(() => window.__velorimSimLights!.lights()))[0]!.connected).toBe(false);
+  });
+});

@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { en_US } from '../src/i18n/tables/en_US';
 
-/** The multi-colour light of the simulated set. */
+/** The two simulated lights nearby (src/sim/simLights.ts). */
 export const VK36_ID = 'AA:BB:CC:DD:EE:01';
+export const VK36R_ID = 'AA:BB:CC:DD:EE:02';
 
 export interface EmojiSession {
   context: BrowserContext;
@@ -25,15 +27,28 @@ export async function openEmojiSession(browser: Browser, viewport = { width: 390
   return { context, page, logs, close: () => context.close() };
 }
 
-/** Connects the simulated light and lands on its page, once the read-back has filled the panel. */
-export async function connectAndOpen(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__velorimUpdateTest !== undefined);
-  await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
-  await page.evaluate(() => window.__velorimTest!.toNamed('/emojiList'));
+/** Waits for the emoji page with the light's slots read back (every slot shows its picture). */
+export async function emojiPageReady(page: Page): Promise<void> {
   await page.getByTestId('emoji-page').waitFor();
-  await page.getByTestId('slot-1').getByRole('img').or(page.getByTestId('slot-1').locator('canvas')).first().waitFor();
-  // The read-back is over once every slot shows its picture.
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="slot-"]').length > 0 && document.querySelectorAll('[data-empty]').length === 0);
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="slot-"] canvas').length > 0 && document.querySelectorAll('[data-empty]').length === 0);
+}
+
+/**
+ * As a user: the home page's search, the light's "Connect", and the emoji page that opens once
+ * the light is connected, with its slots read back.
+ */
+export async function connectAndOpen(page: Page, id = VK36_ID): Promise<void> {
+  await page.getByRole('button', { name: en_US.searchDeviceTitle, exact: true }).first().click();
+  const connect = page.getByTestId(`search-entry-${id}`).getByRole('button', { name: en_US.connect });
+  await connect.click();
+  await emojiPageReady(page);
+}
+
+/** As a user: "Connect" on the bound light's card of the home list. */
+export async function connectFromHome(page: Page, id = VK36_ID): Promise<void> {
+  const card = page.getByTestId(`device-card-${id}`);
+  await card.getByRole('button', { name: en_US.connect }).click();
+  await emojiPageReady(page);
 }
 
 /** Sets the simulated update server's scenario, from its defaults. */
@@ -106,4 +121,21 @@ export async function tapCells(page: Page, cells: [number, number][]): Promise<v
   const box = (await page.getByTestId('pixel-canvas').boundingBox())!;
   const c = box.width / 12;
   for (const [x, y] of cells) await page.mouse.click(box.x + (x + 0.5) * c, box.y + (y + 0.5) * c);
+}
+
+/** The distinct colours a canvas shows in its opaque pixels, as "rrggbb". */
+export async function canvasColoursIn(page: Page, testId: string): Promise<string[]> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const seen = new Set<string>();
+    for (const canvas of el.querySelectorAll('canvas')) {
+      const ctx = canvas.getContext('2d');
+      if (!ctx || canvas.width < 2) continue;
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] !== 255) continue;
+        seen.add([data[i]!, data[i + 1]!, data[i + 2]!].map((v) => v.toString(16).padStart(2, '0')).join(''));
+      }
+    }
+    return [...seen].sort();
+  });
 }

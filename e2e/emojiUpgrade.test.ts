@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { en_US } from '../src/i18n/tables/en_US';
 import { launchChromium } from './chromium';
-import { connectAndOpen, lastToast, openEmojiSession, screenshot, tap, updateServerScenario } from './emojiSession';
+import { connectAndOpen, connectFromHome, lastToast, openEmojiSession, screenshot, tap, updateServerScenario } from './emojiSession';
 
 /**
  * The optional firmware upgrade as a user runs it from the emoji page's header: the prompt at
@@ -52,8 +52,9 @@ describe('firmware upgrade from the header', () => {
       await expect.poll(async () => (await lastToast(page))?.text).toBe(en_US.otaUpgradeSuccessMsg);
       // The run ends on the first page; the light comes back with its new firmware.
       await expect.poll(() => page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home']);
-      await page.clock.runFor(2500);
-      await connectAndOpen(page);
+      // Back on the home list once the light is seen again.
+      await expect.poll(async () => { await page.clock.runFor(1000); return page.getByTestId('device-card-AA:BB:CC:DD:EE:01').getByRole('button', { name: en_US.connect }).count(); }, { timeout: 20_000 }).toBe(1);
+      await connectFromHome(page);
       await expect.poll(() => page.getByTestId('emoji-firmware-version').textContent(), { timeout: 15_000 }).toBe('Version: 1.3.0');
       await page.clock.runFor(1000);
       expect(await upgrade.isEnabled()).toBe(false);

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { container } from '../../core/container';
+import { DeviceStore } from '../../device/DeviceStore';
 import { runDetached } from '../../core/detached';
 import { translate } from '../../i18n/translate';
 import type { Scene } from '../../store';
@@ -48,12 +49,14 @@ const DefaultGrid = observer(function DefaultGrid({ ctl }: { ctl: DefaultEmojiLi
 });
 
 /** The second tab: the built-in scenes and the light's brake scene. */
-export function DefaultEmojiLibraryTab({ emojiList }: { emojiList: EmojiListController }) {
+export const DefaultEmojiLibraryTab = observer(function DefaultEmojiLibraryTab({ emojiList }: { emojiList: EmojiListController }) {
+  // The grid is built anew once the light's model is known: its drawing follows the model's colours.
+  const model = container.find(DeviceStore).modelName;
   const [ctl] = useState(() => container.put(new DefaultEmojiLibraryController({ emojiList, sheets: emojiSheets })));
   useEffect(() => () => container.remove(DefaultEmojiLibraryController), []);
   return (
     <div style={{ padding: '16px 15px' }} data-testid="default-library-tab">
-      <DefaultGrid ctl={ctl} />
+      <DefaultGrid key={model} ctl={ctl} />
     </div>
   );
-}
+});

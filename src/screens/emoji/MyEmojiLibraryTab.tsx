@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { container } from '../../core/container';
+import { DeviceStore } from '../../device/DeviceStore';
 import { runDetached } from '../../core/detached';
 import { translate, translateWithParams } from '../../i18n/translate';
 import { SceneMode, type Scene } from '../../store';
@@ -117,7 +118,9 @@ const OwnGrid = observer(function OwnGrid({ ctl }: { ctl: MyEmojiLibraryControll
 });
 
 /** The third tab: the user's own scenes, newest first, with the filter pills and "create". */
-export function MyEmojiLibraryTab({ emojiList }: { emojiList: EmojiListController }) {
+export const MyEmojiLibraryTab = observer(function MyEmojiLibraryTab({ emojiList }: { emojiList: EmojiListController }) {
+  // The grid is built anew once the light's model is known: its drawing follows the model's colours.
+  const model = container.find(DeviceStore).modelName;
   const [ctl] = useState(() => container.put(new MyEmojiLibraryController({ emojiList, sheets: emojiSheets })));
   useEffect(() => () => container.remove(MyEmojiLibraryController), []);
   return (
@@ -127,8 +130,8 @@ export function MyEmojiLibraryTab({ emojiList }: { emojiList: EmojiListControlle
       </div>
       <Pills ctl={ctl} />
       <div style={{ padding: '16px 15px' }}>
-        <OwnGrid ctl={ctl} />
+        <OwnGrid key={model} ctl={ctl} />
       </div>
     </div>
   );
-}
+});

@@ -1,6 +1,8 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { container } from '../../core/container';
 import { runDetached } from '../../core/detached';
+import { DeviceStore } from '../../device/DeviceStore';
 import { translate } from '../../i18n/translate';
 import { PrimaryButton } from '../../ui/components/PrimaryButton';
 import { DeviceSettingsCard } from './DeviceSettingsCard';
@@ -10,13 +12,14 @@ import { MyTaillightScenePanel } from './MyTaillightScenePanel';
 import { MyTaillightTabController } from './MyTaillightTabController';
 
 /** The first tab: the scene panel, the device settings and "unbind". */
-export function MyTaillightTab({ emojiList }: { emojiList: EmojiListController }) {
+export const MyTaillightTab = observer(function MyTaillightTab({ emojiList }: { emojiList: EmojiListController }) {
   const [ctl] = useState(() => container.put(new MyTaillightTabController({ emojiList, sheets: emojiSheets })));
   useEffect(() => () => container.remove(MyTaillightTabController), []);
   return (
     <div data-testid="my-taillight-tab">
       <div style={{ padding: '16px 15px 0' }}>
-        <MyTaillightScenePanel ctl={ctl} />
+        {/* Built anew once the light's model is known: its drawing follows the model's colours. */}
+        <MyTaillightScenePanel key={container.find(DeviceStore).modelName} ctl={ctl} />
       </div>
       <div style={{ padding: '12px 15px 0' }}>
         <DeviceSettingsCard ctl={ctl} />
@@ -26,4 +29,4 @@ export function MyTaillightTab({ emojiList }: { emojiList: EmojiListController }
       </div>
     </div>
   );
-}
+});
