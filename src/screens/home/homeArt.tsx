@@ -1,3 +1,5 @@
+import { translate } from '../../i18n/translate';
+
 /** The home page's own drawings: the logo, the two app-bar icons and the empty-list picture. */
 
 const line = { fill: 'none', strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
@@ -5,7 +7,7 @@ const line = { fill: 'none', strokeLinecap: 'round', strokeLinejoin: 'round' } a
 /** The app's mark beside its name, 32 high (stands for "logo_transparent_bg.png"). */
 export function LogoMark({ height = 32 }: { height?: number }) {
   return (
-    <svg height={height} viewBox="0 0 150 32" role="img" aria-label="Velorim">
+    <svg height={height} viewBox="0 0 150 32" role="img" aria-label={translate('appName')}>
       <rect x="1" y="3" width="26" height="26" rx="7" fill="#FF4900" />
       {[0, 1, 2].map((r) =>
         [0, 1, 2].map((c) => <circle key={`${r}${c}`} cx={8 + c * 6} cy={10 + r * 6} r="1.9" fill={(r + c) % 2 === 0 ? '#FFFFFF' : '#FFC2A8'} />),
@@ -42,7 +44,7 @@ export function AddIcon({ colour = '#181818', size = 24 }: { colour?: string; si
 /** No light bound yet: a phone looking for a taillight (stands for "bind_device_empty.png"). */
 export function EmptyDevicesArt({ width = 132, height = 124.8 }: { width?: number; height?: number }) {
   return (
-    <svg width={width} height={height} viewBox="0 0 132 124.8" role="img" aria-label="no device">
+    <svg width={width} height={height} viewBox="0 0 132 124.8" aria-hidden="true">
       <ellipse cx="66" cy="112" rx="50" ry="8" fill="#F3F3F3" />
       <rect x="22" y="18" width="50" height="88" rx="9" fill="#FFF5F1" stroke="#FFB899" strokeWidth="2" />
       <rect x="28" y="28" width="38" height="62" rx="3" fill="#FFFFFF" />
