@@ -3,9 +3,12 @@
  * built-in content plus 500 user scenes of 10 pictures each, on Node (better-sqlite3 on a
  * real file) and in Chromium (sqlite-wasm on OPFS in a worker, page reloaded each round).
  * Prints the median times of a cold open and listing and of a listing on the open database
- * (warm), and the number of SQL statements the listing issues. In Chromium the cold figure
- * is timed from the call; when the call came, when the SQLite worker loaded and when its
- * engine was ready are printed beside it, in ms after the page's navigation began.
+ * (warm), and the number of SQL statements the listing issues. In Chromium the listing is
+ * asked for as soon as the page can, while the app still holds its databases back until its
+ * first page is drawn; the cold figure is timed from the moment the SQLite worker is made
+ * (worker, wasm and storage start included) to the listing's end, and the time from the call
+ * is printed beside it, with when the worker was made, loaded and ready, in ms after the
+ * page's navigation began.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -96,6 +99,8 @@ async function benchChromium(): Promise<void> {
     const opens: number[] = [];
     const called: number[] = [];
     const done: number[] = [];
+    const started: number[] = [];
+    const cold: number[] = [];
     const loaded: number[] = [];
     const engineReady: number[] = [];
     const warm: number[] = [];
@@ -109,13 +114,18 @@ async function benchChromium(): Promise<void> {
       opens.push(t.openMs);
       called.push(t.calledAt);
       done.push(t.calledAt + t.ms);
+      if (t.workerStartedAt !== undefined) {
+        started.push(t.workerStartedAt);
+        cold.push(t.calledAt + t.ms - Math.max(t.calledAt, t.workerStartedAt));
+      }
       if (t.workerLoadedAt !== undefined) loaded.push(t.workerLoadedAt);
       if (t.engineReadyAt !== undefined) engineReady.push(t.engineReadyAt);
       warm.push(...(await page.evaluate(() => window.__velorimStoreTest!.timeWarmListing(3))));
     }
     const ms = (xs: number[]) => (xs.length > 0 ? `${median(xs).toFixed(0)} ms` : 'n/a');
-    console.log(`chromium: open + list ${last.scenes} scenes / ${last.pictures} pictures: median ${median(times).toFixed(1)} ms (open ${median(opens).toFixed(1)} ms) over ${rounds} reloads; ${last.statements} SQL statements (open ${last.statements - 3}, listing 3)`);
-    console.log(`chromium: after navigation: worker loaded ${ms(loaded)}, engine ready ${ms(engineReady)}, listing asked ${ms(called)}, listing done ${ms(done)}`);
+    console.log(`chromium: cold open + list ${last.scenes} scenes / ${last.pictures} pictures from the worker's start: median ${ms(cold)} over ${rounds} reloads; ${last.statements} SQL statements (open ${last.statements - 3}, listing 3)`);
+    console.log(`chromium: from the call: median ${median(times).toFixed(1)} ms (open ${median(opens).toFixed(1)} ms, the wait for the first page included)`);
+    console.log(`chromium: after navigation: listing asked ${ms(called)}, worker made ${ms(started)}, loaded ${ms(loaded)}, engine ready ${ms(engineReady)}, listing done ${ms(done)}`);
     console.log(`chromium: listing on the open database (warm): median ${median(warm).toFixed(1)} ms over ${warm.length} listings`);
   } finally {
     await browser.close();

@@ -21,7 +21,8 @@ export interface StoreTestHook {
   /**
    * Opens the store and lists every scene with its pictures; answers the time and statements
    * used, when the call came (ms after the page's navigation began) and, in the browser, when
-   * the SQLite worker loaded and its engine was ready (ms after navigation too).
+   * the SQLite worker was made, when it loaded and when its engine was ready (ms after
+   * navigation too).
    */
   timeListing(): Promise<{
     ms: number;
@@ -30,6 +31,7 @@ export interface StoreTestHook {
     scenes: number;
     pictures: number;
     calledAt: number;
+    workerStartedAt?: number;
     workerLoadedAt?: number;
     engineReadyAt?: number;
   }>;
@@ -96,8 +98,9 @@ export function installStoreTestHook(): void {
       const scenes = await dao.getScenes();
       const ms = performance.now() - start;
       off();
-      const engine = sqliteEngine.get();
-      const worker = engine instanceof WebSqliteEngine ? await engine.timings() : undefined;
+      // The app wraps the engine; the browser's own is found as the one made last.
+      const engine = WebSqliteEngine.latest;
+      const worker = engine ? await engine.timings() : undefined;
       const sinceNavigation = (t: number | undefined) => (t === undefined ? undefined : t - performance.timeOrigin);
       return {
         ms,
@@ -106,6 +109,7 @@ export function installStoreTestHook(): void {
         scenes: scenes.length,
         pictures: scenes.reduce((n, s) => n + s.pictures!.length, 0),
         calledAt: start,
+        workerStartedAt: sinceNavigation(engine?.workerStartedAt),
         workerLoadedAt: sinceNavigation(worker?.loadedAt),
         engineReadyAt: sinceNavigation(worker?.engineReadyAt),
       };

@@ -39,7 +39,7 @@ export function installWeb(set: PlatformSet): void {
   keepScreenOn.set(new WebKeepScreenOn());
   appLifecycle.set(new WebLifecycle());
   sqliteDebug.set(new AccessLayerSqliteDebug());
-  sqliteEngine.set(new WebSqliteEngine({ startNow: true }));
+  sqliteEngine.set(new WebSqliteEngine());
   storagePersistence.set(new WebStoragePersistence());
   systemBack.set(new WebSystemBack());
   deviceLocale.set(new WebDeviceLocale());

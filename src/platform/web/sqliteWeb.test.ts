@@ -69,11 +69,13 @@ describe('browser SQLite engine, page side', () => {
     expect(rows[2]!.image_data).toBeNull();
   });
 
-  it('starts its worker and engine at once when asked to, before any open', () => {
-    new WebSqliteEngine({ startNow: true });
+  it('starts its worker and engine when asked to, before any open, and only once', () => {
+    const engine = new WebSqliteEngine();
+    expect(FakeWorker.made).toHaveLength(0);
+    engine.start();
+    engine.start();
     expect(FakeWorker.made).toHaveLength(1);
-    expect(FakeWorker.made[0]!.posted.map((m) => m.op)).toEqual(['start']);
-    new WebSqliteEngine();
-    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]!.posted.map((m) => m.op)).toEqual(['start', 'start']);
+    expect(WebSqliteEngine.latest).toBe(engine);
   });
 });

@@ -85,14 +85,20 @@ function toRows(result: RowsResult): SqlRow[] {
 export class WebSqliteEngine implements SqliteEngine {
   private client: SqliteWorkerClient | undefined;
 
-  /** `startNow`: start the worker at once (see `start`), as the app's platform set does. */
-  constructor(options: { startNow?: boolean } = {}) {
-    if (options.startNow) this.start();
+  /** The engine made last, so a benchmark can read its timings behind the app's wrappers. */
+  static latest: WebSqliteEngine | undefined;
+
+  /** When the first worker was made, in ms since the epoch (benchmarks). */
+  workerStartedAt: number | undefined;
+
+  constructor() {
+    WebSqliteEngine.latest = this;
   }
 
   /**
-   * Starts the worker and its engine now, so the first open does not wait for them: the
-   * wasm module's loading and the storage set-up run beside the app's own start.
+   * Starts the worker and its engine now, so an open that follows soon does not wait for them
+   * from the start. The app does not: its first open comes once its first page is drawn, and
+   * the worker and wasm must not compete with that page.
    */
   start(): void {
     this.worker()
@@ -106,6 +112,7 @@ export class WebSqliteEngine implements SqliteEngine {
   }
 
   private worker(): SqliteWorkerClient {
+    this.workerStartedAt ??= performance.timeOrigin + performance.now();
     if (!this.client || this.client.failure) this.client = new SqliteWorkerClient();
     return this.client;
   }
