@@ -295,6 +295,30 @@ describe('connecting a light', () => {
     expect((await container.find(BindDeviceController).historyDb!.getLocalBindDeviceList()).map((r) => r.mac_id)).toEqual(['AA:01']);
   });
 
+  it('each connection has its own link: a new one starts from the floor write size and none of the last one\'s waits', async () => {
+    addLight('AA:01');
+    addLight('BB:02', { mtu: 23 });
+    const a = await scanned('AA:01');
+    await connectNow(a);
+    const first = BleProtocol.instance().linkOf(a);
+    expect(first.mtuPayload).toBe(509);
+    const pending = first.request({ command: 0x4008, data: Uint8Array.of(1), answer: 0xc0ff, read: () => 0 }).catch((e: Error) => e.name);
+    // Written and waiting for an answer that never comes, when the link goes.
+    await vi.advanceTimersByTimeAsync(50);
+    const dropped = manager.disconnect(a);
+    await vi.advanceTimersByTimeAsync(100);
+    await dropped;
+    expect(await pending).toBe('LinkDroppedError');
+    expect(first.isClosed).toBe(true);
+    const b = await scanned('BB:02');
+    await connectNow(b);
+    expect(BleProtocol.instance().linkOf(b).mtuPayload).toBe(20);
+    await connectNow(a);
+    const second = BleProtocol.instance().linkOf(a);
+    expect(second).not.toBe(first);
+    expect([second.pendingCount, second.mtuPayload]).toEqual([0, 509]);
+  });
+
   it('an MTU stream error sets the write size to 20', async () => {
     addLight('AA:01');
     const light = await scanned('AA:01');
