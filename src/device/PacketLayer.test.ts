@@ -74,6 +74,18 @@ describe('receive path', () => {
     expect(delivered).toEqual([[0xc001, bytes(463, 5)]]);
   });
 
+  it('a light whose link closed takes nothing until a new link opens, and the new link has none of the old half message', () => {
+    const { light, layer, delivered } = setup();
+    const record = packetsOf(0xc001, bytes(463));
+    layer.onNotification(light, record[0]!);
+    layer.close(light, 'disconnected');
+    expect(layer.onNotification(light, record[1]!)).toEqual({ kind: 'ignored', reason: 'closed' });
+    layer.open(light);
+    expect(layer.onNotification(light, record[1]!).kind).toBe('corrupt');
+    for (const p of packetsOf(0xc008, [0])) layer.onNotification(light, p);
+    expect(delivered).toEqual([[0xc008, [0]]]);
+  });
+
   it('refuses a message that grows beyond any answer of the light', () => {
     const { light, layer, delivered } = setup();
     const packets = packetsOf(0xc001, bytes(5000), 509);

@@ -60,7 +60,8 @@ export class PacketLayer {
   onNotification(light: LinkedLight | undefined, value: Uint8Array | undefined): ReceiveOutcome {
     if (value === undefined || value.length === 0) return { kind: 'ignored', reason: 'empty' };
     if (light === undefined) return { kind: 'ignored', reason: 'unknownLight' };
-    return this.linkOf(light).receive(value);
+    // A value for a link that has closed is not taken by a new one: only a new connection opens that.
+    return (this._links.get(light) ?? this.open(light)).receive(value);
   }
 
   reassemble(light: LinkedLight, packet: Packet): ReceiveOutcome {
