@@ -3,9 +3,10 @@ import type { SqlConnection, SqliteEngine } from '../platform/sqlite';
 import { behindGate, FirstPageGate } from './firstPageGate';
 
 describe('first page gate', () => {
-  it('opens no database before the first page is drawn, then every waiting one', async () => {
+  it('starts and opens nothing before the first page is drawn, then the engine and every waiting open', async () => {
     const opened: string[] = [];
-    const engine: SqliteEngine = {
+    const engine: SqliteEngine & { start(): void } = {
+      start: () => opened.push('start'),
       documentsDirectory: async () => '/',
       databasesDirectory: async () => '/',
       openConnection: async (path) => {
@@ -22,6 +23,6 @@ describe('first page gate', () => {
     gate.pass();
     await Promise.all(waiting);
     await gated.openConnection('/c.db');
-    expect(opened).toEqual(['/a.db', '/b.db', '/c.db']);
+    expect(opened).toEqual(['start', '/a.db', '/b.db', '/c.db']);
   });
 });

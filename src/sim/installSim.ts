@@ -15,7 +15,7 @@ import { installUpdateTestEntry } from './SimulatedOtaModule.testEntry';
  * here. The test entries need the app graph: `attach` hands it to them once the first page is
  * on screen.
  */
-export async function installSim(): Promise<{ attach(app: AppServices): void }> {
+export async function installSim(): Promise<{ attach(app: AppServices): void; needsDatabaseAtOnce: boolean }> {
   const central = new SimulatedCentral();
   const lights = installSimLights(central);
   bleCentral.set(central);
@@ -24,14 +24,14 @@ export async function installSim(): Promise<{ attach(app: AppServices): void }> 
   installEditorTestEntry(lights[0]!);
   installSimLightContent(() => lights);
   // Browser tests of the scene store open the simulated set with ?storeTest (src/store/storeTestHook.ts).
-  if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('storeTest')) {
-    (await import('../store/storeTestHook')).installStoreTestHook();
-  }
+  const storeTest = typeof location !== 'undefined' && new URLSearchParams(location.search).has('storeTest');
+  if (storeTest) (await import('../store/storeTestHook')).installStoreTestHook();
   // Browser tests and the media benchmark reach the media layer with ?mediaTest (src/sim/mediaTestEntry.ts).
   if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('mediaTest')) {
     (await import('./mediaTestEntry')).installMediaTestEntry();
   }
   return {
+    needsDatabaseAtOnce: storeTest,
     attach(app) {
       installUpdateTestEntry(app);
       installUiTestHooks();

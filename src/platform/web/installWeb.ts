@@ -39,6 +39,7 @@ export function installWeb(set: PlatformSet): void {
   keepScreenOn.set(new WebKeepScreenOn());
   appLifecycle.set(new WebLifecycle());
   sqliteDebug.set(new AccessLayerSqliteDebug());
+  // The app starts the worker once its first page is drawn (src/app/firstPageGate.ts).
   sqliteEngine.set(new WebSqliteEngine());
   storagePersistence.set(new WebStoragePersistence());
   systemBack.set(new WebSystemBack());
