@@ -6,8 +6,6 @@ import type { AppServices } from '../ui/appServices';
 /** What the simulated set needs once the app graph exists: its test entries reach the app through it. */
 export interface SimulatedSetHandle {
   attach(app: AppServices): void;
-  /** Its store test times the database from start-up: the database may not wait for the first page. */
-  readonly needsDatabaseAtOnce?: boolean;
 }
 
 /**

@@ -25,8 +25,6 @@ export async function startWebApp(el: HTMLElement): Promise<void> {
     const simulated = await installBrowserPlatformSet(appConfig().platform);
     const gate = new FirstPageGate();
     sqliteEngine.set(behindGate(sqliteEngine.get(), gate));
-    // A simulated set that measures the store itself needs its database before any page.
-    if (simulated?.needsDatabaseAtOnce) gate.pass();
     const app = createApp();
     installMediaViews();
     let drawn = false;

@@ -15,7 +15,7 @@ import { installUpdateTestEntry } from './SimulatedOtaModule.testEntry';
  * here. The test entries need the app graph: `attach` hands it to them once the first page is
  * on screen.
  */
-export async function installSim(): Promise<{ attach(app: AppServices): void; needsDatabaseAtOnce: boolean }> {
+export async function installSim(): Promise<{ attach(app: AppServices): void }> {
   const central = new SimulatedCentral();
   const lights = installSimLights(central);
   bleCentral.set(central);
@@ -31,7 +31,6 @@ export async function installSim(): Promise<{ attach(app: AppServices): void; ne
     (await import('./mediaTestEntry')).installMediaTestEntry();
   }
   return {
-    needsDatabaseAtOnce: storeTest,
     attach(app) {
       installUpdateTestEntry(app);
       installUiTestHooks();
