@@ -10,7 +10,7 @@ import type { SimOtaStage } from '../sim/SimulatedOtaModule';
 import { buildSimulatedFirmware } from '../sim/simulatedFirmware';
 import { OtaController, UPGRADE_SILENCE_LIMIT_MS } from './OtaController';
 import { saveHardwareKey } from './hardwareKeyPreference';
-import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
+import { startUpdateHarness, stopUpdateHarness, type UpdateHarness, untilWithIo } from './testSupport';
 
 const KEY = 0xc0000480;
 const light = { firmwareVersion: '1.0.3' };
@@ -18,14 +18,7 @@ const light = { firmwareVersion: '1.0.3' };
 let h: UpdateHarness;
 let c: OtaController;
 
-/** Lets real I/O and faked timers both move until `done` holds. */
-async function until(done: () => boolean, maxMs = 30_000): Promise<void> {
-  for (let t = 0; !done(); t += 20) {
-    if (t > maxMs) throw new Error('condition not reached');
-    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-    await vi.advanceTimersByTimeAsync(20);
-  }
-}
+const until = (done: () => boolean, maxMs = 30_000) => untilWithIo(vi, done, maxMs);
 
 const failToast = (reason: string) => ({ kind: 'error', text: translate('otaUpgradeFailMsg') + reason });
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSimulatedFirmware } from '../sim/simulatedFirmware';
 import { saveHardwareKey } from './hardwareKeyPreference';
 import { OtaController } from './OtaController';
-import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
+import { startUpdateHarness, stopUpdateHarness, type UpdateHarness, untilWithIo } from './testSupport';
 
 const VK36 = 0xc0000480;
 const VK36R = 0xc0000481;
@@ -12,13 +12,7 @@ const light = { firmwareVersion: '1.0.3' };
 let h: UpdateHarness;
 let c: OtaController;
 
-async function until(done: () => boolean, maxMs = 30_000): Promise<void> {
-  for (let t = 0; !done(); t += 20) {
-    if (t > maxMs) throw new Error('condition not reached');
-    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-    await vi.advanceTimersByTimeAsync(20);
-  }
-}
+const until = (done: () => boolean, maxMs = 30_000) => untilWithIo(vi, done, maxMs);
 
 beforeEach(async () => {
   h = await startUpdateHarness({ firmwareVersion: '1.0.5', firmwareSize: 8192, downloadMode: 'ok' });

@@ -134,3 +134,21 @@ export async function stopUpdateHarness(h: UpdateHarness): Promise<void> {
   setUpdateEnvironment(undefined);
   await h.server.stop();
 }
+
+// Captured before any test fakes them: waits on these always take real time.
+const realSetTimeout = globalThis.setTimeout;
+const realSetImmediate = globalThis.setImmediate;
+
+/**
+ * Lets the local server's real I/O and the faked timers both move until `done` holds. Each faked
+ * step also waits a real millisecond, so on a loaded machine the faked clock cannot run far ahead
+ * of a download and trip the run's own time-outs first.
+ */
+export async function untilWithIo(vi: { advanceTimersByTimeAsync(ms: number): Promise<unknown> }, done: () => boolean, maxMs = 30_000): Promise<void> {
+  for (let t = 0; !done(); t += 20) {
+    if (t > maxMs) throw new Error('condition not reached');
+    for (let i = 0; i < 5; i++) await new Promise((r) => realSetImmediate(r));
+    await new Promise((r) => realSetTimeout(r, 1));
+    await vi.advanceTimersByTimeAsync(20);
+  }
+}

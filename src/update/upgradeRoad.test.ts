@@ -22,7 +22,7 @@ import { SimulatedLight } from '../sim/SimulatedLight';
 import { OtaInfoDao } from '../store/OtaInfoDao';
 import { OtaController } from './OtaController';
 import { afterConnect } from './postConnect';
-import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
+import { startUpdateHarness, stopUpdateHarness, type UpdateHarness, untilWithIo } from './testSupport';
 import { wireUpdates } from '../app/wireUpdates';
 
 /**
@@ -43,16 +43,8 @@ let h: UpdateHarness;
 let ota: OtaController;
 let light: SimulatedLight;
 
-const realImmediate = setImmediate;
-const yieldToIo = () => new Promise((r) => realImmediate(r));
 
-async function until(done: () => boolean, maxMs = 60_000): Promise<void> {
-  for (let t = 0; !done(); t += 20) {
-    if (t > maxMs) throw new Error('condition not reached');
-    for (let i = 0; i < 5; i++) await yieldToIo();
-    await vi.advanceTimersByTimeAsync(20);
-  }
-}
+const until = (done: () => boolean, maxMs = 60_000) => untilWithIo(vi, done, maxMs);
 
 const topSheet = () => {
   const top = appNavigator.top;
