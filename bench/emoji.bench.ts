@@ -7,10 +7,13 @@
 import { build, preview } from 'vite';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
+import { en_US } from '../src/i18n/tables/en_US';
 
 const RUNS = 7;
 const OWN_SCENES = 500;
 const GOAL_MS = 300;
+/** The slots of the simulated light's factory content. */
+const SLOTS = 5;
 
 function stats(values: number[]): { median: number; p95: number; max: number } {
   const s = [...values].sort((a, b) => a - b);
@@ -24,7 +27,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
  * thumbnail tile on screen (slot tiles, library tiles, own-library cells of the shown tab) holds
  * a painted canvas. (A string: the script runner would wrap functions in helpers the page lacks.)
  */
-const untilThumbnailsDrawn = `(start) => new Promise((resolve) => {
+const untilThumbnailsDrawn = `(start, minTiles = 1) => new Promise((resolve) => {
   // On screen once the page has slid in: measured against the page's own layer, which slides with it.
   const onScreen = (el, layer) => {
     const r = el.getBoundingClientRect();
@@ -39,7 +42,7 @@ const untilThumbnailsDrawn = `(start) => new Promise((resolve) => {
     const tiles = [...page.querySelectorAll('[data-testid^="slot-"]:not([data-empty]), [data-testid^="library-scene-"], [data-testid^="own-scene-"]')]
       .filter((t) => !t.closest('[aria-hidden=true]') && onScreen(t, page));
     const drawn = tiles.filter((t) => { const c = t.querySelector('canvas'); return c && c.width > 1; });
-    if (tiles.length > 0 && drawn.length === tiles.length) resolve({ ms: performance.now() - start, tiles: tiles.length });
+    if (tiles.length >= minTiles && drawn.length === tiles.length) resolve({ ms: performance.now() - start, tiles: tiles.length });
     else requestAnimationFrame(check);
   };
   check();
@@ -67,7 +70,10 @@ async function main(): Promise<void> {
   // Nothing newer to offer: no upgrade prompt covers the page.
   await fetch(`http://127.0.0.1:${address.port}/sim-update/__control`, { method: 'POST', body: JSON.stringify({ reset: true, firmwareVersion: '1.2.0' }) });
   const browser = await launchChromium();
-  const open: number[] = [];
+  const warmOpen: number[] = [];
+  const coldOpen: number[] = [];
+  const roadOpen: number[] = [];
+  const connectMs: number[] = [];
   const builtInTab: number[] = [];
   const ownTab: number[] = [];
   let tiles = { open: 0, builtIn: 0, own: 0 };
@@ -84,14 +90,40 @@ async function main(): Promise<void> {
     if (own !== OWN_SCENES) throw new Error(`seeded ${own} own scenes`);
 
     for (let run = 0; run < RUNS; run++) {
-      // A cold page each run; the scenes stay in the browser's store.
+      // Without the road: the light connected first, then the page's code loaded on opening.
       await page.reload();
       await page.waitForFunction(() => window.__velorimUpdateTest !== undefined && window.__velorimEditorTest !== undefined);
       await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
       await page.waitForFunction(() => window.__velorimEditorTest!.linkIdle());
-      const opened = (await page.evaluate(`(${untilThumbnailsDrawn})((window.__velorimTest.toNamed('/emojiList'), performance.now()))`)) as { ms: number; tiles: number };
-      open.push(opened.ms);
-      tiles.open = opened.tiles;
+      const cold = (await page.evaluate(`(${untilThumbnailsDrawn})((window.__velorimTest.toNamed('/emojiList'), performance.now()))`)) as { ms: number; tiles: number };
+      coldOpen.push(cold.ms);
+      // Opened again, its code already loaded (as the connect road loads it while connecting).
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => !document.querySelector('[data-route="/emojiList"]'));
+      const warm = (await page.evaluate(`(${untilThumbnailsDrawn})((window.__velorimTest.toNamed('/emojiList'), performance.now()))`)) as { ms: number; tiles: number };
+      warmOpen.push(warm.ms);
+      tiles.open = warm.tiles;
+
+      // As a user: "Connect" on the light's card of the home list (bound by the connection
+      // above); the page opens once the light is connected. A cold page again.
+      await page.reload();
+      const connect = page.getByTestId('device-card-AA:BB:CC:DD:EE:01').getByRole('button', { name: en_US.connect });
+      await connect.waitFor({ timeout: 20_000 });
+      const opening = page.evaluate(`new Promise((resolve) => {
+        const tapped = performance.now();
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector('[data-route="/emojiList"]')) return;
+          watch.disconnect();
+          const pushed = performance.now();
+          (${untilThumbnailsDrawn})(pushed, ${SLOTS}).then((r) => resolve({ ...r, connectMs: pushed - tapped }));
+        });
+        watch.observe(document, { childList: true, subtree: true });
+      })`) as Promise<{ ms: number; tiles: number; connectMs: number }>;
+      await connect.click();
+      const opened = await opening;
+      roadOpen.push(opened.ms);
+      connectMs.push(opened.connectMs);
+      await page.waitForFunction(() => window.__velorimEditorTest!.linkIdle());
       for (const [name, list, key] of [
         ['System Emoji', builtInTab, 'builtIn'],
         ['Art Center', ownTab, 'own'],
@@ -134,8 +166,13 @@ async function main(): Promise<void> {
     await browser.close();
     await new Promise<void>((r) => server.httpServer.close(() => r()));
   }
-  const o = stats(open);
-  console.log(`Open "/emojiList" with 17 built-in and ${OWN_SCENES} own scenes until the ${tiles.open} thumbnails on screen are drawn: median ${ms(o.median)}, worst ${ms(o.max)} over ${RUNS} runs (goal under ${GOAL_MS} ms)`);
+  const o = stats(warmOpen);
+  const k = stats(coldOpen);
+  const r = stats(roadOpen);
+  const c = stats(connectMs);
+  console.log(`Open "/emojiList" with 17 built-in and ${OWN_SCENES} own scenes, the light connected and read back, until the ${tiles.open} thumbnails on screen are drawn: median ${ms(o.median)}, worst ${ms(o.max)} over ${RUNS} runs (goal under ${GOAL_MS} ms)`);
+  console.log(`  the same with the page's code loaded only on opening (React reveals a page that waited for its code no sooner than 300 ms): median ${ms(k.median)}, worst ${ms(k.max)}`);
+  console.log(`  on the connect road, from the page opening (code loaded while connecting) until the light's ${SLOTS} slots are read back and drawn: median ${ms(r.median)}, worst ${ms(r.max)}; the tap on "Connect" came ${ms(c.median)} before the page opened (median)`);
   const b = stats(builtInTab);
   console.log(`Switch to the built-in library until its ${tiles.builtIn} visible thumbnails are drawn: median ${ms(b.median)}, worst ${ms(b.max)}`);
   const w = stats(ownTab);
