@@ -95,17 +95,6 @@ export class WebSqliteEngine implements SqliteEngine {
     WebSqliteEngine.latest = this;
   }
 
-  /**
-   * Starts the worker and its engine now, so an open that follows soon does not wait for them
-   * from the start. The app does not: its first open comes once its first page is drawn, and
-   * the worker and wasm must not compete with that page.
-   */
-  start(): void {
-    this.worker()
-      .request<null>({ op: 'start' })
-      .catch(() => undefined);
-  }
-
   /** When the worker loaded and its engine was ready (benchmarks). */
   timings(): Promise<WorkerTimings> {
     return this.worker().request<WorkerTimings>({ op: 'timings' });

@@ -166,8 +166,6 @@ async function handle(req: SqliteRequest): Promise<{ result: unknown; transfer?:
   if (req.op === 'timings') return { result: timings };
   const e = await getEngine();
   switch (req.op) {
-    case 'start':
-      return { result: null };
     case 'open':
       if (!databases.has(req.path)) {
         const db = new e.Db(req.path);
