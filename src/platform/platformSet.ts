@@ -13,10 +13,12 @@ import { locationService } from './location';
 import { otaModule } from './otaModule';
 import { preferenceBackend } from './preferences';
 import { sqliteEngine } from './sqlite';
+import { softKeyboard } from './softKeyboard';
 import { sqliteDebug } from './sqliteDebug';
 import { storagePersistence } from './storagePersistence';
 import { systemBack } from './systemBack';
 import { systemUi } from './systemUi';
+import { textRaster } from './textRaster';
 import { urlLauncher } from './urlLauncher';
 import { appSettingsOpener } from './media/appSettings';
 import { ffmpegRunner } from './media/ffmpegRunner';
@@ -59,6 +61,8 @@ export const APP_FACILITIES: readonly Facility<unknown>[] = [
   imageCropper,
   shareSheet,
   appSettingsOpener,
+  textRaster,
+  softKeyboard,
 ];
 
 /** Throws, naming every facility the installed platform set left empty. */
