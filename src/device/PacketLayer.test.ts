@@ -86,6 +86,22 @@ describe('receive path', () => {
     expect(delivered).toEqual([[0xc008, [0]]]);
   });
 
+  it.each([
+    ['a middle packet twice', (rec: Uint8Array[], _other: Uint8Array[]) => [...rec.slice(0, 6), rec[5]!, ...rec.slice(6)]],
+    ["a continuation of another slot's record slipped in", (rec: Uint8Array[], other: Uint8Array[]) => [...rec.slice(0, 6), other[6]!, ...rec.slice(6)]],
+    ['a last packet arriving early', (rec: Uint8Array[], other: Uint8Array[]) => [...rec.slice(0, 10), other.at(-1)!, ...rec.slice(10)]],
+  ])('a scene record with %s never reaches a handler as a picture', (_n, spoil) => {
+    const { light, layer, delivered } = setup();
+    const record = packetsOf(0xc001, [0, ...bytes(462, 3)]);
+    const other = packetsOf(0xc001, [0, ...bytes(462, 7)]);
+    const kinds = spoil(record, other).map((p) => layer.onNotification(light, p).kind);
+    expect(kinds).toContain('refused');
+    expect(delivered).toEqual([]);
+    // The next record comes through whole.
+    for (const p of other) layer.onNotification(light, p);
+    expect(delivered).toEqual([[0xc001, [0, ...bytes(462, 7)]]]);
+  });
+
   it('refuses a message that grows beyond any answer of the light', () => {
     const { light, layer, delivered } = setup();
     const packets = packetsOf(0xc001, bytes(5000), 509);
