@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { appConfig } from '../core/config';
 import { describeError } from '../core/detached';
 import { debugLog } from '../core/log';
+import { checkPacketKey } from '../core/packetKey';
 import { sqliteEngine } from '../platform/sqlite';
 import { main } from './appMain';
 import { behindGate, FirstPageGate } from './firstPageGate';
@@ -17,11 +18,15 @@ export function showStartFailure(el: HTMLElement, e: unknown): void {
   debugLog(`-->> could not start: ${describeError(e)}`);
   el.textContent = `Velorim could not start: ${describeError(e)}`;
   el.setAttribute('data-testid', 'start-failure');
+  el.setAttribute('role', 'alert');
+  Object.assign(el.style, { padding: '24px', fontSize: '16px', lineHeight: '1.5', overflowWrap: 'anywhere' });
 }
 
 /** The web entry: the platform set, the app graph, start-up, then the root view in `el`. */
 export async function startWebApp(el: HTMLElement): Promise<void> {
   try {
+    // The configuration first: a wrong packet key is named before anything is built on it.
+    checkPacketKey(appConfig().packetKey);
     const simulated = await installBrowserPlatformSet(appConfig().platform);
     const gate = new FirstPageGate();
     sqliteEngine.set(behindGate(sqliteEngine.get(), gate));
