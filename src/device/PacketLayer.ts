@@ -67,9 +67,4 @@ export class PacketLayer {
   reassemble(light: LinkedLight, packet: Packet): ReceiveOutcome {
     return this.linkOf(light).reassemble(packet);
   }
-
-  /** Forgets a half-received message. */
-  resetReceive(light: LinkedLight): void {
-    this._links.get(light)?.reassembler.reset();
-  }
 }

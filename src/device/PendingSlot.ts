@@ -1,9 +1,11 @@
 import { Completer } from '../core/completer';
 
 /**
- * A process-wide slot holding at most one pending completion. Putting a new one replaces the
- * old (which then completes only if someone completes it explicitly). Each completion carries
- * what it waits for, so a late answer to an earlier exchange cannot complete the next one.
+ * A guard slot holding at most one pending completion. Putting a new one replaces the old
+ * (which then completes only if someone completes it explicitly). Each completion carries what
+ * it stands for (the answer code of its exchange; null for the connect flow's wait), so a clean-up
+ * can tell its own wait from another's. Answers never complete a slot: they go to the request
+ * waiting for them on the light's link, and the request's owner completes its slot.
  */
 export class PendingSlot<T, Expect = undefined> {
   private _entry: { completer: Completer<T>; expects: Expect } | undefined;
@@ -43,7 +45,7 @@ export class PendingSlot<T, Expect = undefined> {
     return true;
   }
 
-  /** Completes it only when it waits for what `accepts` says it does (answer handlers). */
+  /** Completes it only when it stands for what `accepts` says (the connect flow releasing its own wait). */
   completeIf(accepts: (expects: Expect) => boolean, value: T): boolean {
     if (!this.isPending || !accepts(this._entry!.expects)) return false;
     this._entry!.completer.complete(value);

@@ -7,11 +7,12 @@ import type { BaseScene } from '../store';
 import { BindDeviceController } from './BindDeviceController';
 import type { BleDevice } from './BleDevice';
 import { linkGuards } from './BleProtocol';
+import { REQUEST_TIMEOUT_MS } from './LightLink';
 import { sceneWriteFailed } from './completers';
 import { awaitStatus } from './sceneWrites';
 
 /** Every awaited request and answer exchange with the light waits this long. */
-export const EXCHANGE_TIMEOUT_MS = 2000;
+export const EXCHANGE_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 export function connectedLight(): BleDevice | undefined {
   return container.tryFind(BindDeviceController)?.connectedDevice;

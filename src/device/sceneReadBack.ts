@@ -26,8 +26,6 @@ import {
   sceneListPositions,
 } from './sceneRecords';
 
-/** Every exchange of the read-back waits this long for its answer. */
-export const READ_BACK_WAIT_MS = 2000;
 
 /** The scene store as the read-back uses it. */
 export type ReadBackSceneStore = Pick<SceneDao, 'getSceneById' | 'getSceneByUuid' | 'insertScene' | 'updateScene'>;
