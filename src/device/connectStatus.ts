@@ -24,10 +24,8 @@ export async function onConnectStatus(status: LinkReport, light: BleDevice): Pro
     }
     // The store may still hold another light whose "disconnected" has not come yet: this light
     // starts from the defaults, never from that light's scenes and settings.
-    if (!store.describes(light)) {
-      store.reset();
-      store.update({ lightId: light.remoteId });
-    }
+    if (store.lightId !== undefined && !store.describes(light)) store.reset();
+    store.update({ lightId: light.remoteId });
     store.update({ connectStatus: 'connected' });
     store.update({ deviceName: light.deviceName });
     store.update({ connectStatus: 'channelReady' });
