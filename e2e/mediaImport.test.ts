@@ -151,3 +151,41 @@ describe('import in the browser', () => {
     }
   });
 });
+
+describe('export in the browser', () => {
+  it('"Share" of an own scene renders it with FFmpeg and hands over the video (a download on desktop Chromium)', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, acceptDownloads: true });
+    const origin = new URL(inject('baseUrl')).origin;
+    const foreign: string[] = [];
+    context.on('request', (r) => {
+      const u = r.url();
+      if (!u.startsWith(origin) && !u.startsWith('blob:') && !u.startsWith('data:')) foreign.push(u);
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${inject('baseUrl')}/?storeTest`);
+      await page.waitForFunction(() => window.__velorimStoreTest !== undefined && window.__velorimTest?.stack().includes('/home'));
+      const red = 0xffff0000;
+      const sceneId = await page.evaluate((p) => window.__velorimStoreTest!.saveScene(p, '77'), [[[1, 1, red]], [[2, 2, red]], [[3, 3, red]]] as [number, number, number][][]);
+      await page.evaluate(() => window.__velorimTest!.toNamed('/emojiList'));
+      await page.getByRole('tab', { name: 'Art Center' }).click();
+      await page.getByTestId(`own-scene-${sceneId}`).getByRole('button').first().click();
+      const download = page.waitForEvent('download', { timeout: 60_000 });
+      await page.getByTestId('scene-details').getByRole('button', { name: 'Share' }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe('VORNAK_sharing_scene.mp4');
+      const path = join(dir, 'shared.mp4');
+      await file.saveAs(path);
+      const probe = JSON.parse(
+        execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-show_entries', 'stream=width,height,nb_read_frames:format_tags=description', '-of', 'json', path], { encoding: 'utf8' }),
+      );
+      expect(probe.streams[0]).toMatchObject({ width: 480, height: 480, nb_read_frames: '20' });
+      expect(probe.format.tags.description).toBe(
+        '{ic1:1,ic2:null,ic3:5,ic4:100,ic5:null,ic6:null,ic7:null,ic8:4294901760,original_frames:3,blank_frames:17,original_fps:10.0}',
+      );
+      expect(foreign).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

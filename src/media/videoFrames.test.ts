@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../core/log';
 import { ffmpegRunner } from '../platform/media/ffmpegRunner';
 import { installNodeMedia } from '../platform/media/node/installNodeMedia';
+import { NodePictureDecoder } from '../platform/media/node/nodePictureDecoder';
 import { BaseScene } from '../store/BaseScene';
 import { ffmpeg, leftovers, pictureOf, removeFolder, rowsOf, tempFolder } from './mediaTestKit';
 import { framesFromJpegList } from './pictureConversion';
@@ -88,6 +89,15 @@ describe('video frames with the real ffmpeg', () => {
     expect(jpegs).toHaveLength(24);
     expect(description).toBeUndefined();
     expect(leftovers(work)).toEqual([]);
+  });
+
+  it('writes frames no larger than 480 × 480, aspect kept, and leaves smaller ones as they are', async () => {
+    const wide = join(root, 'wide.mp4');
+    ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=960x540:rate=2', '-t', '1', '-pix_fmt', 'yuv420p', wide]);
+    const { jpegs } = await extractVideoFrames(new Uint8Array(readFileSync(wide)), '.mp4');
+    const decoded = await new NodePictureDecoder().decode(jpegs![0]);
+    const f = await decoded.frame(0);
+    expect([jpegs!.length, f.width, f.height]).toEqual([2, 480, 270]);
   });
 
   it.each([

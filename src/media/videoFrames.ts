@@ -52,9 +52,17 @@ export function sortFrameFiles(names: string[]): string[] {
     .sort((a, b) => num(a) - num(b) || (a < b ? -1 : a > b ? 1 : 0));
 }
 
+/**
+ * Frames are written no larger than 480 × 480 (aspect kept, never enlarged): a 12 × 12 picture
+ * needs no more, an exported scene video is already that size, and the browser's FFmpeg build
+ * fails to encode JPEG frames of HD size at all.
+ */
+export const FRAME_BOUND = 480;
+
 export const probeCommandText = (video: string) => `-i "${video}" -hide_banner`;
 export const extractionCommandText = (video: string, fps: number, frames: string) =>
-  `-i "${video}" -vf fps=${formatReal(fps)} -frames:v ${MAX_EXTRACTED_FRAMES} "${frames}/frame%03d.jpg"`;
+  `-i "${video}" -vf fps=${formatReal(fps)},scale='min(${FRAME_BOUND},iw)':'min(${FRAME_BOUND},ih)':force_original_aspect_ratio=decrease ` +
+  `-frames:v ${MAX_EXTRACTED_FRAMES} "${frames}/frame%03d.jpg"`;
 
 /**
  * A video's non-blank frames at its own frame rate, with the description an exported scene

@@ -47,6 +47,11 @@ export class WasmFfmpeg {
       try {
         const exitCode = await ff.exec(args);
         return { exitCode, output: this.lines.join('\n') };
+      } catch (e) {
+        // A crashed WebAssembly instance answers nothing more: end it, the next run starts a new one.
+        ff.terminate();
+        this.loading = undefined;
+        throw e;
       } finally {
         this.lines = undefined;
       }
