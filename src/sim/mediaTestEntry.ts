@@ -3,7 +3,7 @@ import { framesFromJpegList } from '../media/pictureConversion';
 import { limitFrames } from '../media/importFlows';
 import { sceneToDescription } from '../media/sceneDescription';
 import { renderSceneVideo } from '../media/sceneVideoExport';
-import { ffmpegRunner } from '../platform/media/ffmpegRunner';
+import { ffmpegRunner, type FfmpegRun, type FfmpegRunner } from '../platform/media/ffmpegRunner';
 import { BaseScene } from '../store/BaseScene';
 import { Pixel } from '../store/Pixel';
 import { appSettingsOpener, type AppSettingsOpener } from '../platform/media/appSettings';
@@ -29,9 +29,9 @@ export interface MediaTestEntry {
   /** Loads FFmpeg; answers the time it took. */
   prepare(): Promise<number>;
   /** Exports a dynamic scene; answers the video (base64) and the time in ms. */
-  exportScene(pictures: [number, number, number][][], duration: number, brightness: number): Promise<{ video: string | null; ms: number }>;
+  exportScene(pictures: [number, number, number][][], duration: number, brightness: number): Promise<{ video: string | null; ms: number; ffmpegMs: number }>;
   /** Imports a video as the dynamic editor does: its frames (at most ten), description and time. */
-  importVideo(videoBase64: string, ext: string): Promise<{ frames: [number, number, number][][] | null; kept: number; description: string | null; ms: number }>;
+  importVideo(videoBase64: string, ext: string): Promise<{ frames: [number, number, number][][] | null; kept: number; description: string | null; ms: number; ffmpegMs: number }>;
   /** The next opening of the file picker refuses storage access, as a phone's picker can. */
   refuseNextPick(): void;
   /** How often the settings opener was asked to open the app's settings page. */
@@ -53,7 +53,26 @@ const toBase64 = (b: Uint8Array) => {
 };
 const fromBase64 = (t: string) => Uint8Array.from(atob(t), (c) => c.charCodeAt(0));
 
+/** Adds up the time FFmpeg runs take, so the benchmark can tell FFmpeg from the rest. */
+class TimingRunner implements FfmpegRunner {
+  ms = 0;
+  constructor(private readonly real: FfmpegRunner) {}
+  prepare(onLoading?: () => void): Promise<void> {
+    return this.real.prepare(onLoading);
+  }
+  async run(commandText: string): Promise<FfmpegRun> {
+    const t0 = performance.now();
+    try {
+      return await this.real.run(commandText);
+    } finally {
+      this.ms += performance.now() - t0;
+    }
+  }
+}
+
 export function installMediaTestEntry(): void {
+  const timing = new TimingRunner(ffmpegRunner.get());
+  ffmpegRunner.set(timing);
   const picker = new SimulatedFilePicker(filePicker.get());
   filePicker.set(picker);
   const settings = new CountingSettingsOpener(appSettingsOpener.get());
@@ -73,11 +92,13 @@ export function installMediaTestEntry(): void {
       s.brightness = brightness;
       s.pictures = pictures.map((p) => p.map(([x, y, c]) => new Pixel(x, y, c >>> 0)));
       const t0 = performance.now();
+      timing.ms = 0;
       const video = await renderSceneVideo(s.pictures, Math.round(duration / 10), sceneToDescription(s));
-      return { video: video ? toBase64(video) : null, ms: performance.now() - t0 };
+      return { video: video ? toBase64(video) : null, ms: performance.now() - t0, ffmpegMs: timing.ms };
     },
     async importVideo(videoBase64, ext) {
       const t0 = performance.now();
+      timing.ms = 0;
       const { jpegs, description } = await extractVideoFrames(fromBase64(videoBase64), ext);
       const frames = jpegs ? await framesFromJpegList(limitFrames(jpegs)) : undefined;
       return {
@@ -85,6 +106,7 @@ export function installMediaTestEntry(): void {
         kept: jpegs?.length ?? 0,
         description: description ?? null,
         ms: performance.now() - t0,
+        ffmpegMs: timing.ms,
       };
     },
     heapBytes() {
