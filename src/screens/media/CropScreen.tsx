@@ -14,18 +14,43 @@ export function openCropScreen(request: CropRequest): Promise<Uint8Array | undef
     host.setAttribute('data-testid', 'crop-screen');
     document.body.appendChild(host);
     const root = createRoot(host);
-    const url = URL.createObjectURL(new Blob([request.source.slice()]));
+    let url: string | undefined;
     let done = false;
     const finish = (result: Uint8Array | undefined) => {
       if (done) return;
       done = true;
       root.unmount();
       host.remove();
-      URL.revokeObjectURL(url);
+      if (url) URL.revokeObjectURL(url);
       resolve(result);
     };
-    root.render(<CropView url={url} request={request} onDone={finish} />);
+    void viewableUrl(request.source)
+      .then((u) => {
+        url = u;
+        if (!done) root.render(<CropView url={u} request={request} onDone={finish} />);
+      })
+      .catch(() => finish(undefined));
   });
+}
+
+/** Below this size a picture is enlarged (whole pixels, no smoothing) so the crop frame can be handled. */
+const MIN_SHOWN = 480;
+
+/** An address of the picture to show; a small picture is enlarged by a whole factor, its pixels kept sharp. */
+async function viewableUrl(source: Uint8Array): Promise<string> {
+  const original = new Blob([source.slice()]);
+  const bitmap = await createImageBitmap(original);
+  try {
+    const k = Math.ceil(MIN_SHOWN / Math.max(1, Math.min(bitmap.width, bitmap.height)));
+    if (k <= 1) return URL.createObjectURL(original);
+    const canvas = new OffscreenCanvas(bitmap.width * k, bitmap.height * k);
+    const ctx = canvas.getContext('2d')!;
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+  } finally {
+    bitmap.close();
+  }
 }
 
 function CropView({ url, request, onDone }: { url: string; request: CropRequest; onDone: (r: Uint8Array | undefined) => void }) {

@@ -43,6 +43,15 @@ export class FileInputPicker implements FilePicker {
       };
       input.addEventListener('change', () => finish(input.files?.[0]));
       input.addEventListener('cancel', () => finish(undefined));
+      if (!('oncancel' in (input as object))) {
+        // A browser without the cancel event: the page getting its focus back with no file
+        // chosen soon after means the chooser was closed, so the import does not wait for ever.
+        const onFocus = () => {
+          window.removeEventListener('focus', onFocus);
+          setTimeout(() => finish(input.files?.[0]), 1500);
+        };
+        window.addEventListener('focus', onFocus);
+      }
       document.body.appendChild(input);
       input.click();
     });
