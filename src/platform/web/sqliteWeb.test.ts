@@ -69,14 +69,13 @@ describe('browser SQLite engine, page side', () => {
     expect(rows[2]!.image_data).toBeNull();
   });
 
-  it('makes its worker only for the first open, and names when (benchmarks read it)', async () => {
+  it('starts its worker and engine when asked to, before any open, and only once', () => {
     const engine = new WebSqliteEngine();
-    expect(WebSqliteEngine.latest).toBe(engine);
-    expect([FakeWorker.made.length, engine.workerStartedAt]).toEqual([0, undefined]);
-    const opening = engine.openConnection('/a.db');
+    expect(FakeWorker.made).toHaveLength(0);
+    engine.start();
+    engine.start();
     expect(FakeWorker.made).toHaveLength(1);
-    expect(engine.workerStartedAt).toBeGreaterThan(0);
-    FakeWorker.made[0]!.answer(null);
-    await opening;
+    expect(FakeWorker.made[0]!.posted.map((m) => m.op)).toEqual(['start', 'start']);
+    expect(WebSqliteEngine.latest).toBe(engine);
   });
 });

@@ -95,6 +95,17 @@ export class WebSqliteEngine implements SqliteEngine {
     WebSqliteEngine.latest = this;
   }
 
+  /**
+   * Starts the worker and its engine now, so an open that follows soon does not wait for them
+   * from the start. Start-up calls it the moment its first page is drawn: before that, the
+   * worker and wasm would compete with that page.
+   */
+  start(): void {
+    this.worker()
+      .request<null>({ op: 'start' })
+      .catch(() => undefined);
+  }
+
   /** When the worker loaded and its engine was ready (benchmarks). */
   timings(): Promise<WorkerTimings> {
     return this.worker().request<WorkerTimings>({ op: 'timings' });

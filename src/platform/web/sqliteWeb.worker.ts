@@ -166,6 +166,8 @@ async function handle(req: SqliteRequest): Promise<{ result: unknown; transfer?:
   if (req.op === 'timings') return { result: timings };
   const e = await getEngine();
   switch (req.op) {
+    case 'start':
+      return { result: null };
     case 'open':
       if (!databases.has(req.path)) {
         const db = new e.Db(req.path);
