@@ -57,12 +57,21 @@ export abstract class EmojiLibraryController extends SceneApplyController {
     this.dataVersion++;
   }
 
-  /** Empties the list and fills it again when the store answers; returns at once. */
+  private loadGeneration = 0;
+
+  /**
+   * Empties the list and fills it again when the store answers; returns at once. Only the
+   * latest load fills it: two loads under way at once (a store change during the first) must
+   * not list every scene twice.
+   */
   loadScenes(): Promise<void> {
     this.scenes.length = 0;
     const type = this.librarySceneType;
+    const generation = ++this.loadGeneration;
     const loading = this.sceneDao.getScenes(type === undefined ? {} : { sceneType: type }).then(
       (list) => {
+        if (generation !== this.loadGeneration) return;
+        this.scenes.length = 0;
         this.scenes.push(...list);
         this.onScenesLoaded(this.scenes);
         this.update();

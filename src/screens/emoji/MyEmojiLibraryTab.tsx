@@ -25,8 +25,9 @@ const run = (what: string, p: () => Promise<unknown>) => runDetached(what, p);
 
 const Pills = observer(function Pills({ ctl }: { ctl: MyEmojiLibraryController }) {
   return (
-    <div style={{ overflowX: 'auto', scrollbarWidth: 'none' }}>
-      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 15, rowGap: 4, padding: '0 5px', width: 'max-content', minWidth: '100%' }}>
+    <div>
+      {/* The pills wrap rather than run off a narrow screen. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 15, rowGap: 4, padding: '0 5px' }}>
         {PILLS.map(([mode, key]) => (
           <FilterPill key={key} label={translate(key)} selected={ctl.filterMode === mode} onTap={() => ctl.filterScenes(mode)} />
         ))}

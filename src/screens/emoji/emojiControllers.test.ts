@@ -265,6 +265,17 @@ describe('own library', () => {
     ctl.onClose();
   });
 
+  it('lists each scene once when store changes overlap the loads they start', async () => {
+    const ctl = await ownLibrary([ownScene(0), ownScene(1)]);
+    SceneDao.instance.notifyRefreshCallbacks();
+    SceneDao.instance.notifyRefreshCallbacks();
+    void ctl.reloadScenes();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(ctl.scenes.map((s) => s.sceneMode)).toEqual([1, 0]);
+    expect(ctl.allScenes).toHaveLength(2);
+    ctl.onClose();
+  });
+
   it('keeps exactly one refresh callback across leaving and opening the page again', async () => {
     const before = refreshCallbacks.length;
     const first = await ownLibrary([]);

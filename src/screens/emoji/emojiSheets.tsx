@@ -139,14 +139,13 @@ function OwnDetailsBody({ ctl, scene }: { ctl: MyEmojiLibraryController; scene: 
   );
 }
 
-/** The video export and share of a scene; the media facility fills it in. */
-let shareSceneVideo: ((scene: BaseScene) => Promise<void>) | undefined;
+/** The video export and share of a scene: the media code, loaded with the first share. */
+let shareSceneVideo: (scene: BaseScene) => Promise<void> = async (scene) => (await import('../../media/shareSceneVideo')).shareSceneVideo(scene);
 export function setShareSceneVideo(share: (scene: BaseScene) => Promise<void>): void {
   shareSceneVideo = share;
 }
-function shareAction(scene: BaseScene): (() => void) | undefined {
-  const share = shareSceneVideo;
-  return share ? () => run('shareSceneVideo', () => share(scene)) : undefined;
+function shareAction(scene: BaseScene): () => void {
+  return () => run('shareSceneVideo', () => shareSceneVideo(scene));
 }
 
 const BrakeModeBody = observer(function BrakeModeBody({ ctl, pictures }: { ctl: DefaultEmojiLibraryController; pictures: BrakePicture[] }) {
@@ -211,7 +210,7 @@ const CREATE_OPTIONS = [
 function showCreateSheet(): Promise<string | undefined> {
   const content: OverlayContent = (entry: OverlayEntry) => (
     <div className="overlay-barrier overlay-bottom" data-testid="barrier-createEmojiSheet" onClick={(e) => e.target === e.currentTarget && appNavigator.barrierTap(entry)}>
-      <div className="emoji-bottom-sheet" role="dialog" aria-label={translate('createEmoji')} style={{ height: '38vh', position: 'relative' }} data-testid="create-sheet">
+      <div className="emoji-bottom-sheet" role="dialog" aria-label={translate('createEmoji')} style={{ height: '38vh' }} data-testid="create-sheet">
         <div style={{ fontSize: 18, fontWeight: 700, color: '#000', padding: '16px 0 0 20px' }}>{translate('createEmoji')}</div>
         <div style={{ flex: 1 }} />
         <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { en_US } from '../src/i18n/tables/en_US';
+import { launchChromium } from './chromium';
+import { connectAndOpen, openEmojiSession, screenshot, updateServerScenario } from './emojiSession';
+
+/** Every tab and sheet of the emoji page, photographed at the two phone sizes. */
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+  await updateServerScenario({ firmwareVersion: '1.2.0' });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const closeSheet = async (page: Page) => {
+  await page.getByRole('button', { name: 'close' }).last().click();
+  await page.clock.runFor(300);
+};
+
+describe.each([
+  { width: 360, height: 640 },
+  { width: 430, height: 932 },
+])('emoji page at $width×$height', (viewport) => {
+  it('shows each tab and sheet without overflow', async () => {
+    const s = await openEmojiSession(browser, viewport);
+    const { page } = s;
+    try {
+      await page.evaluate(() => window.__velorimStoreTest!.saveScene([[[2, 2, 0xffff8800], [3, 3, 0xffff8800]], [[4, 4, 0xff00aaff]]], '9001'));
+      await page.evaluate(() => window.__velorimStoreTest!.saveScene([[[5, 5, 0xff00ff00], [6, 5, 0xff00ff00]]], '9002'));
+      await connectAndOpen(page);
+      // Nothing is wider than the screen.
+      const overflow = () => page.evaluate(() => document.querySelector('[data-testid="emoji-scroll"]')!.scrollWidth - innerWidth);
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      await screenshot(page, 'tab-taillight');
+      await page.getByTestId('device-settings').scrollIntoViewIfNeeded();
+      await screenshot(page, 'tab-taillight-settings');
+
+      await page.getByRole('button', { name: en_US.removeOrSort }).click();
+      await screenshot(page, 'edit-mode');
+      await page.getByRole('button', { name: en_US.removeOrSort }).click();
+      await page.getByRole('button', { name: en_US.add, exact: true }).click();
+      await page.getByTestId('add-emoji-sheet').waitFor();
+      await screenshot(page, 'sheet-add-emoji');
+      await closeSheet(page);
+
+      await page.getByTestId('setting-smart-start-stop').getByRole('button', { name: en_US.timeSetting }).click();
+      await page.getByTestId('time-sheet').waitFor();
+      await screenshot(page, 'sheet-smart-start-stop');
+      await closeSheet(page);
+      await page.getByTestId('setting-brake-sensing').getByRole('button', { name: en_US.timeSetting }).click();
+      await page.getByTestId('time-sheet').waitFor();
+      await screenshot(page, 'sheet-brake-sensing');
+      await closeSheet(page);
+      await page.getByRole('button', { name: en_US.unbind, exact: true }).click();
+      await page.getByTestId('confirm-action-sheet').waitFor();
+      await screenshot(page, 'sheet-unbind');
+      await page.getByTestId('confirm-action-sheet').getByRole('button', { name: en_US.cancel }).click();
+      await page.clock.runFor(300);
+
+      await page.getByRole('tab', { name: en_US.defaultEmojiLibrary }).click();
+      await page.clock.runFor(400);
+      await page.getByTestId('emoji-scroll').evaluate((el) => el.scrollTo(0, 0));
+      await screenshot(page, 'tab-default-library');
+      await page.getByTestId('library-scene-13').getByRole('button').click();
+      await page.getByTestId('scene-details').waitFor();
+      await screenshot(page, 'sheet-default-details');
+      await page.getByTestId('scene-details').getByRole('button', { name: en_US.apply }).click();
+      await page.getByTestId('slot-chooser').waitFor();
+      await screenshot(page, 'sheet-slot-chooser');
+      await closeSheet(page);
+      await closeSheet(page);
+      await page.getByRole('button', { name: /^Brake/ }).click();
+      await page.getByTestId('brake-mode-sheet').waitFor();
+      await screenshot(page, 'sheet-brake-mode');
+      await closeSheet(page);
+
+      await page.getByRole('tab', { name: en_US.myEmojiLibrary }).click();
+      await page.clock.runFor(400);
+      await page.getByTestId('emoji-scroll').evaluate((el) => el.scrollTo(0, 0));
+      await page.getByTestId('own-library-grid').locator('[data-testid^="own-scene-"]').nth(1).waitFor();
+      await screenshot(page, 'tab-own-library');
+      await page.getByTestId('create-tile').getByRole('button').first().click();
+      await page.getByTestId('create-sheet').waitFor();
+      await screenshot(page, 'sheet-create');
+      await page.getByTestId('barrier-createEmojiSheet').click({ position: { x: 10, y: 10 } });
+      await page.clock.runFor(300);
+      await page.getByTestId('own-library-grid').locator('[data-testid^="own-scene-"]').first().getByRole('button').first().click();
+      await page.getByTestId('scene-details').waitFor();
+      await screenshot(page, 'sheet-own-details');
+      await closeSheet(page);
+      await page.getByTestId('own-library-grid').getByRole('button', { name: /^Delete/ }).first().click();
+      await page.getByTestId('confirm-action-sheet').waitFor();
+      await screenshot(page, 'sheet-delete');
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});
