@@ -119,6 +119,32 @@ describe('scene panel', () => {
   });
 });
 
+describe('tabs', () => {
+  it('follow a sideways swipe of the page and a tap on a label', async () => {
+    const pager = (await page.getByTestId('emoji-pager').boundingBox())!;
+    const y = pager.y + 40;
+    const swipe = async (from: number, to: number) => {
+      await page.mouse.move(from, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(from + ((to - from) * i) / 10, y);
+      await page.mouse.up();
+      await page.clock.runFor(400);
+    };
+    await swipe(pager.x + pager.width - 20, pager.x + 40);
+    await expect.poll(() => tab('System Emoji').getAttribute('aria-selected')).toBe('true');
+    await swipe(pager.x + pager.width - 20, pager.x + 40);
+    await expect.poll(() => tab('Art Center').getAttribute('aria-selected')).toBe('true');
+    // A short drag springs back.
+    await swipe(pager.x + 40, pager.x + 90);
+    expect(await tab('Art Center').getAttribute('aria-selected')).toBe('true');
+    await swipe(pager.x + 40, pager.x + pager.width - 20);
+    await expect.poll(() => tab('System Emoji').getAttribute('aria-selected')).toBe('true');
+    await tab('Taillight').click();
+    await expect.poll(() => tab('Taillight').getAttribute('aria-selected')).toBe('true');
+    expect(await slot(1).isVisible()).toBe(true);
+  });
+});
+
 describe('libraries', () => {
   it('applies a built-in scene to slot 3 from its details sheet and returns to the first tab', async () => {
     await tab('System Emoji').click();
@@ -237,6 +263,20 @@ describe('own library', () => {
     await page.getByTestId('confirm-action-sheet').getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => sceneTiles().count()).toBe(1);
     expect((await storedOwnScenes(page)).map((c) => c.sceneId)).toEqual([created!.sceneId]);
+
+    // "Save & Apply" from the editor sends the scene to a new slot and ends on the first tab.
+    await sceneTiles().first().getByRole('button', { name: 'Single' }).click();
+    await details.getByRole('button', { name: 'Edit' }).click();
+    await page.getByTestId('pixel-canvas').waitFor();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await tap(page, page.getByRole('button', { name: 'Save & Apply' }));
+    const chooser = page.getByTestId('slot-chooser');
+    await chooser.getByRole('radio', { name: 'slot 6 new' }).click();
+    await tap(page, chooser.getByRole('button', { name: 'Add Emoji', exact: true }));
+    await expect.poll(async () => (await simSlots(page))[6]?.pictures).toBe(1);
+    await expect.poll(() => tab('Taillight').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home', '/emojiList']);
+    await expect.poll(() => slot(6).count()).toBe(1);
   });
 
   it('applies an own scene to a new slot of the light', async () => {

@@ -64,4 +64,33 @@ describe('firmware upgrade from the header', () => {
       await s.close();
     }
   });
+
+  it('runs a forced upgrade from its prompt, which no tap outside closes', async () => {
+    await updateServerScenario({ firmwareVersion: '1.4.0', firmwareRequired: true, firmwareSize: 32 * 1024 });
+    const s = await openEmojiSession(browser);
+    const { page } = s;
+    try {
+      await page.getByRole('button', { name: en_US.searchDeviceTitle, exact: true }).first().click();
+      await page.getByTestId('search-entry-AA:BB:CC:DD:EE:01').getByRole('button', { name: en_US.connect }).click();
+      await page.getByTestId('emoji-page').waitFor();
+      const prompt = page.getByTestId('app-bottom-sheet');
+      await expect.poll(() => prompt.textContent(), { timeout: 15_000 }).toContain('1.4.0');
+      // The prompt first went back to the first page, and it cannot be closed.
+      await expect.poll(() => page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home', 'appBottomSheet']);
+      expect(await prompt.getByRole('button', { name: 'close' }).count()).toBe(0);
+      await page.mouse.click(5, 5);
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(300);
+      expect(await prompt.count()).toBe(1);
+      await screenshot(page, 'forced-upgrade-prompt');
+      await prompt.getByRole('button', { name: en_US.upgrade }).click();
+      await page.getByTestId('upgrade-percent').waitFor();
+      for (let i = 0; i < 60 && (await page.getByTestId('upgrade-progress').count()) > 0; i++) await page.clock.runFor(250);
+      await expect.poll(async () => (await lastToast(page))?.text).toBe(en_US.otaUpgradeSuccessMsg);
+      expect(await page.getByTestId('upgrade-progress').count()).toBe(0);
+      expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
 });
