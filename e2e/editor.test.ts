@@ -187,6 +187,17 @@ describe('dynamic-picture editor in the browser', () => {
       await expect(page.getByRole('button', { name: 'frame 1', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
       expect(await lit(page)).toEqual([[3, 3, 'ff0000']]);
 
+      // Dragging the selected tile itself: the selection goes with its picture, not back to the place it left.
+      const selected = (await page.getByTestId('frame-tile-0').boundingBox())!;
+      const next = (await page.getByTestId('frame-tile-1').boundingBox())!;
+      await page.mouse.move(selected.x + 30, selected.y + 60);
+      await page.mouse.down();
+      await page.mouse.move(next.x + 30, next.y + 60, { steps: 8 });
+      await page.mouse.up();
+      expect(await tileCells(page, 3)).toEqual([[2, 2], [3, 3], [1, 1]]);
+      await expect(page.getByRole('button', { name: 'frame 2', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+      expect(await lit(page)).toEqual([[3, 3, 'ff0000']]);
+
       await page.getByRole('button', { name: 'Next' }).click();
       await page.getByTestId('dynamic-editor-page-2').waitFor();
       await page.getByRole('slider', { name: 'Play speed' }).fill('5');
@@ -199,7 +210,7 @@ describe('dynamic-picture editor in the browser', () => {
         await page.clock.runFor(200);
       }
       // One frame per 200 ms, in the strip's order, round and round.
-      const order = ['3,3', '2,2', '1,1'];
+      const order = ['2,2', '3,3', '1,1'];
       const start = order.indexOf(shown[0]!.join());
       expect(shown.map((c) => c.join())).toEqual([0, 1, 2, 3].map((k) => order[(start + k) % 3]));
 

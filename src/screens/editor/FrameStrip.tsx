@@ -37,6 +37,8 @@ interface DragState {
 export const FrameStrip = observer(function FrameStrip({ c }: { c: DynamicImageEditController }) {
   const stripRef = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<DragState | undefined>(undefined);
+  // The click that ends a drag is no tap: it must not select the tile the drag started on.
+  const dragged = useRef(false);
   const [headerMin] = useState(() => {
     const locale = getCurrentLocale();
     debugLog(`-->> 当前语言和国家信息：${locale?.languageCode}, ${locale?.countryCode}`);
@@ -80,6 +82,7 @@ export const FrameStrip = observer(function FrameStrip({ c }: { c: DynamicImageE
   const endDrag = (e: ReactPointerEvent, drop: boolean) => {
     c.stopScrolling();
     if (!drag || e.pointerId !== drag.pointerId) return;
+    dragged.current = drag.moved;
     if (drop && drag.over !== undefined) c.swapFrames(drag.from, drag.over);
     setDrag(undefined);
   };
@@ -120,12 +123,14 @@ export const FrameStrip = observer(function FrameStrip({ c }: { c: DynamicImageE
                 data-testid={`frame-tile-${i}`}
                 className={`frame-tile${selected ? ' selected' : ''}${target ? ' drop-target' : ''}${dragging ? ' dragging' : ''}`}
                 onClick={() => {
-                  if (!drag?.moved) c.selectFrame(i);
+                  if (!dragged.current) c.selectFrame(i);
+                  dragged.current = false;
                 }}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter' || e.key === ' ') c.selectFrame(i);
                 }}
                 onPointerDown={(e) => {
+                  dragged.current = false;
                   if (!c.isDraggable || (e.target as Element).closest('.frame-badge')) return;
                   e.currentTarget.setPointerCapture?.(e.pointerId);
                   const r = e.currentTarget.getBoundingClientRect();
