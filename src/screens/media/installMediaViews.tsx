@@ -4,9 +4,9 @@ import { imageCropper } from '../../platform/media/imageCropper';
 import type { FramesImportEditor, SingleImportEditor } from '../../media/importFlows';
 
 /**
- * Puts the media flows behind the editors' import button, the media prompts behind the
- * flows' ports and the crop screen behind the cropper (browser only). The flows, the decoders and the sheets load with the first use, so none of
- * them is in the first page's code.
+ * Puts the media flows behind the editors' import button, the media prompts behind the flows'
+ * ports and the crop screen behind the cropper (browser only). The flows, the decoders and the
+ * sheets load with their first use, so none of them is in the first page's code.
  */
 export function installMediaViews(): void {
   const flows = () => import('../../media/importFlows');
@@ -20,8 +20,4 @@ export function installMediaViews(): void {
     void import('./mediaSheets').then((m) => m.showStoragePermissionDeniedSheet());
   };
   mediaPorts.offerReadyShare = async (file) => (await import('./mediaSheets')).offerReadyShare(file);
-  // The "share" button of an own scene; its sheets module loads with the emoji page anyway.
-  void import('../emoji/emojiSheets').then((m) =>
-    m.setShareSceneVideo(async (scene) => (await import('../../media/shareSceneVideo')).shareSceneVideo(scene)),
-  );
 }
