@@ -293,6 +293,7 @@ export class DynamicImageEditController extends PixelEditController<FramesSnapsh
    * holds ten pictures, so the first ten are kept.
    */
   applyImportedFrames(frames: readonly Picture[], values: { speed?: number; brightness?: number } = {}): void {
+    debugLog('-->> 开始执行动图导入表情');
     this.undoRule();
     if (values.speed !== undefined) this.speed = clamp(values.speed, MIN_SPEED, MAX_SPEED);
     if (values.brightness !== undefined) this.brightness = clamp(values.brightness, MIN_LEVEL, MAX_LEVEL);

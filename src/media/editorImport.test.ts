@@ -4,7 +4,7 @@ import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app/createApp';
 import { container } from '../core/container';
-import { setConsoleLogging } from '../core/log';
+import { onLogLine, setConsoleLogging } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { dismissToast, toastState } from '../core/toast';
 import { BulletScreenEditController, BULLET_PAGE_2 } from '../editor/bullet/BulletScreenEditController';
@@ -29,6 +29,8 @@ describe('import into the editors', () => {
   let picker: PathFilePicker;
   let toasts: { kind: string; text: string }[];
   let stop: () => void;
+  let stopLogs: () => void;
+  let logs: string[];
   const closers: (() => void)[] = [];
 
   beforeEach(() => {
@@ -46,10 +48,13 @@ describe('import into the editors', () => {
       importIntoSingleEditor: (c) => importIntoSingleEditor(c as SingleImportEditor),
     };
     toasts = [];
+    logs = [];
+    stopLogs = onLogLine((_, l) => logs.push(l));
     stop = reaction(() => toastState.current, (t) => t && t.kind !== 'loading' && toasts.push({ kind: t.kind, text: t.text }));
   });
   afterEach(() => {
     stop();
+    stopLogs();
     closers.splice(0).forEach((c) => c());
     editorPorts.importer = undefined;
     removeFolder(root);
@@ -86,6 +91,7 @@ describe('import into the editors', () => {
     expect(c.frames).toEqual(scene.pictures);
     expect(rowsOf(c.pixels)).toEqual(rowsOf(scene.pictures[0]));
     expect(toasts).toEqual([]);
+    expect(logs).toContain('-->> 开始执行动图导入表情');
     expect(leftovers(work)).toEqual([]);
     // One history step: an undo brings back the picture from before the import.
     c.undo();
