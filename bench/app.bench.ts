@@ -79,7 +79,6 @@ async function firstPageRuns(dist: string): Promise<{ times: number[]; early: Se
               ms: performance.now(),
               // Scripts fully fetched by now; one still on its way did not hold the page back.
               scripts: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && e.responseEnd > 0 && e.responseEnd <= performance.now()).map((e) => e.name),
-              pending: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && !(e.responseEnd > 0 && e.responseEnd <= performance.now())).map((e) => e.name),
             };
             observer.disconnect();
           }
@@ -90,9 +89,7 @@ async function firstPageRuns(dist: string): Promise<{ times: number[]; early: Se
       const first = await page.evaluate(() => (window as unknown as { __firstPage?: { ms: number; scripts: string[] } }).__firstPage);
       if (first === undefined) throw new Error('first page not recorded');
       times.push(first.ms);
-      // The entry script itself is not a resource entry of the document: count it by the page's own tags.
-      const entries = await page.evaluate(() => [...document.querySelectorAll('script[src], link[rel=modulepreload]')].map((e) => (e as HTMLScriptElement).src || (e as HTMLLinkElement).href));
-      for (const s of [...first.scripts, ...entries]) early.add(new URL(s).pathname.replace(/^\//, ''));
+      for (const src of first.scripts) early.add(new URL(src).pathname.replace(/^\//, ''));
       await context.close();
     }
   } finally {

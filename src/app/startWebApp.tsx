@@ -27,22 +27,24 @@ export async function startWebApp(el: HTMLElement): Promise<void> {
   try {
     // The configuration first: a wrong packet key is named before anything is built on it.
     checkPacketKey(appConfig().packetKey);
+    // The first page's code loads alongside start-up, so the page shows as soon as the root view does.
+    const firstPage = preloadRoute(INITIAL_ROUTE).catch(() => undefined);
     const simulated = await installBrowserPlatformSet(appConfig().platform);
     const gate = new FirstPageGate();
     sqliteEngine.set(behindGate(sqliteEngine.get(), gate));
     const app = createApp();
-    installMediaViews();
     let drawn = false;
     const firstPageDrawn = () => {
       if (drawn) return;
       drawn = true;
       gate.pass();
+      // The media views fetch the emoji page's sheets as they are put in: after the first page,
+      // which needs none of them (nothing leads to an import or a share before it is drawn).
+      installMediaViews();
       // The test entries of the simulated set appear once the app is on screen, so a test
       // never drives a navigator the shell has not started yet.
       simulated?.attach(app);
     };
-    // The first page's code loads alongside start-up, so the page shows as soon as the root view does.
-    const firstPage = preloadRoute(INITIAL_ROUTE).catch(() => undefined);
     let root: Root | undefined;
     await main(app.container, {
       initBinding: () => {
