@@ -189,3 +189,47 @@ describe('export in the browser', () => {
     }
   });
 });
+
+describe('sharing where the browser shares files', () => {
+  it('a render that outlives the tap waits on a "Share" sheet, whose tap hands the video to the share sheet', async () => {
+    for (const viewport of [{ width: 360, height: 640 }, { width: 430, height: 932 }]) {
+      const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true });
+      // A phone browser: files can be shared, and only within a moment of a tap (as user activation lapses).
+      await context.addInitScript(() => {
+        const w = window as unknown as { __lastTap: number; __shared: { name: string; type: string; size: number }[] };
+        w.__lastTap = -1e9;
+        w.__shared = [];
+        addEventListener('click', () => (w.__lastTap = performance.now()), true);
+        Object.defineProperty(navigator, 'userActivation', { get: () => ({ isActive: performance.now() - w.__lastTap < 300 }) });
+        Object.defineProperty(navigator, 'canShare', { value: (d: { files?: File[] }) => Array.isArray(d.files) });
+        Object.defineProperty(navigator, 'share', {
+          value: async (d: { files: File[] }) => {
+            if (performance.now() - w.__lastTap >= 300) throw new DOMException('no activation', 'NotAllowedError');
+            w.__shared.push(...d.files.map((f) => ({ name: f.name, type: f.type, size: f.size })));
+          },
+        });
+      });
+      try {
+        const page = await context.newPage();
+        await page.goto(`${inject('baseUrl')}/?storeTest`);
+        await page.waitForFunction(() => window.__velorimStoreTest !== undefined && window.__velorimTest?.stack().includes('/home'));
+        const sceneId = await page.evaluate(() => window.__velorimStoreTest!.saveScene([[[4, 4, 0xff00ff00]], [[5, 5, 0xff00ff00]]], '78'));
+        await page.evaluate(() => window.__velorimTest!.toNamed('/emojiList'));
+        await page.getByRole('tab', { name: 'Art Center' }).click();
+        await page.getByTestId(`own-scene-${sceneId}`).getByRole('button').first().click();
+        await page.getByTestId('scene-details').getByRole('button', { name: 'Share' }).click();
+        const ready = page.getByRole('dialog', { name: 'Share' });
+        await ready.getByText('VORNAK_sharing_scene.mp4').waitFor({ timeout: 60_000 });
+        await shot(page, 'ready-to-share');
+        expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([]);
+        await ready.getByRole('button', { name: 'Share' }).click();
+        await ready.waitFor({ state: 'detached' });
+        const shared = await page.evaluate(() => (window as unknown as { __shared: { name: string; type: string; size: number }[] }).__shared);
+        expect(shared.map((f) => [f.name, f.type])).toEqual([['VORNAK_sharing_scene.mp4', 'video/mp4']]);
+        expect(shared[0].size).toBeGreaterThan(1000);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+});

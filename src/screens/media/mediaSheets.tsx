@@ -2,6 +2,7 @@ import { runDetached } from '../../core/detached';
 import { translate } from '../../i18n/translate';
 import { appSettingsOpener } from '../../platform/media/appSettings';
 import { shareSheet, type ShareFile } from '../../platform/media/shareSheet';
+import { PrimaryButton } from '../../ui/components/PrimaryButton';
 import { popRoute, showAppBottomSheet } from '../../ui/sheets';
 
 /**
@@ -40,18 +41,17 @@ export async function offerReadyShare(file: ShareFile): Promise<void> {
     (sheet) => (
       <div style={{ padding: '0 16px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
         <div style={{ textAlign: 'center', wordBreak: 'break-word' }}>{file.name}</div>
-        <button
-          type="button"
-          className="text-button"
-          style={{ fontSize: 16 }}
-          onClick={() => {
-            const offered = shareSheet.get().shareFiles([file]);
-            sheet.close();
-            runDetached('share scene video', offered);
-          }}
-        >
-          {translate('share')}
-        </button>
+        <div style={{ alignSelf: 'stretch' }}>
+          <PrimaryButton
+            onTap={() => {
+              const offered = shareSheet.get().shareFiles([file]);
+              sheet.close();
+              runDetached('share scene video', offered);
+            }}
+          >
+            {translate('share')}
+          </PrimaryButton>
+        </div>
       </div>
     ),
     { title: translate('share') },
