@@ -48,7 +48,7 @@ describe('initial binding', () => {
     expect(registered.filter((n) => n === 'BindDeviceController')).toHaveLength(1);
     expect(onStart).toHaveBeenCalledTimes(1);
     expect(app.container.find(BindDeviceController)).toBe(onStart.mock.contexts[0]);
-    const link = ['ScanDeviceController', 'BleManager', 'BleConnectionManager', 'BleScanner'];
+    const link = ['BleProtocol', 'ScanDeviceController', 'BleManager', 'BleConnectionManager', 'BleScanner'];
     expect(registered.filter((n) => link.includes(n))).toEqual(link);
     expect(registered.indexOf('BindDeviceController')).toBeLessThan(registered.indexOf('BleManager'));
   });

@@ -30,7 +30,8 @@ export function configureLink(container: Container): void {
   deviceProfiles.length = 0;
   deviceProfiles.push(buildLightProfile());
   Object.assign(linkFlags, START_LINK_FLAGS);
-  const protocol = BleProtocol.instance();
+  // A protocol hub made earlier in this graph (a test bed's) is kept: first registration wins.
+  const protocol = container.put(new BleProtocol());
   protocol.setDeviceListener(new DeviceEventListener());
   protocol.setResponseHandler(dispatchCmd);
   if (!container.isRegistered(BindDeviceController)) container.put(new BindDeviceController());
