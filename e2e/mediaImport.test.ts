@@ -147,6 +147,13 @@ describe('import in the browser', () => {
         await prompt.waitFor({ state: 'detached' });
         expect(await page.evaluate(() => window.__velorimMediaTest!.settingsOpened())).toBe(1);
         expect(await frameTiles(page).count()).toBe(1);
+
+        // Its close icon closes it without opening the settings.
+        await page.evaluate(() => window.__velorimMediaTest!.refuseNextPick());
+        await page.getByRole('button', { name: 'Import' }).click();
+        await prompt.getByRole('button', { name: 'close' }).click();
+        await prompt.waitFor({ state: 'detached' });
+        expect(await page.evaluate(() => window.__velorimMediaTest!.settingsOpened())).toBe(1);
       }, viewport);
     }
   });
