@@ -123,10 +123,13 @@ describe('tabs', () => {
   it('follow a sideways swipe of the page and a tap on a label', async () => {
     const pager = (await page.getByTestId('emoji-pager').boundingBox())!;
     const y = pager.y + 40;
-    const swipe = async (from: number, to: number) => {
+    const swipe = async (from: number, to: number, stepMs = 0) => {
       await page.mouse.move(from, y);
       await page.mouse.down();
-      for (let i = 1; i <= 10; i++) await page.mouse.move(from + ((to - from) * i) / 10, y);
+      for (let i = 1; i <= 10; i++) {
+        await page.mouse.move(from + ((to - from) * i) / 10, y);
+        if (stepMs) await page.clock.runFor(stepMs);
+      }
       await page.mouse.up();
       await page.clock.runFor(400);
     };
@@ -134,8 +137,8 @@ describe('tabs', () => {
     await expect.poll(() => tab('System Emoji').getAttribute('aria-selected')).toBe('true');
     await swipe(pager.x + pager.width - 20, pager.x + 40);
     await expect.poll(() => tab('Art Center').getAttribute('aria-selected')).toBe('true');
-    // A short drag springs back.
-    await swipe(pager.x + 40, pager.x + 90);
+    // A short, slow drag springs back.
+    await swipe(pager.x + 40, pager.x + 90, 60);
     expect(await tab('Art Center').getAttribute('aria-selected')).toBe('true');
     await swipe(pager.x + 40, pager.x + pager.width - 20);
     await expect.poll(() => tab('System Emoji').getAttribute('aria-selected')).toBe('true');

@@ -61,6 +61,8 @@ export const EmojiPager = observer(function EmojiPager({ tabs, children }: { tab
   const ref = useRef<HTMLDivElement>(null);
   const [dragDx, setDragDx] = useState<number | undefined>();
   const gesture = useRef<{ id: number; x: number; y: number; t: number; horizontal: boolean | undefined } | undefined>(undefined);
+  // Set once a gesture turned into a swipe, until the next press: the click that ends it is no tap.
+  const swiped = useRef(false);
   const index = tabs.index;
   const width = () => ref.current?.clientWidth ?? window.innerWidth;
 
@@ -85,6 +87,7 @@ export const EmojiPager = observer(function EmojiPager({ tabs, children }: { tab
       className="emoji-pager"
       data-testid="emoji-pager"
       onPointerDown={(e) => {
+        swiped.current = false;
         if (e.button !== 0 || (e.target as HTMLElement).closest('[data-no-swipe]')) return;
         gesture.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: performance.now(), horizontal: undefined };
       }}
@@ -105,6 +108,7 @@ export const EmojiPager = observer(function EmojiPager({ tabs, children }: { tab
             gesture.current = undefined;
             return;
           }
+          swiped.current = true;
           ref.current?.setPointerCapture(e.pointerId);
         }
         setDragDx(mx);
@@ -113,7 +117,7 @@ export const EmojiPager = observer(function EmojiPager({ tabs, children }: { tab
       onPointerCancel={(e) => end(e.clientX, true)}
       onClickCapture={(e) => {
         // A swipe that ends over a button is not a tap on it.
-        if (dragDx !== undefined) e.stopPropagation();
+        if (swiped.current) e.stopPropagation();
       }}
     >
       <div
