@@ -1,6 +1,6 @@
-import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
+import { baseUrl } from './baseUrl';
 
 export interface AppSession {
   browser: Browser;
@@ -18,7 +18,7 @@ export async function openApp(path = '/', browser?: Browser, viewport = { width:
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
-  await page.goto(inject('baseUrl') + path);
+  await page.goto(baseUrl() + path);
   return {
     browser: b,
     context,

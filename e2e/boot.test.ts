@@ -1,5 +1,6 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openApp } from './app';
+import { baseUrl } from './baseUrl';
 
 describe('app boot', () => {
   it('starts, logs its start line and opens "/home"', async () => {
@@ -33,7 +34,7 @@ describe('app boot', () => {
       await page.goBack();
       await page.keyboard.press('Escape');
       expect(await page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home']);
-      expect(new URL(page.url()).origin).toBe(new URL(inject('baseUrl')).origin);
+      expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
     } finally {
       await app.close();
     }

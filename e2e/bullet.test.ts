@@ -4,10 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderCharacterMatrix } from '../src/editor/bullet/textRasterisation';
 import { NodeTextRaster } from '../src/platform/node/nodeTextRaster';
 import { textRaster } from '../src/platform/textRaster';
-import { inject } from 'vitest';
 import { launchChromium } from './chromium';
 import { openApp, type AppSession } from './app';
 import { canvasColours, openEditorPage, tapCell } from './editorPage';
+import { baseUrl } from './baseUrl';
 
 const OUTPUT = 'e2e/output';
 
@@ -111,7 +111,7 @@ describe('scrolling-text editor', () => {
     const page = await context.newPage();
     try {
       await page.clock.install();
-      await page.goto(inject('baseUrl') + '/?storeTest');
+      await page.goto(baseUrl() + '/?storeTest');
       await page.waitForFunction(() => window.__velorimStoreTest !== undefined);
       await openEditor({ page } as AppSession);
 
@@ -188,7 +188,7 @@ describe('scrolling-text editor', () => {
   it('a library scene opens at page 2; the window edits across the seam and "Save & Apply" puts both frames on the light', async () => {
     const browser = await launchChromium();
     try {
-      await fetch(`${inject('baseUrl')}/sim-update/__control`, { method: 'POST', body: JSON.stringify({ reset: true, firmwareVersion: '0.0.1' }) });
+      await fetch(`${baseUrl()}/sim-update/__control`, { method: 'POST', body: JSON.stringify({ reset: true, firmwareVersion: '0.0.1' }) });
       const { page, close } = await openEditorPage(browser, '/bulletScreenEditing2', {
         scene: { pictures: [A, B], action: 'duplicate', fields: { sceneMode: 2, duration: 83, brightness: 6 } },
       });
@@ -303,7 +303,7 @@ describe('scrolling-text editor', () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
       await context.addInitScript(() => localStorage.setItem('velorim.hardwareKey', JSON.stringify({ t: 'int', v: 0xc0000481 })));
       const page = await context.newPage();
-      await page.goto(inject('baseUrl') + '/');
+      await page.goto(baseUrl() + '/');
       await openEditor({ page } as AppSession);
       expect(await page.getByTestId('palette-first-row').getByRole('button').count()).toBe(1);
       await generate(page, 'Hi');
@@ -332,7 +332,7 @@ describe('scrolling-text editor', () => {
         const context = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: 2, hasTouch: true });
         const page = await context.newPage();
         const close = () => context.close();
-        await page.goto(inject('baseUrl') + '/');
+        await page.goto(baseUrl() + '/');
         await openEditor({ page } as AppSession);
         // The page as the screen shows it, at the top and scrolled to its end.
         const shoot = async (name: string) => {

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { openApp } from './app';
 import { launchChromium } from './chromium';
+import { baseUrl } from './baseUrl';
 
 /**
  * The app update dialog on a phone screen: title, message and buttons one under the other,
@@ -18,7 +18,7 @@ beforeAll(async () => {
   mkdirSync('e2e/output', { recursive: true });
 });
 afterAll(async () => {
-  await fetch(`${inject('baseUrl')}/sim-update/__control`, { method: 'POST', body: JSON.stringify({ reset: true }) });
+  await fetch(`${baseUrl()}/sim-update/__control`, { method: 'POST', body: JSON.stringify({ reset: true }) });
   await browser?.close();
 });
 
@@ -27,7 +27,7 @@ describe('app update dialog', () => {
     [360, 640],
     [430, 932],
   ])('at %i×%i stacks title, message and buttons and keeps "Cancel" on the panel', async (width, height) => {
-    await fetch(`${inject('baseUrl')}/sim-update/__control`, { method: 'POST', body: JSON.stringify({ reset: true, appLastVersion: '1.4.2', appRequired: '0' }) });
+    await fetch(`${baseUrl()}/sim-update/__control`, { method: 'POST', body: JSON.stringify({ reset: true, appLastVersion: '1.4.2', appRequired: '0' }) });
     const app = await openApp('/?platform=sim', browser, { width, height });
     try {
       const { page } = app;

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { canvasColours, cellCentre, litOf, openEditorPage, strokeCells, tapCell, type EditorSession } from './editorPage';
+import { baseUrl } from './baseUrl';
 
 // The editors open through the app's navigator in the simulated set (window.__velorimTest.toNamed)
 // until the libraries that open them exist; window.__velorimEditorTest (src/sim/editorTestEntry.ts)
@@ -26,7 +27,7 @@ async function withEditor(route: string, o: Parameters<typeof openEditorPage>[2]
 }
 
 async function updateServer(patch: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${inject('baseUrl')}/sim-update/__control`, { method: 'POST', body: JSON.stringify(patch) });
+  const res = await fetch(`${baseUrl()}/sim-update/__control`, { method: 'POST', body: JSON.stringify(patch) });
   expect(res.status).toBe(200);
 }
 

@@ -1,5 +1,5 @@
-import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { baseUrl } from './baseUrl';
 
 /** A phone-sized page of the built app on the simulated set, with an editor route opened through the navigator. */
 export interface EditorSession {
@@ -31,7 +31,7 @@ export async function openEditorPage(browser: Browser, route: string, o: EditorO
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
   if (o.clock) await page.clock.install();
-  await page.goto(inject('baseUrl') + '/' + (o.query ?? ''));
+  await page.goto(baseUrl() + '/' + (o.query ?? ''));
   // The first page must stand before an editor opens above it: opening the first page starts the stack afresh.
   await page.waitForFunction(() => (window.__velorimTest?.stack().length ?? 0) > 0 && window.__velorimEditorTest !== undefined);
   if (o.beforeEditor) {

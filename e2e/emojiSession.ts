@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { en_US } from '../src/i18n/tables/en_US';
+import { baseUrl } from './baseUrl';
 
 /** The two simulated lights nearby (src/sim/simLights.ts). */
 export const VK36_ID = 'AA:BB:CC:DD:EE:01';
@@ -22,7 +22,7 @@ export async function openEmojiSession(browser: Browser, viewport = { width: 390
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
   await page.clock.install();
-  await page.goto(`${inject('baseUrl')}/?platform=sim&storeTest`);
+  await page.goto(`${baseUrl()}/?platform=sim&storeTest`);
   await page.getByTestId('app-root').waitFor();
   return { context, page, logs, close: () => context.close() };
 }
@@ -53,7 +53,7 @@ export async function connectFromHome(page: Page, id = VK36_ID): Promise<void> {
 
 /** Sets the simulated update server's scenario, from its defaults. */
 export async function updateServerScenario(patch: Record<string, unknown> = {}): Promise<void> {
-  const res = await fetch(`${inject('baseUrl')}/sim-update/__control`, { method: 'POST', body: JSON.stringify({ reset: true, ...patch }) });
+  const res = await fetch(`${baseUrl()}/sim-update/__control`, { method: 'POST', body: JSON.stringify({ reset: true, ...patch }) });
   if (res.status !== 200) throw new Error(`update server scenario refused: ${res.status}`);
 }
 

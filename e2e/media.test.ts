@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import { openApp, type AppSession } from './app';
+import { baseUrl } from './baseUrl';
 
 // ffmpeg.wasm in Chromium, through the media test entry (?mediaTest, src/sim/mediaTestEntry.ts).
 describe('media layer in Chromium', () => {
@@ -16,7 +16,7 @@ describe('media layer in Chromium', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velorim-e2e-media-'));
     app = await openApp('/?mediaTest');
-    const origin = new URL(inject('baseUrl')).origin;
+    const origin = new URL(baseUrl()).origin;
     app.context.on('request', (r) => {
       const u = r.url();
       if (!u.startsWith(origin) && !u.startsWith('blob:') && !u.startsWith('data:')) foreign.push(u);

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './chromium';
 import { canvasColours, litOf, type EditorSession } from './editorPage';
+import { baseUrl } from './baseUrl';
 
 // Import and export as a user does them: the editors' "Import" button and the file chooser, the
 // crop screen, the storage prompt, and "Share" of an own scene. Fixtures are made here, with
@@ -54,7 +55,7 @@ async function openMediaEditor(route: string, viewport = { width: 390, height: 8
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
-  await page.goto(`${inject('baseUrl')}/?mediaTest`);
+  await page.goto(`${baseUrl()}/?mediaTest`);
   await page.waitForFunction(() => window.__velorimTest?.stack().includes('/home') && window.__velorimMediaTest !== undefined);
   await page.evaluate((r) => window.__velorimTest!.toNamed(r), route);
   await page.getByTestId('pixel-canvas').waitFor();
@@ -63,7 +64,7 @@ async function openMediaEditor(route: string, viewport = { width: 390, height: 8
 
 async function withEditor(route: string, run: (s: EditorSession, foreign: string[]) => Promise<void>, viewport?: { width: number; height: number }) {
   const s = await openMediaEditor(route, viewport);
-  const origin = new URL(inject('baseUrl')).origin;
+  const origin = new URL(baseUrl()).origin;
   const foreign: string[] = [];
   s.page.context().on('request', (r) => {
     const u = r.url();
@@ -162,7 +163,7 @@ describe('import in the browser', () => {
 describe('export in the browser', () => {
   it('"Share" of an own scene renders it with FFmpeg and hands over the video (a download on desktop Chromium)', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, acceptDownloads: true });
-    const origin = new URL(inject('baseUrl')).origin;
+    const origin = new URL(baseUrl()).origin;
     const foreign: string[] = [];
     context.on('request', (r) => {
       const u = r.url();
@@ -170,7 +171,7 @@ describe('export in the browser', () => {
     });
     try {
       const page = await context.newPage();
-      await page.goto(`${inject('baseUrl')}/?storeTest`);
+      await page.goto(`${baseUrl()}/?storeTest`);
       await page.waitForFunction(() => window.__velorimStoreTest !== undefined && window.__velorimTest?.stack().includes('/home'));
       const red = 0xffff0000;
       const sceneId = await page.evaluate((p) => window.__velorimStoreTest!.saveScene(p, '77'), [[[1, 1, red]], [[2, 2, red]], [[3, 3, red]]] as [number, number, number][][]);
@@ -218,7 +219,7 @@ describe('sharing where the browser shares files', () => {
       });
       try {
         const page = await context.newPage();
-        await page.goto(`${inject('baseUrl')}/?storeTest`);
+        await page.goto(`${baseUrl()}/?storeTest`);
         await page.waitForFunction(() => window.__velorimStoreTest !== undefined && window.__velorimTest?.stack().includes('/home'));
         const sceneId = await page.evaluate(() => window.__velorimStoreTest!.saveScene([[[4, 4, 0xff00ff00]], [[5, 5, 0xff00ff00]]], '78'));
         await page.evaluate(() => window.__velorimTest!.toNamed('/emojiList'));

@@ -1,6 +1,6 @@
-import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
+import { baseUrl } from './baseUrl';
 
 /** The two simulated lights lying near the phone (src/sim/simLights.ts). */
 export const VK36 = { id: 'AA:BB:CC:DD:EE:01', name: 'VK36-3A1F' };
@@ -24,7 +24,7 @@ export async function openScreens(browser: Browser, viewport = { width: 390, hei
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   await page.clock.install();
-  await page.goto(inject('baseUrl') + path);
+  await page.goto(baseUrl() + path);
   await page.getByTestId('app-root').waitFor();
   return { context, page, logs, close: () => context.close() };
 }
@@ -51,6 +51,6 @@ export async function swipeLeft(page: Page, testId: string): Promise<void> {
 
 /** Sets the simulated update server's scenario (from its defaults: nothing newer to offer). */
 export async function updateServerScenario(patch: Record<string, unknown> = {}): Promise<void> {
-  const res = await fetch(`${inject('baseUrl')}/sim-update/__control`, { method: 'POST', body: JSON.stringify({ reset: true, ...patch }) });
+  const res = await fetch(`${baseUrl()}/sim-update/__control`, { method: 'POST', body: JSON.stringify({ reset: true, ...patch }) });
   if (res.status !== 200) throw new Error(`update server scenario refused: ${res.status}`);
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import { openApp, type AppSession } from './app';
+import { baseUrl } from './baseUrl';
 
 /**
  * Firmware and app updates in Chromium on the simulated platform: the simulated update server
@@ -14,7 +14,7 @@ import { openApp, type AppSession } from './app';
  */
 
 async function serverScenario(patch: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${inject('baseUrl')}/sim-update/__control`, {
+  const res = await fetch(`${baseUrl()}/sim-update/__control`, {
     method: 'POST',
     body: JSON.stringify({ reset: true, ...patch }),
   });
