@@ -34,6 +34,10 @@ describe.each([
       // Nothing is wider than the screen.
       const overflow = () => page.evaluate(() => document.querySelector('[data-testid="emoji-scroll"]')!.scrollWidth - innerWidth);
       expect(await overflow()).toBeLessThanOrEqual(0);
+      // The header's picture is the larger one on screens wider than 375; the link state takes a fifth of the width.
+      const picture = (await page.getByTestId('emoji-header-picture').boundingBox())!;
+      expect([Math.round(picture.width), Math.round(picture.height)]).toEqual(viewport.width > 375 ? [171, 174] : [150, 153]);
+      expect((await page.getByTestId('emoji-link-state').boundingBox())!.width).toBeCloseTo(viewport.width / 5, 0);
       await screenshot(page, 'tab-taillight');
       await page.getByTestId('device-settings').scrollIntoViewIfNeeded();
       await screenshot(page, 'tab-taillight-settings');

@@ -8,13 +8,9 @@ import { OtaController } from '../../update/OtaController';
 import { BatteryIndicator } from '../../ui/components/BatteryIndicator';
 import { TaillightPicture } from '../../ui/components/TaillightPicture';
 import { FitText } from './FitText';
+import { batterySymbolLevel } from './settingsText';
 import { useScreenSize } from './useScreenSize';
 
-/** The level the battery symbol takes: none reported yet is empty, a level above the scale is full. */
-export function batterySymbolLevel(level: number): number {
-  if (!(level >= 0)) return 0;
-  return Math.min(level, 5);
-}
 
 const BrandLines = observer(function BrandLines({ store }: { store: DeviceStore }) {
   return (

@@ -3,6 +3,7 @@ import { container } from '../../core/container';
 import { onLogLine } from '../../core/log';
 import { Navigator } from '../../core/navigator';
 import { BindDeviceController } from '../../device/BindDeviceController';
+import { linkGuards } from '../../device/BleProtocol';
 import { setUpFullLink, type FullLink } from '../../device/linkTestBed';
 import { translate } from '../../i18n/translate';
 import type { SimulatedLight } from '../../sim/SimulatedLight';
@@ -376,6 +377,19 @@ describe('my taillight tab', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(await p).toBe(true);
     expect(sim.state.currentSlot).toBe(3);
+  });
+
+  it('refuses a tap while the light is busy, and without a light', async () => {
+    const ctl = tab();
+    const before = sim.received.length;
+    linkGuards().readAllScene.put(undefined);
+    expect(await ctl.tapSlot(3)).toBe(false);
+    expect(lastToast()).toMatchObject({ kind: 'info', text: translate('sceneSynchronizing') });
+    linkGuards().readAllScene.complete();
+    await settle(link.manager.disconnect(container.find(BindDeviceController).connectedDevice!));
+    expect(await ctl.tapSlot(3)).toBe(false);
+    expect(lastToast()).toMatchObject({ kind: 'error', text: translate('deviceNotReady') });
+    expect(sim.received.length).toBe(before);
   });
 
   it('moves a dragged scene: target is the tile dropped on, source the dragged one', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addEmojiSheetHeight, dropTargetAt, panelRows, type PanelPlace, type TileRect } from './panelLayout';
 import { createdAtDateText } from './MyEmojiLibraryController';
-import { captionWidthShare, clamp, labelWidthShare, minutesText, settingTextSize, wholeMinutesText } from './settingsText';
+import { batterySymbolLevel, captionWidthShare, clamp, labelWidthShare, minutesText, settingTextSize, wholeMinutesText } from './settingsText';
 
 /** s3 = slot 3, A = add, R = removeOrSort, _ = empty place. */
 const code = (places: PanelPlace[]) =>
@@ -108,6 +108,16 @@ describe('setting texts', () => {
     expect([clamp(0, 60, 300), clamp(90, 60, 300), clamp(400, 60, 300)]).toEqual([60, 90, 300]);
     expect([clamp(0, 1, 3), clamp(4, 1, 3)]).toEqual([1, 3]);
   });
+});
+
+describe('battery symbol of the header', () => {
+  it.each([
+    [-1, 0],
+    [0, 0],
+    [2.7, 2.7],
+    [5, 5],
+    [80, 5],
+  ])('level %d is drawn as %d', (level, shown) => expect(batterySymbolLevel(level)).toBe(shown));
 });
 
 describe('creation date of an own scene', () => {

@@ -42,3 +42,9 @@ export interface SliderSpec {
 
 export const SMART_START_STOP_SLIDER: SliderSpec = { min: 60, max: 300, step: 30 };
 export const BRAKE_SENSING_SLIDER: SliderSpec = { min: 1, max: 3, step: 1 };
+
+/** The level the header's battery symbol takes: none reported yet (-1) is empty, a level above its five bars is full. */
+export function batterySymbolLevel(level: number): number {
+  if (!(level >= 0)) return 0;
+  return Math.min(level, 5);
+}
