@@ -2,17 +2,14 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog } from '../../core/log';
 import { appNavigator } from '../../core/navigator';
 import { showErrorToast } from '../../core/feedback';
-import { newSceneUuid, sceneTimestampNow } from '../../device/newSceneUuid';
+import { newSceneUuid } from '../../device/newSceneUuid';
 import { translate } from '../../i18n/translate';
 import { softKeyboard } from '../../platform/softKeyboard';
 import type { BaseScene } from '../../store/BaseScene';
 import type { Picture, Pixel } from '../../store/Pixel';
-import { Scene } from '../../store/Scene';
-import { clamp, durationToSpeed, MAX_FRAMES, MAX_LEVEL, MAX_SPEED, MIN_LEVEL, MIN_SPEED, roundHalfAway, speedToDuration } from '../editorUnits';
-import type { EditorImporter } from '../editorPorts';
+import { clamp, durationToSpeed, MAX_FRAMES } from '../editorUnits';
 import { copyFrames, copyPicture, recolourPicture } from '../pictureOps';
-import { AUTO_SCROLL_EDGE, AUTO_SCROLL_TICK_MS } from '../DynamicImageEditController';
-import { PixelEditController } from '../PixelEditController';
+import { FrameListEditController } from '../FrameListEditController';
 import { commitWindow, JOINED_COLUMN_PX, JOINED_FRAME_PX, maxWindowOffset, offsetForScroll, windowAt } from './bulletWindow';
 import { textToBulletFrames } from './textRasterisation';
 
@@ -59,22 +56,12 @@ export function limitBulletText(text: string): string {
  * strip the light scrolls through a column at a time, and a twelve-column window over that
  * strip is edited on the canvas. Shared by the editor's three pages.
  */
-export class BulletScreenEditController extends PixelEditController<BulletSnapshot> {
-  frames: Picture[] = [];
-  frameIndex = 0;
+export class BulletScreenEditController extends FrameListEditController<BulletSnapshot> {
   windowPixels: Picture = [];
-  speed = 1;
-  brightness = 1;
   text = '';
   isStripView = false;
   windowOffset = 0;
   scrollRequest: ScrollRequest | undefined = undefined;
-  /** Strip auto-scroll near the screen edges: the strip view moves by `direction` x 20 px on each tick. */
-  autoScrollTimer: ReturnType<typeof setInterval> | undefined = undefined;
-  isScrollingLeft = false;
-  isScrollingRight = false;
-  onAutoScrollTick: ((direction: number) => void) | undefined;
-
   private nextPageTimer: ReturnType<typeof setTimeout> | undefined;
   private scrollSeq = 0;
   private closed = false;
@@ -82,11 +69,7 @@ export class BulletScreenEditController extends PixelEditController<BulletSnapsh
   constructor() {
     super();
     makeObservable<BulletScreenEditController, 'showPage2'>(this, {
-      frames: observableRef,
-      frameIndex: observable,
       windowPixels: observableRef,
-      speed: observable,
-      brightness: observable,
       text: observable,
       isStripView: observable,
       windowOffset: observable,
@@ -97,13 +80,6 @@ export class BulletScreenEditController extends PixelEditController<BulletSnapsh
       commitEdit: action,
       commitWindowEdit: action,
       toggleStripView: action,
-      addFrame: action,
-      duplicateFrame: action,
-      deleteFrame: action,
-      selectFrame: action,
-      swapFrames: action,
-      setSpeed: action,
-      setBrightness: action,
       applyImportedFrames: action,
       showPage2: action,
     });
@@ -113,10 +89,6 @@ export class BulletScreenEditController extends PixelEditController<BulletSnapsh
 
   get shownPicture(): Picture {
     return this.windowPixels;
-  }
-
-  get canAdd(): boolean {
-    return this.frames.length < MAX_FRAMES;
   }
 
   protected captureSnapshot(): BulletSnapshot {
@@ -305,99 +277,26 @@ export class BulletScreenEditController extends PixelEditController<BulletSnapsh
     }
   }
 
-  selectFrame(i: number): void {
-    if (i < 0 || i >= this.frames.length) return;
-    this.frameIndex = i;
-    this.windowOffset = 12 * i;
-    this.windowPixels = copyPicture(this.frames[i]!);
-  }
-
-  addFrame(): void {
-    if (!this.canAdd) return;
-    this.history.beforeEdit();
-    this.frames = [...this.frames, []];
-    this.windowPixels = [];
-    this.frameIndex = this.frames.length - 1;
+  protected showFrame(picture: Picture): void {
+    this.windowPixels = picture;
     this.windowOffset = 12 * this.frameIndex;
-    this.history.recordNewest();
   }
 
-  duplicateFrame(i: number): void {
-    if (!this.canAdd || i < 0 || i >= this.frames.length) return;
-    this.history.beforeEdit();
-    const frames = [...this.frames];
-    frames.splice(i + 1, 0, copyPicture(frames[i]!));
-    this.frames = frames;
-    this.frameIndex = i + 1;
-    this.windowPixels = copyPicture(frames[i]!);
-    this.windowOffset = 12 * (i + 1);
-    this.history.recordNewest();
+  protected override onFrameDuplicated(i: number): void {
     this.requestScroll('strip', (i + 1) * STRIP_ITEM_PX);
   }
 
-  deleteFrame(i: number): void {
-    const n = this.frames.length;
-    if (i < 0 || i >= n) return;
-    if (n === 1) {
-      if (this.frames[0]!.length === 0) return;
-      this.history.beforeEdit();
-      this.frames = [[]];
-      this.windowPixels = [];
-      this.history.recordNewest();
-      return;
-    }
-    const s = this.frameIndex;
-    this.history.beforeEdit();
-    const frames = this.frames.filter((_, k) => k !== i);
-    const next = i < s || (i === s && s > 0) ? s - 1 : s;
-    this.frames = frames;
-    this.frameIndex = next;
-    this.windowPixels = copyPicture(frames[next]!);
-    this.windowOffset = 12 * next;
-    this.history.recordNewest();
-  }
-
   /**
-   * Exchanges two frames; the selection follows the selected picture, and in the strip view so
-   * does the window, or the next stroke would land in the frame that took its place. Not a
-   * history entry.
+   * The selection follows the selected picture, and in the strip view so does the window, or
+   * the next stroke would land in the frame that took its place.
    */
-  swapFrames(from: number, to: number): void {
-    const n = this.frames.length;
-    if (from === to || from < 0 || to < 0 || from >= n || to >= n) return;
-    const frames = [...this.frames];
-    [frames[from], frames[to]] = [frames[to]!, frames[from]!];
-    this.frames = frames;
-    if (this.frameIndex === from) this.frameIndex = to;
-    else if (this.frameIndex === to) this.frameIndex = from;
+  protected onFramesSwapped(): void {
     if (this.isStripView) {
       this.windowOffset = 12 * this.frameIndex;
-      this.windowPixels = copyPicture(frames[this.frameIndex]!);
+      this.windowPixels = copyPicture(this.frames[this.frameIndex]!);
     } else {
-      this.windowPixels = windowAt(frames, this.windowOffset);
+      this.windowPixels = windowAt(this.frames, this.windowOffset);
     }
-  }
-
-  /** A pointer move over a frame item at horizontal screen position x, on a screen `width` wide. */
-  onStripPointerMove(x: number, width: number): void {
-    if (x < AUTO_SCROLL_EDGE) this.startScrolling(-1);
-    else if (x > width - AUTO_SCROLL_EDGE) this.startScrolling(1);
-    else this.stopScrolling();
-  }
-
-  startScrolling(direction: number): void {
-    if (direction === 0 || (direction < 0 && this.isScrollingLeft) || (direction > 0 && this.isScrollingRight)) return;
-    this.stopScrolling();
-    this.autoScrollTimer = setInterval(() => this.onAutoScrollTick?.(direction), AUTO_SCROLL_TICK_MS);
-    this.isScrollingLeft = direction < 0;
-    this.isScrollingRight = direction > 0;
-  }
-
-  stopScrolling(): void {
-    if (this.autoScrollTimer !== undefined) clearInterval(this.autoScrollTimer);
-    this.autoScrollTimer = undefined;
-    this.isScrollingLeft = false;
-    this.isScrollingRight = false;
   }
 
   onBulletPage2Next(): void {
@@ -405,10 +304,6 @@ export class BulletScreenEditController extends PixelEditController<BulletSnapsh
   }
 
   // ----- import -----
-
-  protected async runImport(importer: EditorImporter): Promise<void> {
-    await importer.importFileToFrames(this);
-  }
 
   /**
    * The commit of an import: the undo rule, then the imported frames replace the frames (speed
@@ -418,26 +313,16 @@ export class BulletScreenEditController extends PixelEditController<BulletSnapsh
   applyImportedFrames(frames: readonly Picture[], values: { speed?: number; brightness?: number } = {}): void {
     debugLog('-->> 开始执行弹幕导入表情');
     this.history.beforeEdit();
-    if (values.speed !== undefined) this.speed = clamp(values.speed, MIN_SPEED, MAX_SPEED);
-    if (values.brightness !== undefined) this.brightness = clamp(values.brightness, MIN_LEVEL, MAX_LEVEL);
+    this.takeImportedValues(values);
     this.replaceFrames(frames.length > 0 ? copyFrames(frames.slice(0, MAX_FRAMES)) : [[]]);
     this.history.recordNewest();
   }
 
   // ----- page 3: speed, brightness, the scene -----
 
-  /** The slider's value, rounded; values outside the range are brought into it. */
-  setSpeed(v: number): void {
-    this.speed = clamp(roundHalfAway(v), MIN_SPEED, MAX_SPEED);
-  }
-
-  setBrightness(v: number): void {
-    this.brightness = clamp(roundHalfAway(v), MIN_LEVEL, MAX_LEVEL);
-  }
-
   /** The step interval of the preview, ms per LED column; a speed taken over out of range plays within 1 to 24. */
   get stepInterval(): number {
-    return speedToDuration(clamp(this.speed, MIN_SPEED, MAX_SPEED));
+    return this.playInterval;
   }
 
   protected override logEditorParams(): void {
@@ -449,13 +334,6 @@ export class BulletScreenEditController extends PixelEditController<BulletSnapsh
   }
 
   buildSceneWith(uuid: () => bigint = () => newSceneUuid(), nowMs: number = Date.now()): BaseScene {
-    const scene = new Scene();
-    scene.sceneMode = 2;
-    scene.imageCount = this.frames.length;
-    scene.brightness = this.brightness;
-    scene.duration = speedToDuration(this.speed);
-    scene.pictures = copyFrames(this.frames);
-    this.stampScene(scene, uuid, sceneTimestampNow(nowMs));
-    return scene;
+    return this.buildFramesScene(2, uuid, nowMs);
   }
 }

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
-import { AUTO_SCROLL_STEP } from '../../editor/DynamicImageEditController';
+import { AUTO_SCROLL_STEP } from '../../editor/FrameListEditController';
 import { MAX_FRAMES } from '../../editor/editorUnits';
 import type { Picture } from '../../store/Pixel';
 import { argbCss } from '../../ui/colours';
