@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { runDetached } from '../../core/detached';
 import { levelText, MAX_LEVEL, MIN_LEVEL, secondsText } from '../../editor/editorUnits';
 import {
@@ -13,11 +12,9 @@ import {
 import { translate, translateWithParams } from '../../i18n/translate';
 import { StaticModeEffect } from '../../store/sceneEnums';
 import { argbCss } from '../../ui/colours';
-import { PrimaryButton } from '../../ui/components/PrimaryButton';
-import { SecondaryButton } from '../../ui/components/SecondaryButton';
 import { ColorPaletteBar } from './ColorPaletteBar';
 import { EditorImportNextButtons } from './EditorImportNextButtons';
-import { EditorPage, EditorSlider, useEndPreviewOnLeave, useFoundController, useRegisteredController } from './editorPageParts';
+import { EditorPage, EditorSaveButtons, EditorSlider, useEndPreviewOnLeave, useFoundController, useHalfWidth, useRegisteredController } from './editorPageParts';
 import { PixelCanvas } from './PixelCanvas';
 import { PixelEditToolbar } from './PixelEditToolbar';
 import { SinglePicturePreview } from './previews';
@@ -124,12 +121,7 @@ const ModeSettings = observer(function ModeSettings({ c }: { c: SingleImageEditC
 export const SingleImageEditingPage2 = observer(function SingleImageEditingPage2() {
   const c = useFoundController(SingleImageEditController);
   useEndPreviewOnLeave(c);
-  const [half, setHalf] = useState(() => Math.round(Math.min(window.innerWidth, 600) / 2));
-  useEffect(() => {
-    const on = () => setHalf(Math.round(Math.min(window.innerWidth, 600) / 2));
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
+  const half = useHalfWidth();
   if (!c) return null;
   return (
     <EditorPage titleKey="singleImageEditing" index={2} testId="single-editor-page-2">
@@ -167,18 +159,7 @@ export const SingleImageEditingPage2 = observer(function SingleImageEditingPage2
         </div>
         <ModeSettings c={c} />
       </div>
-      <div style={{ padding: '50px 15px 20px' }}>
-        <PrimaryButton onTap={() => runDetached('previewOnDevice', () => c.previewOnDevice())}>{translate('previewOnDevice')}</PrimaryButton>
-        <div style={{ height: 16 }} />
-        <div className="editor-buttons">
-          <SecondaryButton onTap={() => runDetached('onlySave', () => c.confirmEditedScene())}>
-            <span className="two-line-label">{translate('onlySave')}</span>
-          </SecondaryButton>
-          <SecondaryButton onTap={() => runDetached('saveApply', () => c.applyEditedScene())}>
-            <span className="two-line-label">{translate('saveApply')}</span>
-          </SecondaryButton>
-        </div>
-      </div>
+      <EditorSaveButtons c={c} />
     </EditorPage>
   );
 });

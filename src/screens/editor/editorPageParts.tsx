@@ -2,9 +2,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { container, type ClassKey } from '../../core/container';
 import { runDetached } from '../../core/detached';
 import type { AnyPixelEditController } from '../../editor/PixelEditController';
-import { translateWithParams } from '../../i18n/translate';
+import { translate, translateWithParams } from '../../i18n/translate';
 import { argbCss } from '../../ui/colours';
 import { BackIcon } from '../../ui/components/icons';
+import { PrimaryButton } from '../../ui/components/PrimaryButton';
+import { SecondaryButton } from '../../ui/components/SecondaryButton';
 import { popRoute } from '../../ui/sheets';
 import { installEditorDialogs } from './editorDialogs';
 import './editor.css';
@@ -93,5 +95,85 @@ export function EditorSlider({
       style={{ ['--fill' as string]: `${fill}%` }}
       onChange={(e) => onChange(Number(e.currentTarget.value))}
     />
+  );
+}
+
+/** Half the screen's width (at most 300), followed on resize: the side of a last page's preview. */
+export function useHalfWidth(): number {
+  const [half, setHalf] = useState(() => Math.round(Math.min(window.innerWidth, 600) / 2));
+  useEffect(() => {
+    const on = () => setHalf(Math.round(Math.min(window.innerWidth, 600) / 2));
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return half;
+}
+
+/** The grey box a last page shows its playing preview in. */
+export function PreviewBox({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 10 }}>
+      <div style={{ background: argbCss(0xffefefef), borderRadius: 12, padding: 8 }}>{children}</div>
+    </div>
+  );
+}
+
+const CARD_STYLE = { fontSize: 16, fontWeight: 500, color: argbCss(0xff181818) } as const;
+const VALUE_STYLE = { fontSize: 14, color: argbCss(0xff777777) } as const;
+/** A value that may be long: it takes the room left and is cut with an ellipsis. */
+const FILL_VALUE_STYLE = { ...VALUE_STYLE, flex: 1, textAlign: 'right', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/**
+ * A card with a title, its value and a slider of whole steps. With `fill` the value takes the
+ * room after the title (cut when long); without, title and value stand at the two ends.
+ */
+export function SliderCard({
+  label,
+  value,
+  valueText,
+  valueTestId,
+  fill,
+  min,
+  max,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  valueText: ReactNode;
+  valueTestId: string;
+  fill: boolean;
+  min: number;
+  max: number;
+  onChange: (v: number) => void;
+}) {
+  return (
+    <div className="editor-card" style={CARD_STYLE}>
+      <div style={fill ? { display: 'flex', alignItems: 'baseline', gap: 10 } : { display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
+        <span>{label}</span>
+        <span data-testid={valueTestId} style={fill ? FILL_VALUE_STYLE : VALUE_STYLE}>
+          {valueText}
+        </span>
+      </div>
+      <div style={{ height: 8 }} />
+      <EditorSlider label={label} min={min} max={max} step={1} value={value} onChange={onChange} />
+    </div>
+  );
+}
+
+/** The foot of a last page: preview on the light, save, save and apply. */
+export function EditorSaveButtons({ c }: { c: AnyPixelEditController }) {
+  return (
+    <div style={{ padding: '50px 15px 20px' }}>
+      <PrimaryButton onTap={() => runDetached('previewOnDevice', () => c.previewOnDevice())}>{translate('previewOnDevice')}</PrimaryButton>
+      <div style={{ height: 16 }} />
+      <div className="editor-buttons">
+        <SecondaryButton onTap={() => runDetached('onlySave', () => c.confirmEditedScene())}>
+          <span className="two-line-label">{translate('onlySave')}</span>
+        </SecondaryButton>
+        <SecondaryButton onTap={() => runDetached('saveApply', () => c.applyEditedScene())}>
+          <span className="two-line-label">{translate('saveApply')}</span>
+        </SecondaryButton>
+      </div>
+    </div>
   );
 }
