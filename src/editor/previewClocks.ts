@@ -26,17 +26,52 @@ export function effectiveInterval(ms: number | undefined): number {
 }
 
 /**
+ * What both preview clocks share: the frames and interval they play, the picture shown, and a
+ * timer that runs between `start` and `stop`.
+ */
+abstract class PreviewClock {
+  shown: Picture;
+  protected frames: readonly Picture[];
+  protected interval: number;
+  private handle: unknown;
+  private running = false;
+
+  constructor(frames: readonly Picture[], interval: number | undefined) {
+    this.frames = frames;
+    this.interval = effectiveInterval(interval);
+    this.shown = frames[0] ?? [];
+  }
+
+  /** Starts the timer; its handle is given back to `endTimer`. */
+  protected abstract beginTimer(): unknown;
+  protected abstract endTimer(handle: unknown): void;
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.handle = this.beginTimer();
+  }
+
+  /** Stops the timer (the page went away or is hidden); `start` resumes at the same frame. */
+  stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.endTimer(this.handle);
+    this.handle = undefined;
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+}
+
+/**
  * The timing of an animation preview: the frames in a loop, one step per interval. A new
  * interval restarts the timer without going back to the first frame; new frames with the
  * same interval are taken at the next tick. No frames shows an empty matrix.
  */
-export class FrameAnimationClock {
+export class FrameAnimationClock extends PreviewClock {
   index = 0;
-  shown: Picture;
-  private frames: readonly Picture[];
-  private interval: number;
-  private handle: unknown;
-  private running = false;
 
   constructor(
     frames: readonly Picture[],
@@ -44,27 +79,15 @@ export class FrameAnimationClock {
     private readonly onChange: () => void,
     private readonly timers: TimerPort = browserTimers,
   ) {
-    this.frames = frames;
-    this.interval = effectiveInterval(interval);
-    this.shown = frames[0] ?? [];
+    super(frames, interval);
   }
 
-  start(): void {
-    if (this.running) return;
-    this.running = true;
-    this.handle = this.timers.setInterval(() => this.tick(), this.interval);
+  protected beginTimer(): unknown {
+    return this.timers.setInterval(() => this.tick(), this.interval);
   }
 
-  /** Stops the timer (the page went away or is hidden); `start` resumes at the same frame. */
-  stop(): void {
-    if (!this.running) return;
-    this.running = false;
-    this.timers.clearInterval(this.handle);
-    this.handle = undefined;
-  }
-
-  get isRunning(): boolean {
-    return this.running;
+  protected endTimer(handle: unknown): void {
+    this.timers.clearInterval(handle);
   }
 
   update(frames: readonly Picture[], interval: number | undefined): void {
@@ -72,7 +95,7 @@ export class FrameAnimationClock {
     const next = effectiveInterval(interval);
     if (next === this.interval) return;
     this.interval = next;
-    if (this.running) {
+    if (this.isRunning) {
       this.stop();
       this.start();
     }
@@ -108,14 +131,9 @@ export function scrollWindow(frames: readonly Picture[], counter: number): Pictu
  * The timing of a scrolling-text preview: a ticker once per display frame makes one step
  * whenever a full interval has passed. A new interval waits one full new interval.
  */
-export class ScrollingTextClock {
+export class ScrollingTextClock extends PreviewClock {
   counter = 0;
-  shown: Picture;
-  private frames: readonly Picture[];
-  private interval: number;
   private lastStep: number;
-  private handle: unknown;
-  private running = false;
 
   constructor(
     frames: readonly Picture[],
@@ -124,28 +142,17 @@ export class ScrollingTextClock {
     private readonly ticker: TickerPort,
     private readonly now: () => number = Date.now,
   ) {
-    this.frames = frames;
-    this.interval = effectiveInterval(interval);
-    this.shown = frames[0] ?? [];
+    super(frames, interval);
     this.lastStep = now();
   }
 
-  start(): void {
-    if (this.running) return;
-    this.running = true;
+  protected beginTimer(): unknown {
     this.lastStep = this.now();
-    this.handle = this.ticker.start(() => this.tick());
+    return this.ticker.start(() => this.tick());
   }
 
-  stop(): void {
-    if (!this.running) return;
-    this.running = false;
-    this.ticker.stop(this.handle);
-    this.handle = undefined;
-  }
-
-  get isRunning(): boolean {
-    return this.running;
+  protected endTimer(handle: unknown): void {
+    this.ticker.stop(handle);
   }
 
   update(frames: readonly Picture[], interval: number | undefined): void {

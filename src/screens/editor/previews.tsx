@@ -45,11 +45,17 @@ export interface PreviewProps {
   testId?: string;
 }
 
-/** The frames in a loop at the given interval; it runs only while on screen and stops when it goes. */
-export function FrameAnimationPreview({ frames, interval, size, paused, tintRed, testId }: PreviewProps) {
+interface RunningClock {
+  start(): void;
+  stop(): void;
+  update(frames: readonly Picture[], interval: number | undefined): void;
+}
+
+/** A preview's clock, made once, given the newest frames and interval, and run only while on screen and not paused. */
+function usePreviewClock<C extends RunningClock>(make: (redraw: () => void) => C, frames: readonly Picture[], interval: number | undefined, paused: boolean | undefined) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<HTMLDivElement>(null);
-  const [clock] = useState(() => new FrameAnimationClock(frames, interval, redraw));
+  const [clock] = useState(() => make(redraw));
   clock.update(frames, interval);
   const onScreen = useOnScreen(ref);
   useEffect(() => {
@@ -57,6 +63,12 @@ export function FrameAnimationPreview({ frames, interval, size, paused, tintRed,
     else clock.stop();
     return () => clock.stop();
   }, [clock, onScreen, paused]);
+  return { clock, ref };
+}
+
+/** The frames in a loop at the given interval; it runs only while on screen and stops when it goes. */
+export function FrameAnimationPreview({ frames, interval, size, paused, tintRed, testId }: PreviewProps) {
+  const { clock, ref } = usePreviewClock((redraw) => new FrameAnimationClock(frames, interval, redraw), frames, interval, paused);
   return (
     <div ref={ref} data-testid={testId} data-frame={clock.index} style={{ width: size ?? '100%', height: size ?? '100%' }}>
       <PixelMatrixView picture={clock.shown} size={size} tintRed={tintRed} />
@@ -66,16 +78,7 @@ export function FrameAnimationPreview({ frames, interval, size, paused, tintRed,
 
 /** The frames pass leftwards through a 12-column window, one column per interval; all 144 cells drawn. */
 export function ScrollingTextPreview({ frames, interval, size, paused, tintRed, testId }: PreviewProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const ref = useRef<HTMLDivElement>(null);
-  const [clock] = useState(() => new ScrollingTextClock(frames, interval, redraw, animationFrames));
-  clock.update(frames, interval);
-  const onScreen = useOnScreen(ref);
-  useEffect(() => {
-    if (onScreen && !paused) clock.start();
-    else clock.stop();
-    return () => clock.stop();
-  }, [clock, onScreen, paused]);
+  const { clock, ref } = usePreviewClock((redraw) => new ScrollingTextClock(frames, interval, redraw, animationFrames), frames, interval, paused);
   return (
     <div ref={ref} data-testid={testId} data-step={clock.counter} style={{ width: size ?? '100%', height: size ?? '100%' }}>
       <PixelMatrixView picture={clock.shown} size={size} skipCorners={false} tintRed={tintRed} />
