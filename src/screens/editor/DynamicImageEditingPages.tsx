@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { runDetached } from '../../core/detached';
 import { DynamicImageEditController } from '../../editor/DynamicImageEditController';
-import { levelText, MAX_LEVEL, MAX_SPEED, MIN_LEVEL, MIN_SPEED } from '../../editor/editorUnits';
+import { levelText } from '../../editor/editorUnits';
 import { translate, translateWithParams } from '../../i18n/translate';
 import { appNavigator } from '../../core/navigator';
 import { ColorPaletteBar } from './ColorPaletteBar';
 import { EditorImportNextButtons } from './EditorImportNextButtons';
-import { EditorPage, EditorSaveButtons, PreviewBox, SliderCard, useEndPreviewOnLeave, useFoundController, useHalfWidth, useRegisteredController } from './editorPageParts';
+import { EditorPage, PlaySettingsBody, useEndPreviewOnLeave, useFoundController, useHalfWidth, useRegisteredController } from './editorPageParts';
 import { FrameStrip } from './FrameStrip';
 import { PixelCanvas } from './PixelCanvas';
 import { PixelEditToolbar } from './PixelEditToolbar';
@@ -42,32 +42,16 @@ export const DynamicImageEditingPage2 = observer(function DynamicImageEditingPag
   const shown = appNavigator.currentRoute === ROUTE_2;
   return (
     <EditorPage titleKey="dynamicImageEditing" index={2} testId="dynamic-editor-page-2">
-      <PreviewBox>
-        <FrameAnimationPreview frames={c.frames} interval={c.frameInterval} size={half} paused={!shown} testId="animation-preview" />
-      </PreviewBox>
-      <div style={{ height: 20 }} />
-      <SliderCard
-        label={translate('playSpeed')}
-        value={c.speed}
-        valueText={translateWithParams('dynamicImagePlaySpeed', { value: String(c.speed) })}
-        valueTestId="speed-text"
-        fill
-        min={MIN_SPEED}
-        max={MAX_SPEED}
-        onChange={(v) => c.setSpeed(v)}
+      <PlaySettingsBody
+        c={c}
+        preview={<FrameAnimationPreview frames={c.frames} interval={c.frameInterval} size={half} paused={!shown} testId="animation-preview" />}
+        speedLabel={translate('playSpeed')}
+        speedText={(speed) => translateWithParams('dynamicImagePlaySpeed', { value: String(speed) })}
+        speedTestId="speed-text"
+        brightnessText={levelText}
+        brightnessTestId="level-text"
+        brightnessFill={false}
       />
-      <div style={{ height: 15 }} />
-      <SliderCard
-        label={translate('brightness')}
-        value={c.brightness}
-        valueText={levelText(c.brightness)}
-        valueTestId="level-text"
-        fill={false}
-        min={MIN_LEVEL}
-        max={MAX_LEVEL}
-        onChange={(v) => c.setBrightness(v)}
-      />
-      <EditorSaveButtons c={c} />
     </EditorPage>
   );
 });

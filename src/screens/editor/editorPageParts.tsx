@@ -1,6 +1,9 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { container, type ClassKey } from '../../core/container';
 import { runDetached } from '../../core/detached';
+import { MAX_LEVEL, MAX_SPEED, MIN_LEVEL, MIN_SPEED } from '../../editor/editorUnits';
+import type { FrameListEditController } from '../../editor/FrameListEditController';
 import type { AnyPixelEditController } from '../../editor/PixelEditController';
 import { translate, translateWithParams } from '../../i18n/translate';
 import { argbCss } from '../../ui/colours';
@@ -177,3 +180,48 @@ export function EditorSaveButtons({ c }: { c: AnyPixelEditController }) {
     </div>
   );
 }
+
+/**
+ * The last page of an editor with frames: the playing preview, the speed and brightness cards,
+ * and the save buttons. The editors word their values apart.
+ */
+export const PlaySettingsBody = observer(function PlaySettingsBody({
+  c,
+  preview,
+  speedLabel,
+  speedText,
+  speedTestId,
+  brightnessText,
+  brightnessTestId,
+  brightnessFill,
+}: {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  c: FrameListEditController<any>;
+  preview: ReactNode;
+  speedLabel: string;
+  speedText: (speed: number) => ReactNode;
+  speedTestId: string;
+  brightnessText: (brightness: number) => ReactNode;
+  brightnessTestId: string;
+  brightnessFill: boolean;
+}) {
+  return (
+    <>
+      <PreviewBox>{preview}</PreviewBox>
+      <div style={{ height: 20 }} />
+      <SliderCard label={speedLabel} value={c.speed} valueText={speedText(c.speed)} valueTestId={speedTestId} fill min={MIN_SPEED} max={MAX_SPEED} onChange={(v) => c.setSpeed(v)} />
+      <div style={{ height: 15 }} />
+      <SliderCard
+        label={translate('brightness')}
+        value={c.brightness}
+        valueText={brightnessText(c.brightness)}
+        valueTestId={brightnessTestId}
+        fill={brightnessFill}
+        min={MIN_LEVEL}
+        max={MAX_LEVEL}
+        onChange={(v) => c.setBrightness(v)}
+      />
+      <EditorSaveButtons c={c} />
+    </>
+  );
+});
