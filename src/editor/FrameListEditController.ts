@@ -14,6 +14,10 @@ export const AUTO_SCROLL_EDGE = 50;
 export const AUTO_SCROLL_TICK_MS = 50;
 export const AUTO_SCROLL_STEP = 20;
 
+/** Any editor with frames, whatever its snapshot. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyFrameListEditController = FrameListEditController<any>;
+
 /**
  * The base of the editors with 1 to 10 frames (the dynamic picture, the scrolling text): the
  * frame list and its strip (add, duplicate, delete, swap, select, auto-scroll near the screen

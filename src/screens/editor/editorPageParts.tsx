@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { container, type ClassKey } from '../../core/container';
 import { runDetached } from '../../core/detached';
 import { MAX_LEVEL, MAX_SPEED, MIN_LEVEL, MIN_SPEED } from '../../editor/editorUnits';
-import type { FrameListEditController } from '../../editor/FrameListEditController';
+import type { AnyFrameListEditController } from '../../editor/FrameListEditController';
 import type { AnyPixelEditController } from '../../editor/PixelEditController';
 import { translate, translateWithParams } from '../../i18n/translate';
 import { argbCss } from '../../ui/colours';
@@ -195,8 +195,7 @@ export const PlaySettingsBody = observer(function PlaySettingsBody({
   brightnessTestId,
   brightnessFill,
 }: {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  c: FrameListEditController<any>;
+  c: AnyFrameListEditController;
   preview: ReactNode;
   speedLabel: string;
   speedText: (speed: number) => ReactNode;
