@@ -35,6 +35,8 @@ export const EmojiListPage = observer(function EmojiListPage() {
     <div className="emoji-page" data-testid="emoji-page">
       <div className="emoji-status-strip" />
       <div className="emoji-scroll" data-testid="emoji-scroll" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
+        {/* Keeps the always-visible back button off the header's text and the tab labels as they scroll under it. */}
+        <div className="emoji-top-strip" aria-hidden="true" />
         <EmojiHeader parallax={Math.min(scrollTop, HEADER_HEIGHT) * 0.5} />
         <EmojiTabBar tabs={tabs} />
         <EmojiPager tabs={tabs}>
