@@ -9,15 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installVirtualClock, runUntil, virtualNow } from './virtualClock';
 import { createApp, type App } from '../src/app/createApp';
+import { configureProtocol } from '../src/app/linkWiring';
 import { container } from '../src/core/container';
 import { linkFlags } from '../src/core/linkFlags';
 import { setConsoleLogging } from '../src/core/log';
 import { resetPreferences } from '../src/core/preferences';
-import { BleProtocol, linkGuards } from '../src/device/BleProtocol';
+import { linkGuards } from '../src/device/BleProtocol';
 import { CmdName, SceneRequest } from '../src/device/CmdName';
 import { awaitStatus, preSet, writePicture } from '../src/device/sceneWrites';
-import { DeviceEventListener } from '../src/device/DeviceEventListener';
-import { dispatchCmd } from '../src/device/dispatchCmd';
 import { DeviceStore } from '../src/device/DeviceStore';
 import { useReadBackSceneStore } from '../src/device/sceneReadBack';
 import { encodeSceneWrite } from '../src/device/sceneRecords';
@@ -63,12 +62,10 @@ function setUp(p: number): Setup {
   preferenceBackend.set(new MemoryPreferenceBackend(new Map()));
   // A fresh app graph per run: its own protocol hub, guards and links.
   app = createApp();
+  const protocol = configureProtocol(app.container);
   container.put(new DeviceStore());
   useReadBackSceneStore(new SceneDao());
   Object.assign(linkFlags, { mtuPayload: p, packetIntervalMs: PACKET_INTERVAL_MS, encryptEnabled: true, checkByteEnabled: true });
-  const protocol = BleProtocol.instance();
-  protocol.setDeviceListener(new DeviceEventListener());
-  protocol.setResponseHandler(dispatchCmd);
   const sim = new SimulatedLight({ answerDelayMs: LIGHT_ANSWER_DELAY_MS, notifyIntervalMs: CONNECTION_EVENT_MS });
   const wire = wireSimulatedLight(sim, (l, v) => protocol.onNotification(l, v), { mtu: p + 3, writeLatencyMs: CONNECTION_EVENT_MS });
   // A light past the identity check on this link: only such a light's scene list is read back.

@@ -4,6 +4,9 @@ import { BleGuardController } from '../device/BleGuardController';
 import { BleProtocol } from '../device/BleProtocol';
 import { dispatchCmd } from '../device/dispatchCmd';
 import { BleConnectionManager } from '../device/BleConnectionManager';
+import { BleManager } from '../device/BleManager';
+import { BleScanner } from '../device/BleScanner';
+import type { ClassKey } from '../core/container';
 import { onConnectStatus } from '../device/connectStatus';
 import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
 import { installNode } from '../platform/node/installNode';
@@ -81,10 +84,24 @@ describe('link configuration', () => {
   });
 
   it('installs the answer handler and the connect-status callback before any light connects', () => {
-    BleProtocol.instance().setResponseHandler(undefined);
+    // Nothing of the link exists before the root binds it: asking for it is an error, not a way to make it.
+    expect(app.container.tryFind(BleProtocol)).toBeUndefined();
     app.bind();
     expect((BleProtocol.instance() as unknown as { responseHandler: unknown }).responseHandler).toBe(dispatchCmd);
     expect(app.container.find(BleConnectionManager).onConnectStatusHandler).toBe(onConnectStatus);
+  });
+
+  const linkParts: Array<[string, ClassKey<unknown>, () => unknown]> = [
+    ['BleProtocol', BleProtocol, () => BleProtocol.instance()],
+    ['BleConnectionManager', BleConnectionManager, () => BleConnectionManager.instance()],
+    ['BleManager', BleManager, () => BleManager.instance()],
+    ['BleScanner', BleScanner, () => BleScanner.instance()],
+  ];
+  it.each(linkParts)('asking for %s before the graph registers it throws and makes nothing', (name, key, ask) => {
+    expect(ask).toThrow(`${name} is not registered`);
+    for (const [, k] of linkParts) expect(app.container.isRegistered(k)).toBe(false);
+    app.bind();
+    expect(ask()).toBe(app.container.find(key));
   });
 
   it('never shows the packet key in logs or object dumps', () => {

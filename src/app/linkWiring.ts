@@ -21,19 +21,31 @@ export const START_LINK_FLAGS = {
 } as const;
 
 /**
+ * Registers the protocol hub of one app graph with its listener and answer handler. The link
+ * wiring below starts with it; a bench that drives the protocol without a central uses it alone.
+ */
+export function configureProtocol(container: Container): BleProtocol {
+  // A hub registered earlier in this graph is kept (first registration wins) and gets the same handlers.
+  const protocol = container.put(new BleProtocol());
+  protocol.setDeviceListener(new DeviceEventListener());
+  protocol.setResponseHandler(dispatchCmd);
+  return protocol;
+}
+
+/**
  * Configures the device link of one app graph: the one light profile, the link flags, the
- * protocol's listener and answer handler, then the link's long-lived parts, each registered
- * here rather than on first use. Expects the bound-light list to be registered already.
+ * protocol hub, then the link's long-lived parts in the order they need each other: both
+ * light lists, the adapter watch, the connection manager, the scanner (whose tick starts when
+ * registered). Each is registered here, never on first use: asking for one this graph has not
+ * registered fails.
  */
 export function configureLink(container: Container): void {
   // Binding again still leaves one profile.
   deviceProfiles.length = 0;
   deviceProfiles.push(buildLightProfile());
   Object.assign(linkFlags, START_LINK_FLAGS);
-  // A protocol hub made earlier in this graph (a test bed's) is kept: first registration wins.
-  const protocol = container.put(new BleProtocol());
-  protocol.setDeviceListener(new DeviceEventListener());
-  protocol.setResponseHandler(dispatchCmd);
+  configureProtocol(container);
+  // The start-up binding registers the bound-light list first; a test bed may not have.
   if (!container.isRegistered(BindDeviceController)) container.put(new BindDeviceController());
   container.put(new ScanDeviceController());
   container.put(new BleManager());

@@ -11,13 +11,12 @@ import { OtaController } from '../update/OtaController';
 import { BindDeviceController } from './BindDeviceController';
 import { BleConnectionManager } from './BleConnectionManager';
 import { BleDevice } from './BleDevice';
-import { BleManager } from './BleManager';
 import { BleScanner } from './BleScanner';
 import { BleProtocol, linkGuards } from './BleProtocol';
-import { onConnectStatus } from './connectStatus';
 import { DeviceConnectController } from './DeviceConnectController';
 import { DeviceStore } from './DeviceStore';
 import { setUpLinkTestBed, type LinkTestBed } from './linkTestBed';
+import { configureLink } from '../app/linkWiring';
 import { ScanDeviceController } from './ScanDeviceController';
 
 class TestConnectPage extends DeviceConnectController {
@@ -62,11 +61,10 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(Date.UTC(2031, 0, 1) + day++ * 86_400_000);
   bed = setUpLinkTestBed();
-  linkFlags.autoScan = false;
   store = container.put(new DeviceStore());
-  BleManager.instance();
-  manager = BleConnectionManager.instance();
-  manager.onConnectStatusHandler = onConnectStatus;
+  configureLink(bed.app.container);
+  linkFlags.autoScan = false;
+  manager = container.find(BleConnectionManager);
   container.put(ota as unknown as OtaController, OtaController);
   ota.handleOtaUpgradeInterrupt.mockClear();
   await container.find(BindDeviceController).ready;

@@ -39,7 +39,7 @@ export class BleConnectionManager {
   private _closed = false;
 
   static instance(): BleConnectionManager {
-    return container.tryFind(BleConnectionManager) ?? container.put(new BleConnectionManager());
+    return container.find(BleConnectionManager);
   }
 
   onStart(): void {

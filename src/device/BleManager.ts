@@ -3,7 +3,6 @@ import { runDetached } from '../core/detached';
 import { bleCentral, type AdapterState, type Unsubscribe } from '../platform/ble';
 import { BindDeviceController } from './BindDeviceController';
 import { BleConnectionManager } from './BleConnectionManager';
-import { ScanDeviceController } from './ScanDeviceController';
 
 /** Watches the adapter: only its turning off acts, taking the connected light down with it. */
 export class BleStateListener {
@@ -33,17 +32,15 @@ export class BleStateListener {
   }
 }
 
-/** The adapter side of the link: registers both device lists and follows the adapter state. */
+/** The adapter side of the link: follows the adapter state. The link wiring registers both light lists before it. */
 export class BleManager {
   readonly stateListener: BleStateListener;
 
   static instance(): BleManager {
-    return container.tryFind(BleManager) ?? container.put(new BleManager());
+    return container.find(BleManager);
   }
 
   constructor() {
-    container.put(new ScanDeviceController());
-    container.put(new BindDeviceController());
     bleCentral.get().setLogLevel('debug');
     this.stateListener = new BleStateListener();
   }

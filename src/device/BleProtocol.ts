@@ -26,7 +26,7 @@ export class BleProtocol {
   readBackStore: ReadBackSceneStore | undefined;
 
   static instance(): BleProtocol {
-    return container.tryFind(BleProtocol) ?? container.put(new BleProtocol());
+    return container.find(BleProtocol);
   }
 
   setDeviceListener(listener: DeviceEventListenerPort): void {

@@ -10,6 +10,7 @@ import { BleManager } from './BleManager';
 import { BleScanner } from './BleScanner';
 import { DeviceScanTimer } from './DeviceScanTimer';
 import { setUpLinkTestBed, type LinkTestBed } from './linkTestBed';
+import { configureLink } from '../app/linkWiring';
 import { ScanDeviceController } from './ScanDeviceController';
 import { matchProfile, shortServiceId } from './serviceIdentifier';
 
@@ -47,7 +48,7 @@ describe('BleScanner', () => {
       scanStarts++;
       return start(o);
     };
-    BleManager.instance();
+    configureLink(bed.app.container);
     await container.find(BindDeviceController).ready;
   });
   afterEach(() => {

@@ -32,9 +32,9 @@ export class BleScanner {
   private _isScanningWatch: Unsubscribe | undefined;
   private _tick: ReturnType<typeof setInterval> | undefined;
 
-  /** The process-wide scanner, created (and its tick started) on first use. */
+  /** This graph's scanner; the link wiring registers it (and so starts its tick). */
   static instance(): BleScanner {
-    return container.tryFind(BleScanner) ?? container.put(new BleScanner());
+    return container.find(BleScanner);
   }
 
   constructor() {
@@ -42,14 +42,15 @@ export class BleScanner {
   }
 
   private get scanList(): ScanDeviceController {
-    return container.tryFind(ScanDeviceController) ?? container.put(new ScanDeviceController());
+    return container.find(ScanDeviceController);
   }
 
   private get bindList(): BindDeviceController {
-    return container.tryFind(BindDeviceController) ?? container.put(new BindDeviceController());
+    return container.find(BindDeviceController);
   }
 
   onStart(): void {
+    // Both lists come before the scanner in the link wiring: fails at once if they did not.
     void this.scanList;
     void this.bindList;
     this._isScanningWatch = bleCentral.get().isScanning.subscribe((v) => this.setScanning(v));

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { createApp } from '../app/createApp';
+import { configureProtocol } from '../app/linkWiring';
 import { container } from '../core/container';
 import { linkFlags } from '../core/linkFlags';
 import { onLogLine, setConsoleLogging, type LogChannel } from '../core/log';
@@ -11,10 +12,7 @@ import { SimulatedLight, type SimulatedLightOptions } from '../sim/SimulatedLigh
 import { wireSimulatedLight, type SimWire } from '../sim/SimulatedLight.wire';
 import { SceneDao } from '../store/SceneDao';
 import { useTempStore } from '../store/testStore';
-import { BleProtocol } from './BleProtocol';
-import { DeviceEventListener } from './DeviceEventListener';
 import { appExitPort, firmwareCheckPort, linkControlPort } from './deviceLinkPorts';
-import { dispatchCmd } from './dispatchCmd';
 import { DeviceStore } from './DeviceStore';
 import { useReadBackSceneStore } from './sceneReadBack';
 
@@ -46,7 +44,9 @@ export function setUpProtocolBench(opts: { mtu?: number; light?: SimulatedLightO
   tempStore.setUp();
   resetPreferences();
   preferenceBackend.set(new MemoryPreferenceBackend(new Map()));
-  createApp();
+  const app = createApp();
+  // The root's own protocol wiring, without a central: the simulated light is wired straight to it.
+  const protocol = configureProtocol(app.container);
   dismissToast(false);
   const store = container.put(new DeviceStore());
   const scenes = new SceneDao();
@@ -58,9 +58,6 @@ export function setUpProtocolBench(opts: { mtu?: number; light?: SimulatedLightO
   linkFlags.checkByteEnabled = true;
   linkFlags.autoScan = true;
   linkFlags.autoReconnect = false;
-  const protocol = BleProtocol.instance();
-  protocol.setDeviceListener(new DeviceEventListener());
-  protocol.setResponseHandler(dispatchCmd);
   const lines: Array<[LogChannel, string]> = [];
   offLog = onLogLine((c, l) => lines.push([c, l]));
   const exits: number[] = [];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app/createApp';
+import { configureProtocol } from '../app/linkWiring';
 import { onLogLine, setConsoleLogging } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { translate } from '../i18n/translate';
@@ -30,8 +31,8 @@ beforeEach(() => {
   store.setUp();
   (SceneDao as unknown as { _instance: SceneDao | undefined })._instance = undefined;
   setConsoleLogging(false);
-  // A fresh app graph for every case.
-  createApp();
+  // A fresh app graph for every case, with the protocol hub whose guards "Save" checks.
+  configureProtocol(createApp().container);
   dismissToast(false);
   appNavigator.start('/emojiList');
   tabs = [];

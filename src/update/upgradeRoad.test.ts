@@ -4,14 +4,9 @@ import { linkFlags } from '../core/linkFlags';
 import { appNavigator, type OverlayEntry } from '../core/navigator';
 import { BindDeviceController } from '../device/BindDeviceController';
 import type { BleDevice } from '../device/BleDevice';
-import { BleManager } from '../device/BleManager';
-import { BleProtocol } from '../device/BleProtocol';
 import { BleScanner } from '../device/BleScanner';
 import { DeviceConnectController } from '../device/DeviceConnectController';
-import { DeviceEventListener } from '../device/DeviceEventListener';
 import { DeviceStore } from '../device/DeviceStore';
-import { dispatchCmd } from '../device/dispatchCmd';
-import { installLinkHandlers } from '../device/installLink';
 import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
 import { ScanDeviceController } from '../device/ScanDeviceController';
 import { setCurrentLocale } from '../i18n/locale';
@@ -23,6 +18,7 @@ import { OtaInfoDao } from '../store/OtaInfoDao';
 import { OtaController } from './OtaController';
 import { afterConnect } from './postConnect';
 import { startUpdateHarness, stopUpdateHarness, type UpdateHarness, untilWithIo } from './testSupport';
+import { configureLink } from '../app/linkWiring';
 import { wireUpdates } from '../app/wireUpdates';
 
 /**
@@ -59,11 +55,8 @@ beforeEach(async () => {
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   appNavigator.start('/home');
   container.put(new DeviceStore());
-  if (!container.tryFind(BindDeviceController)) container.put(new BindDeviceController());
-  BleProtocol.instance().setDeviceListener(new DeviceEventListener());
-  BleProtocol.instance().setResponseHandler(dispatchCmd);
-  BleManager.instance();
-  installLinkHandlers();
+  // The root's link wiring; the update controller is this harness's, on its update server.
+  configureLink(bed.app.container);
   ota = container.put(new OtaController(h.service));
   await container.find(BindDeviceController).ready;
   light = new SimulatedLight({ remoteId: 'AA:01', name: 'VK36 AA:01', firmwareVersion: '1.2.0' });
