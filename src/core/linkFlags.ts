@@ -1,6 +1,7 @@
 /**
- * Process-wide flags of the device link. The start-up controller sets the start values;
- * the scanner, the reconnection tick and the packet layer read them.
+ * Process-wide flags of the device link. The link wiring of each app graph sets the start
+ * values; the scanner, the reconnection tick and the packet framing read them. What belongs to
+ * one connection (its write size, its last write) lives on that light's `LightLink`.
  */
 export const linkFlags = {
   autoScan: true,
@@ -10,12 +11,10 @@ export const linkFlags = {
   /** Minimum gap between two packet writes. */
   packetIntervalMs: 1,
   /**
-   * Fragment size of the packet builder: the connected light's MTU minus 3. Until the light
-   * reports its MTU, the smallest size every BLE link carries.
+   * Start value of each link's write size, until its light reports its MTU: the smallest size
+   * every BLE link carries. Packets framed outside any link use it too.
    */
   mtuPayload: 20,
-  /** Epoch milliseconds of the last packet write; far enough in the past that the first goes out at once. */
-  lastWriteTime: 0,
 };
 
 export type LinkFlags = typeof linkFlags;
