@@ -6,6 +6,10 @@ import { debugLog } from '../core/log';
 import { appNavigator, type Navigator } from '../core/navigator';
 import { checkPacketKey } from '../core/packetKey';
 import { systemBack } from '../platform/systemBack';
+import { BrakeDao } from '../store/BrakeDao';
+import { OtaInfoDao } from '../store/OtaInfoDao';
+import { SceneDao } from '../store/SceneDao';
+import { OtaService } from '../update/OtaService';
 import type { AppServices, LightRoads } from '../ui/appServices';
 import { sheetDialogViews } from '../ui/sheets';
 import { INITIAL_ROUTE, startShellLocale } from './appShell';
@@ -39,6 +43,18 @@ export interface App extends AppServices {
 let running: App | undefined;
 
 /**
+ * The graph's database access objects and firmware service, first, so every controller built
+ * after them finds them. Each opens the scene database on its first query and closes it with
+ * the graph.
+ */
+function registerStores(container: Container): void {
+  container.put(new SceneDao());
+  container.put(new BrakeDao());
+  container.put(new OtaInfoDao());
+  container.put(new OtaService());
+}
+
+/**
  * The composition root: builds a new app graph around a new container. The platform set must
  * be installed first. A graph made earlier in the same process is closed: one app runs at a
  * time, and a test gets a fresh graph by making one.
@@ -49,6 +65,7 @@ export function createApp(options: AppOptions = {}): App {
   running?.close();
   const container = new Container();
   useContainer(container);
+  registerStores(container);
   installDialogViews(options.dialogs ?? sheetDialogViews);
   const navigator = appNavigator;
   const roads: LightRoads = createLightRoads(navigator);

@@ -31,7 +31,7 @@ export function wireUpdates(container: Container): void {
         if (p) await bleCentral.get().disconnect(p);
       },
     },
-    otaInfo: OtaInfoDao.instance,
+    otaInfo: container.find(OtaInfoDao),
     device: { firmwareVersionText: () => container.find(DeviceStore).firmwareVersionText },
     ui: upgradeSheets,
   });

@@ -26,7 +26,6 @@ import type { LinkGuards } from './completers';
 import { appExitPort, firmwareCheckPort, linkControlPort } from './deviceLinkPorts';
 import { DeviceStore } from './DeviceStore';
 import { ScanDeviceController } from './ScanDeviceController';
-import { SceneDao } from '../store/SceneDao';
 
 /**
  * Test bed of the device link under Node: a simulated central, always-ready location, a fresh
@@ -51,8 +50,6 @@ export function setUpLinkTestBed(options: SimulatedCentralOptions & { dir?: stri
   deviceProfiles.push(buildLightProfile());
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'velorim-link-'));
   sqliteEngine.set(new NodeSqliteEngine(dir));
-  // The scene store's single access object keeps its handle: a fresh directory needs a fresh one.
-  (SceneDao as unknown as { _instance: SceneDao | undefined })._instance = undefined;
   const central = new SimulatedCentral(options);
   bleCentral.set(central);
   locationService.set(new AlwaysReadyLocation());

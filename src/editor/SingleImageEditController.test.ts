@@ -29,9 +29,9 @@ function storedScene(extra: Partial<Scene>): Scene {
 
 beforeEach(() => {
   store.setUp();
-  (SceneDao as unknown as { _instance: SceneDao | undefined })._instance = undefined;
   setConsoleLogging(false);
-  // A fresh app graph for every case, with the protocol hub whose guards "Save" checks.
+  // A fresh app graph for every case (its access objects on this case's store), with the
+  // protocol hub whose guards "Save" checks.
   configureProtocol(createApp().container);
   dismissToast(false);
   appNavigator.start('/emojiList');

@@ -134,6 +134,7 @@ class QueuedDatabase implements SqliteDatabase {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly direct: ConnectionExecutor;
   private closed = false;
+  private closing: Promise<void> | undefined;
 
   constructor(
     readonly path: string,
@@ -170,12 +171,19 @@ class QueuedDatabase implements SqliteDatabase {
     return Number(rows[0]?.['user_version'] ?? 0);
   }
 
+  /**
+   * Closes once the statements already queued have run. The path is free for a new open at
+   * once, so a later open never answers a closing database; closing again answers the first close.
+   */
   close(): Promise<void> {
-    return this.enqueue(async () => {
-      this.closed = true;
+    if (!this.closing) {
       this.onClosed();
-      await this.conn.close();
-    });
+      this.closing = this.enqueue(async () => {
+        this.closed = true;
+        await this.conn.close();
+      });
+    }
+    return this.closing;
   }
 }
 

@@ -71,7 +71,7 @@ export function installUpdateTestEntry(app: AppServices): void {
     configureModule: (patch) => simulatedOtaModule()?.configure(patch),
     moduleCallCount: () => simulatedOtaModule()?.calls.length ?? 0,
     async firmwareFiles() {
-      const path = OtaService.shared().firmwareFilePath;
+      const path = app.container.find(OtaService).firmwareFilePath;
       return { file: await fileStore.get().size(path), part: await fileStore.get().size(`${path}.part`) };
     },
     async checkAppVersion() {

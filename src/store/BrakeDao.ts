@@ -1,3 +1,4 @@
+import { container } from '../core/container';
 import type { SqlExecutor } from '../platform/sqlite';
 import { decodeImageData } from './pictureBlob';
 import type { Picture } from './Pixel';
@@ -25,11 +26,9 @@ export class BrakePicture {
 
 /** Reads the built-in brake picture sets; they are written only with the built-in content. */
 export class BrakeDao extends SceneDatabase {
-  private static _instance: BrakeDao | undefined;
-
+  /** The running app graph's access object (createApp registers it); fails loudly outside a graph. */
   static get instance(): BrakeDao {
-    BrakeDao._instance ??= new BrakeDao();
-    return BrakeDao._instance;
+    return container.find(BrakeDao);
   }
 
   async getBrakePictures(): Promise<BrakePicture[]> {

@@ -1,13 +1,12 @@
+import { container } from '../core/container';
 import { OtaInfo } from './OtaInfo';
 import { SceneDatabase } from './SceneDatabase';
 
 /** The last firmware information the update server gave, one row per hardware key. */
 export class OtaInfoDao extends SceneDatabase {
-  private static _instance: OtaInfoDao | undefined;
-
+  /** The running app graph's access object (createApp registers it); fails loudly outside a graph. */
   static get instance(): OtaInfoDao {
-    OtaInfoDao._instance ??= new OtaInfoDao();
-    return OtaInfoDao._instance;
+    return container.find(OtaInfoDao);
   }
 
   /** Reading a required field that was never filled fails here, before anything is written. */

@@ -1,3 +1,4 @@
+import { container } from '../core/container';
 import { debugLog } from '../core/log';
 import type { SqlExecutor, SqliteDatabase, SqlRow } from '../platform/sqlite';
 import { pixelsToImageData, decodeImageData } from './pictureBlob';
@@ -47,11 +48,9 @@ function userSceneColumns(scene: BaseScene) {
  * is never left without its pictures, and numbering a new scene cannot race another insert.
  */
 export class SceneDao extends SceneDatabase {
-  private static _instance: SceneDao | undefined;
-
+  /** The running app graph's access object (createApp registers it); fails loudly outside a graph. */
   static get instance(): SceneDao {
-    SceneDao._instance ??= new SceneDao();
-    return SceneDao._instance;
+    return container.find(SceneDao);
   }
 
   async getSceneById(sceneId: number): Promise<Scene | undefined> {

@@ -1,5 +1,6 @@
 import { debugLog } from '../core/log';
 import { documentsDirectory, joinPath, openDatabase, type SqlExecutor, type SqliteDatabase } from '../platform/sqlite';
+import { runDetached } from '../core/detached';
 import { _insertInitialData } from './builtInContent';
 import {
   addSceneTimestampColumn,
@@ -13,16 +14,37 @@ import {
   sceneDatabaseVersion,
 } from './sceneSchema';
 
-/** Base of the three access objects: each keeps its own handle, opened on its first query. */
+/**
+ * Base of the three access objects: each keeps its own handle, opened on its first query, for
+ * as long as its app graph runs. Closing the graph closes the handle.
+ */
 export abstract class SceneDatabase {
   private _database: SqliteDatabase | undefined;
+  private _closed = false;
 
   /** A failed open leaves the handle empty, so the next access tries again. */
   async getDatabase(): Promise<SqliteDatabase> {
     if (this._database) return this._database;
+    this._refuseWhenClosed();
     const db = await SceneDatabase._openDatabase();
+    // The graph ended while the file was opening. The handle is not closed here: another
+    // graph may have opened the same file meanwhile and be using it.
+    this._refuseWhenClosed();
     this._database = db;
     return db;
+  }
+
+  /** The graph's close hook: the handle is closed once the statements already queued have run. */
+  onClose(): void {
+    this._closed = true;
+    const db = this._database;
+    this._database = undefined;
+    // The access objects share one handle per file; closing it again answers the first close.
+    if (db) runDetached(`${this.constructor.name}.close`, db.close());
+  }
+
+  private _refuseWhenClosed(): void {
+    if (this._closed) throw new Error(`${this.constructor.name} belongs to an app graph that has ended`);
   }
 
   /**

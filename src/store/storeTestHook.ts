@@ -62,15 +62,17 @@ function sceneOf(pictures: [number, number, number][][], uuid: bigint): Scene {
 export function installStoreTestHook(): void {
   // The web wiring normally installs the engine; the hook works on a page that has not.
   if (!sqliteEngine.isInstalled()) sqliteEngine.set(new WebSqliteEngine());
-  const dao = SceneDao.instance;
+  // The running app graph's access object, looked up at each call: the hook is installed before
+  // the graph is built.
+  const dao = () => SceneDao.instance;
   window.__velorimStoreTest = {
     async saveScene(pictures, uuid) {
       const s = sceneOf(pictures, BigInt(uuid));
-      await dao.insertScene(s);
+      await dao().insertScene(s);
       return s.sceneId!;
     },
     async userScenes() {
-      const scenes = await dao.getScenes({ sceneType: SceneType.customScene });
+      const scenes = await dao().getScenes({ sceneType: SceneType.customScene });
       return scenes.map((s) => ({
         sceneId: s.sceneId!,
         uuid: String(s.sceneUuid),
@@ -78,8 +80,8 @@ export function installStoreTestHook(): void {
       }));
     },
     async seed(count, picturesEach) {
-      const db = await dao.getDatabase();
-      const first = Math.max(52, (await dao.getMaxSceneId()) + 1);
+      const db = await dao().getDatabase();
+      const first = Math.max(52, (await dao().getMaxSceneId()) + 1);
       const blob = new Uint8Array(12 * 40);
       await db.transaction(async (t) => {
         for (let i = 0; i < count; i++) {
@@ -93,9 +95,9 @@ export function installStoreTestHook(): void {
       // Only the scene database's statements: the page may be opening other databases meanwhile.
       const off = onSqlStatement((path) => path.endsWith(sceneDatabaseFile) && statements++);
       const start = performance.now();
-      await dao.getDatabase();
+      await dao().getDatabase();
       const openMs = performance.now() - start;
-      const scenes = await dao.getScenes();
+      const scenes = await dao().getScenes();
       const ms = performance.now() - start;
       off();
       // The app wraps the engine; the browser's own is found as the one made last.
@@ -115,16 +117,16 @@ export function installStoreTestHook(): void {
       };
     },
     async capStoreGrowth(pages) {
-      const db = await dao.getDatabase();
+      const db = await dao().getDatabase();
       const count = Number((await db.rawQuery('PRAGMA page_count'))[0]!['page_count']);
       await db.execute(`PRAGMA max_page_count = ${count + Math.trunc(pages)}`);
     },
     async timeWarmListing(rounds) {
-      await dao.getDatabase();
+      await dao().getDatabase();
       const times: number[] = [];
       for (let r = 0; r < rounds; r++) {
         const start = performance.now();
-        await dao.getScenes();
+        await dao().getScenes();
         times.push(performance.now() - start);
       }
       return times;

@@ -1,3 +1,4 @@
+import { container } from '../core/container';
 import { runDetached, describeError } from '../core/detached';
 import { devLog, excerpt, timestamp } from '../core/log';
 import { fileStore } from '../platform/fileStore';
@@ -19,16 +20,9 @@ export const FIRMWARE_FILE_NAME = 'ota_update.ufw';
 
 /** The firmware side of the update server, the firmware file and the reports of a run. */
 export class OtaService {
-  private static _instance: OtaService | undefined;
-
+  /** The running app graph's service (createApp registers it); fails loudly outside a graph. */
   static shared(): OtaService {
-    OtaService._instance ??= new OtaService();
-    return OtaService._instance;
-  }
-
-  /** Drops the process-wide instance (tests model a fresh process). */
-  static resetShared(): void {
-    OtaService._instance = undefined;
+    return container.find(OtaService);
   }
 
   statusLanguage: StatusLanguage = 'zh';

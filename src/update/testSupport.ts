@@ -107,6 +107,7 @@ export interface UpdateHarness {
   platform: NodePlatform;
   module: SimulatedOtaModule;
   bench: UpdateTestBench;
+  /** The harness's own service, fresh for every harness; an app graph built alongside has its own. */
   service: OtaService;
 }
 
@@ -124,10 +125,9 @@ export async function startUpdateHarness(scenario: Partial<UpdateServerScenario>
   otaModule.set(module);
   linkFlags.autoScan = true;
   linkFlags.autoReconnect = false;
-  OtaService.resetShared();
   const bench = new UpdateTestBench();
   bench.install();
-  return { server, base, dir, platform, module, bench, service: OtaService.shared() };
+  return { server, base, dir, platform, module, bench, service: new OtaService() };
 }
 
 export async function stopUpdateHarness(h: UpdateHarness): Promise<void> {
