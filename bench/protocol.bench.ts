@@ -64,7 +64,7 @@ function setUp(p: number): Setup {
   app = createApp();
   const protocol = configureProtocol(app.container);
   container.put(new DeviceStore());
-  useReadBackSceneStore(new SceneDao());
+  useReadBackSceneStore(app.container.find(SceneDao));
   Object.assign(linkFlags, { mtuPayload: p, packetIntervalMs: PACKET_INTERVAL_MS, encryptEnabled: true, checkByteEnabled: true });
   const sim = new SimulatedLight({ answerDelayMs: LIGHT_ANSWER_DELAY_MS, notifyIntervalMs: CONNECTION_EVENT_MS });
   const wire = wireSimulatedLight(sim, (l, v) => protocol.onNotification(l, v), { mtu: p + 3, writeLatencyMs: CONNECTION_EVENT_MS });

@@ -49,7 +49,8 @@ export function setUpProtocolBench(opts: { mtu?: number; light?: SimulatedLightO
   const protocol = configureProtocol(app.container);
   dismissToast(false);
   const store = container.put(new DeviceStore());
-  const scenes = new SceneDao();
+  // The graph's own access object, on the bench's temporary store.
+  const scenes = app.container.find(SceneDao);
   useReadBackSceneStore(scenes);
   const mtu = opts.mtu ?? 23;
   linkFlags.mtuPayload = mtu - 3;
