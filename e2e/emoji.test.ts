@@ -55,11 +55,22 @@ afterEach(async () => {
 const en = (key: keyof typeof en_US) => en_US[key] as string;
 const tab = (name: string) => page.getByRole('tab', { name });
 const slot = (n: number) => page.getByTestId(`slot-${n}`);
+/** Records the page's vibrations from now on (Chromium on a desktop has the API but no motor). */
+const recordVibrations = () =>
+  page.evaluate(() => {
+    const w = window as unknown as { vibrations: unknown[] };
+    w.vibrations = [];
+    (navigator as { vibrate: (p: unknown) => boolean }).vibrate = (p) => (w.vibrations.push(p), true);
+  });
+const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
 
 describe('scene panel', () => {
   it('moves the scene of slot 1 onto slot 3 by a long-press drag, and makes slot 3 current by a tap', async () => {
     const before = await simSlots(page);
+    await recordVibrations();
     await dragSlot(page, 1, 3);
+    // The lifted tile answers with one short vibration.
+    expect(await vibrations()).toEqual([15]);
     await expect.poll(async () => (await simSlots(page))[3]!.sceneId).toBe(before[1]!.sceneId);
     // The scenes between moved up by one, on the light and in the panel.
     expect((await simSlots(page))[1]!.sceneId).toBe(before[2]!.sceneId);
@@ -76,7 +87,9 @@ describe('scene panel', () => {
 
   it('starts no drag without the long press, and drops nothing on the dragged tile itself', async () => {
     const before = await simSlots(page);
+    await recordVibrations();
     await dragSlot(page, 1, 3, { hold: 0 });
+    expect(await vibrations()).toEqual([]);
     await dragSlot(page, 2, 2);
     await page.clock.runFor(300);
     expect(await simSlots(page)).toEqual(before);

@@ -6,6 +6,7 @@ import { appMarket } from './appMarket';
 import { bleCentral } from './ble';
 import { deviceLocale } from './deviceLocale';
 import { fileStore } from './fileStore';
+import { haptics } from './haptics';
 import { httpClient } from './http';
 import { keepScreenOn } from './keepScreenOn';
 import { appLifecycle } from './lifecycle';
@@ -63,6 +64,7 @@ export const APP_FACILITIES: readonly Facility<unknown>[] = [
   appSettingsOpener,
   textRaster,
   softKeyboard,
+  haptics,
 ];
 
 /** Throws, naming every facility the installed platform set left empty. */

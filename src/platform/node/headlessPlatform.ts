@@ -1,4 +1,5 @@
 import type { DeviceLocale } from '../deviceLocale';
+import type { Haptics } from '../haptics';
 import type { KeepScreenOn } from '../keepScreenOn';
 import type { AppLifecycle, LifecycleState } from '../lifecycle';
 import { setSqliteDebug } from '../sqliteDatabase';
@@ -33,6 +34,14 @@ export class HeadlessKeepScreenOn implements KeepScreenOn {
   }
   isEnabled(): boolean {
     return this.on;
+  }
+}
+
+/** Haptics under Node: no motor, only the record of what was asked (milliseconds, oldest first). */
+export class RecordingHaptics implements Haptics {
+  readonly vibrations: number[] = [];
+  vibrate(ms: number): void {
+    this.vibrations.push(ms);
   }
 }
 

@@ -1,5 +1,6 @@
 import { resetPreferences } from '../../core/preferences';
 import { deviceLocale } from '../deviceLocale';
+import { haptics } from '../haptics';
 import { keepScreenOn } from '../keepScreenOn';
 import { appLifecycle } from '../lifecycle';
 import { preferenceBackend, type PreferenceBackend } from '../preferences';
@@ -15,6 +16,7 @@ import {
   HeadlessLifecycle,
   HeadlessSystemBack,
   HeadlessSystemUi,
+  RecordingHaptics,
   RecordingSqliteDebug,
 } from './headlessPlatform';
 import { HeadlessSoftKeyboard } from './headlessSoftKeyboard';
@@ -34,6 +36,7 @@ export interface NodePlatform {
   deviceLocale: FixedDeviceLocale;
   softKeyboard: HeadlessSoftKeyboard;
   storagePersistence: StandInStoragePersistence;
+  haptics: RecordingHaptics;
 }
 
 export interface NodePlatformOptions {
@@ -58,6 +61,7 @@ export function installNode(options: NodePlatformOptions = {}): NodePlatform {
     deviceLocale: new FixedDeviceLocale('localeTag' in options ? options.localeTag : 'en-US'),
     softKeyboard: new HeadlessSoftKeyboard(),
     storagePersistence: new StandInStoragePersistence(),
+    haptics: new RecordingHaptics(),
   };
   resetPreferences();
   preferenceBackend.set(p.preferences);
@@ -70,6 +74,7 @@ export function installNode(options: NodePlatformOptions = {}): NodePlatform {
   textRaster.set(new NodeTextRaster());
   softKeyboard.set(p.softKeyboard);
   storagePersistence.set(p.storagePersistence);
+  haptics.set(p.haptics);
   installNodeUpdateFacilities();
   installNodeMedia();
   return p;

@@ -4,6 +4,7 @@ import { container } from '../../core/container';
 import { runDetached } from '../../core/detached';
 import { DeviceStore } from '../../device/DeviceStore';
 import { translate } from '../../i18n/translate';
+import { haptics } from '../../platform/haptics';
 import type { BaseScene } from '../../store';
 import { FitText } from './FitText';
 import { AddGlyph, NoColourGlyph, RemoveGlyph, SortGlyph } from './glyphs';
@@ -16,14 +17,8 @@ import { SlotDrag } from './SlotDrag';
 const ACCENT = '#FF4900';
 const run = (what: string, p: () => Promise<unknown>) => runDetached(what, p);
 
-function haptic(): void {
-  // Where the browser has no vibration the drag simply starts without it.
-  try {
-    navigator.vibrate?.(15);
-  } catch {
-    /* no haptics here */
-  }
-}
+// Where the device has no vibration the drag simply starts without it.
+const haptic = () => haptics.get().vibrate(15);
 
 /** Follows the pointer over the whole window from a tile's press to its release. */
 function startPointerWatch(drag: SlotDrag, dragged: () => void, ctl: MyTaillightTabController): void {
