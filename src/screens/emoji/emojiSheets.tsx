@@ -140,10 +140,7 @@ function OwnDetailsBody({ ctl, scene }: { ctl: MyEmojiLibraryController; scene: 
 }
 
 /** The video export and share of a scene: the media code, loaded with the first share. */
-let shareSceneVideo: (scene: BaseScene) => Promise<void> = async (scene) => (await import('../../media/shareSceneVideo')).shareSceneVideo(scene);
-export function setShareSceneVideo(share: (scene: BaseScene) => Promise<void>): void {
-  shareSceneVideo = share;
-}
+const shareSceneVideo = async (scene: BaseScene): Promise<void> => (await import('../../media/shareSceneVideo')).shareSceneVideo(scene);
 function shareAction(scene: BaseScene): () => void {
   return () => run('shareSceneVideo', () => shareSceneVideo(scene));
 }
