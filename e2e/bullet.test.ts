@@ -199,10 +199,14 @@ describe('scrolling-text editor', () => {
 
         // Three LED columns along: 17.5 px of the joined view, by the mouse wheel.
         const list = page.getByTestId('bullet-joined-list');
+        // The canvas leaves its corner cells undrawn (' '). First the window stands on frame A and
+        // the joined view can scroll: a wheel before that scrolls nothing.
+        await expect.poll(async () => (await canvasColours(page))[0]).toEqual([' ', ...Array(10).fill('00ff00'), ' ']);
+        await expect.poll(() => list.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
         const box = (await list.boundingBox())!;
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await page.mouse.wheel(17.5, 0);
-        // The canvas leaves its corner cells undrawn (' ').
+        await expect.poll(() => list.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
         const windowRow0 = [' ', ...Array(8).fill('00ff00'), '.', '.', ' '];
         await expect.poll(async () => (await canvasColours(page))[0]).toEqual(windowRow0);
         expect((await canvasColours(page))[1]!.slice(9)).toEqual(['0000ff', '0000ff', '0000ff']);
