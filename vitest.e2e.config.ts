@@ -6,9 +6,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
-    globalSetup: ['e2e/globalSetup.ts'],
     // Each file serves the app itself (fileServer.ts), so files can run side by side.
-    setupFiles: ['e2e/fileServer.ts'],
+    setupFiles: ['e2e/support/fileServer.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

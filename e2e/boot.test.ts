@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openApp } from './app';
-import { baseUrl } from './baseUrl';
+import { openApp } from './support/app';
+import { baseUrl } from './support/baseUrl';
 
 describe('app boot', () => {
   it('starts, logs its start line and opens "/home"', async () => {

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderCharacterMatrix } from '../src/editor/bullet/textRasterisation';
 import { NodeTextRaster } from '../src/platform/node/nodeTextRaster';
 import { textRaster } from '../src/platform/textRaster';
-import { launchChromium } from './chromium';
-import { openApp, type AppSession } from './app';
-import { canvasColours, openEditorPage, tapCell } from './editorPage';
-import { baseUrl } from './baseUrl';
+import { launchChromium } from './support/chromium';
+import { openApp, type AppSession } from './support/app';
+import { canvasColours, openEditorPage, tapCell } from './support/editorPage';
+import { baseUrl } from './support/baseUrl';
 
 const OUTPUT = 'e2e/output';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp } from './app';
+import { openApp } from './support/app';
 
 const events = (page: Page) => page.evaluate(() => [...window.__velorimTest!.galleryEvents]);
 const background = (page: Page, selector: string) =>

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { openApp } from './app';
-import { launchChromium } from './chromium';
-import { baseUrl } from './baseUrl';
+import { openApp } from './support/app';
+import { launchChromium } from './support/chromium';
+import { baseUrl } from './support/baseUrl';
 
 /**
  * The app update dialog on a phone screen: title, message and buttons one under the other,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { canvasColours, cellCentre, litOf, openEditorPage, strokeCells, tapCell, type EditorSession } from './editorPage';
-import { baseUrl } from './baseUrl';
+import { launchChromium } from './support/chromium';
+import { canvasColours, cellCentre, litOf, openEditorPage, strokeCells, tapCell, type EditorSession } from './support/editorPage';
+import { baseUrl } from './support/baseUrl';
 
 // The editors open through the app's navigator in the simulated set (window.__velorimTest.toNamed)
 // until the libraries that open them exist; window.__velorimEditorTest (src/sim/editorTestEntry.ts)

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { en_US } from '../src/i18n/tables/en_US';
-import { launchChromium } from './chromium';
+import { launchChromium } from './support/chromium';
 import {
   connectAndOpen,
   dragSlot,
@@ -20,7 +20,7 @@ import {
   toastGone,
   updateServerScenario,
   type EmojiSession,
-} from './emojiSession';
+} from './support/emojiSession';
 
 /**
  * The emoji page in Chromium against the simulated light, driven as a user would: taps, a

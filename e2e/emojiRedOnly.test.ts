@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { canvasColoursIn, connectAndOpen, openEmojiSession, screenshot, updateServerScenario, VK36R_ID } from './emojiSession';
+import { launchChromium } from './support/chromium';
+import { canvasColoursIn, connectAndOpen, openEmojiSession, screenshot, updateServerScenario, VK36R_ID } from './support/emojiSession';
 
 /** The red-only VK36R: every scene of the page drawn in red, and no colour strip. */
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { en_US } from '../src/i18n/tables/en_US';
-import { launchChromium } from './chromium';
-import { connectAndOpen, openEmojiSession, screenshot, updateServerScenario } from './emojiSession';
+import { launchChromium } from './support/chromium';
+import { connectAndOpen, openEmojiSession, screenshot, updateServerScenario } from './support/emojiSession';
 
 /** Every tab and sheet of the emoji page, photographed at the two phone sizes. */
 

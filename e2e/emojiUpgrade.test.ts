@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { en_US } from '../src/i18n/tables/en_US';
-import { launchChromium } from './chromium';
-import { connectAndOpen, connectFromHome, lastToast, openEmojiSession, screenshot, tap, updateServerScenario } from './emojiSession';
+import { launchChromium } from './support/chromium';
+import { connectAndOpen, connectFromHome, lastToast, openEmojiSession, screenshot, tap, updateServerScenario } from './support/emojiSession';
 
 /**
  * The optional firmware upgrade as a user runs it from the emoji page's header: the prompt at

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { en_US } from '../src/i18n/tables/en_US';
-import { launchChromium } from './chromium';
-import { openScreens, screenshot, stack, swipeLeft, toastsShown, updateServerScenario, VK36, VK36R } from './screensSession';
+import { launchChromium } from './support/chromium';
+import { openScreens, screenshot, stack, swipeLeft, toastsShown, updateServerScenario, VK36, VK36R } from './support/screensSession';
 
 /**
  * The home list against the two simulated lights of the simulated set, driven with the pointer

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { de_DE } from '../src/i18n/tables/de_DE';
 import { en_US } from '../src/i18n/tables/en_US';
-import { openApp } from './app';
+import { openApp } from './support/app';
 
 describe('language page', () => {
   it('switches the app to German and back, and the choice survives a reload', async () => {

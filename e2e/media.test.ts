@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './app';
-import { baseUrl } from './baseUrl';
+import { openApp, type AppSession } from './support/app';
+import { baseUrl } from './support/baseUrl';
 
 // ffmpeg.wasm in Chromium, through the media test entry (?mediaTest, src/sim/mediaTestEntry.ts).
 describe('media layer in Chromium', () => {

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './chromium';
-import { canvasColours, litOf, type EditorSession } from './editorPage';
-import { baseUrl } from './baseUrl';
+import { launchChromium } from './support/chromium';
+import { canvasColours, litOf, type EditorSession } from './support/editorPage';
+import { baseUrl } from './support/baseUrl';
 
 // Import and export as a user does them: the editors' "Import" button and the file chooser, the
 // crop screen, the storage prompt, and "Share" of an own scene. Fixtures are made here, with

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { en_US } from '../src/i18n/tables/en_US';
-import { launchChromium } from './chromium';
-import { openScreens, stack, toastsShown, updateServerScenario, VK36, VK36R } from './screensSession';
+import { launchChromium } from './support/chromium';
+import { openScreens, stack, toastsShown, updateServerScenario, VK36, VK36R } from './support/screensSession';
 
 /** The recovery road: settings → device recovery → a light reset to its factory content after its confirmation. */
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { en_US } from '../src/i18n/tables/en_US';
-import { launchChromium } from './chromium';
-import { openScreens, stack, toastsShown, updateServerScenario, VK36, VK36R } from './screensSession';
+import { launchChromium } from './support/chromium';
+import { openScreens, stack, toastsShown, updateServerScenario, VK36, VK36R } from './support/screensSession';
 
 /** The search page against the simulated lights: its list states, pull to refresh, a failed connect, and a browser without Bluetooth. */
 

@@ -3,8 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { de_DE } from '../src/i18n/tables/de_DE';
 import { en_US } from '../src/i18n/tables/en_US';
 import { translationKeys } from '../src/i18n/translationKeys';
-import { launchChromium } from './chromium';
-import { openScreens, screenshot, updateServerScenario, VK36 } from './screensSession';
+import { launchChromium } from './support/chromium';
+import { openScreens, screenshot, updateServerScenario, VK36 } from './support/screensSession';
 
 /** Settings, about and the language round trip, and every page of this set drawn at two phone sizes. */
 

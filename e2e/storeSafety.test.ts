@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp } from './app';
+import { openApp } from './support/app';
 
 // The page is opened with ?storeTest, which installs window.__velorimStoreTest (src/store/storeTestHook.ts).
 describe('the scene library keeps hold of its storage in the browser', () => {

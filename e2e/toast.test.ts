@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp } from './app';
+import { openApp } from './support/app';
 
 describe('toasts', () => {
   it('shows each kind on the overlay and closes it: 2 s for info, error and success, loading until dismissed', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './app';
-import { baseUrl } from './baseUrl';
+import { openApp, type AppSession } from './support/app';
+import { baseUrl } from './support/baseUrl';
 
 /**
  * Firmware and app updates in Chromium on the simulated platform: the simulated update server

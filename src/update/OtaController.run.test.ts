@@ -10,7 +10,8 @@ import type { SimOtaStage } from '../sim/SimulatedOtaModule';
 import { buildSimulatedFirmware } from '../sim/simulatedFirmware';
 import { OtaController, UPGRADE_SILENCE_LIMIT_MS } from './OtaController';
 import { saveHardwareKey } from './hardwareKeyPreference';
-import { startUpdateHarness, stopUpdateHarness, type UpdateHarness, untilWithIo } from './testSupport';
+import { type UpdateHarness, untilWithIo } from './testSupport';
+import { startUpgradeRunBed, stopUpgradeRunBed } from './upgradeRunTestBed';
 
 const KEY = 0xc0000480;
 const light = { firmwareVersion: '1.0.3' };
@@ -23,21 +24,10 @@ const until = (done: () => boolean, maxMs = 30_000) => untilWithIo(vi, done, max
 const failToast = (reason: string) => ({ kind: 'error', text: translate('otaUpgradeFailMsg') + reason });
 
 beforeEach(async () => {
-  h = await startUpdateHarness({ firmwareVersion: '1.0.5', firmwareSize: 8192, downloadMode: 'ok' });
+  ({ h, c } = await startUpgradeRunBed(light));
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
-  h.module.configure({ stepMs: 100 });
-  h.module.target = { findLight: () => light };
-  light.firmwareVersion = '1.0.3';
-  c = new OtaController(h.service);
-  c.onStart();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
-afterEach(async () => {
-  c.onClose();
-  h.module.stop();
-  vi.useRealTimers();
-  await stopUpdateHarness(h);
-});
+afterEach(() => stopUpgradeRunBed({ h, c }));
 
 describe('upgrade run to success', () => {
   it('hands the light over once, 2 s after disconnecting it, and restores everything', async () => {

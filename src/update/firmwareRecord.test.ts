@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSimulatedFirmware } from '../sim/simulatedFirmware';
 import { saveHardwareKey } from './hardwareKeyPreference';
-import { OtaController } from './OtaController';
-import { startUpdateHarness, stopUpdateHarness, type UpdateHarness, untilWithIo } from './testSupport';
+import type { OtaController } from './OtaController';
+import { type UpdateHarness, untilWithIo } from './testSupport';
+import { startUpgradeRunBed, stopUpgradeRunBed } from './upgradeRunTestBed';
 
 const VK36 = 0xc0000480;
 const VK36R = 0xc0000481;
@@ -15,20 +16,9 @@ let c: OtaController;
 const until = (done: () => boolean, maxMs = 30_000) => untilWithIo(vi, done, maxMs);
 
 beforeEach(async () => {
-  h = await startUpdateHarness({ firmwareVersion: '1.0.5', firmwareSize: 8192, downloadMode: 'ok' });
-  h.module.configure({ stepMs: 100 });
-  h.module.target = { findLight: () => light };
-  light.firmwareVersion = '1.0.3';
-  c = new OtaController(h.service);
-  c.onStart();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  ({ h, c } = await startUpgradeRunBed(light));
 });
-afterEach(async () => {
-  c.onClose();
-  h.module.stop();
-  vi.useRealTimers();
-  await stopUpdateHarness(h);
-});
+afterEach(() => stopUpgradeRunBed({ h, c }));
 
 describe('the record of a downloaded firmware file', () => {
   it('a run leaves beside the file the model and version it was downloaded for', async () => {

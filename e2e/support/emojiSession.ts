@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { en_US } from '../src/i18n/tables/en_US';
+import { en_US } from '../../src/i18n/tables/en_US';
 import { baseUrl } from './baseUrl';
 
 /** The two simulated lights nearby (src/sim/simLights.ts). */
