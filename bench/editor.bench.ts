@@ -7,7 +7,7 @@
  */
 import { build, preview } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../e2e/support/chromium';
 
 const FRAME_MS = 16;
 

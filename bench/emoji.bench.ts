@@ -6,7 +6,7 @@
  */
 import { build, preview } from 'vite';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../e2e/support/chromium';
 import { en_US } from '../src/i18n/tables/en_US';
 
 const RUNS = 7;

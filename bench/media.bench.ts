@@ -10,7 +10,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../e2e/support/chromium';
 import { limitFrames } from '../src/media/importFlows';
 import { framesFromJpegList } from '../src/media/pictureConversion';
 import { sceneToDescription } from '../src/media/sceneDescription';

@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../e2e/support/chromium';
 import { setConsoleLogging } from '../src/core/log';
 import { NodeSqliteEngine } from '../src/platform/node/sqliteNode';
 import { onSqlStatement, sqliteEngine } from '../src/platform/sqlite';
