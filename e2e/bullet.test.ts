@@ -6,7 +6,7 @@ import { NodeTextRaster } from '../src/platform/node/nodeTextRaster';
 import { textRaster } from '../src/platform/textRaster';
 import { launchChromium } from './support/chromium';
 import { openApp, type AppSession } from './support/app';
-import { canvasColours, openEditorPage, tapCell } from './support/editorPage';
+import { canvasColours, connectLightUnderEditor, openEditorPage, tapCell } from './support/editorPage';
 import { baseUrl } from './support/baseUrl';
 
 const OUTPUT = 'e2e/output';
@@ -193,8 +193,7 @@ describe('scrolling-text editor', () => {
         scene: { pictures: [A, B], action: 'duplicate', fields: { sceneMode: 2, duration: 83, brightness: 6 } },
       });
       try {
-        await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
-        await page.waitForFunction(() => window.__velorimEditorTest!.linkIdle(), undefined, { timeout: 20_000 });
+        await connectLightUnderEditor(page);
         const before = await page.evaluate(() => window.__velorimEditorTest!.slots());
 
         // Three LED columns along: 17.5 px of the joined view, by the mouse wheel.

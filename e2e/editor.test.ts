@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
-import { canvasColours, cellCentre, litOf, openEditorPage, strokeCells, tapCell, type EditorSession } from './support/editorPage';
+import { canvasColours, cellCentre, connectLightUnderEditor, litOf, openEditorPage, strokeCells, tapCell, type EditorSession } from './support/editorPage';
 import { baseUrl } from './support/baseUrl';
 
 // The editors open through the app's navigator in the simulated set (window.__velorimTest.toNamed)
@@ -109,11 +109,12 @@ describe('single-picture editor in the browser', () => {
     // No newer firmware on offer: its upgrade dialog would cover the editor.
     await updateServer({ reset: true, firmwareVersion: '0.0.1' });
     await withEditor('/singleImageEditing', { viewport: { width: 360, height: 640 } }, async ({ page }) => {
-      await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
-      await page.waitForFunction(() => window.__velorimEditorTest!.linkIdle(), undefined, { timeout: 20_000 });
+      await connectLightUnderEditor(page);
       const before = await page.evaluate(() => window.__velorimEditorTest!.slots());
       await strokeCells(page, [[3, 4], [4, 4], [5, 4], [6, 4]]);
       await tapCell(page, 4, 8);
+      const red = 'ff0000';
+      expect(await lit(page)).toEqual([[3, 4, red], [4, 4, red], [5, 4, red], [6, 4, red], [4, 8, red]]);
       await page.getByRole('button', { name: 'Next' }).click();
       // A preview on the light, then back to drawing: leaving the page stops the preview.
       await page.getByRole('button', { name: 'Preview on device' }).click();
@@ -205,25 +206,34 @@ describe('dynamic-picture editor in the browser', () => {
       await expect(page.getByTestId('speed-text').textContent()).resolves.toBe('5 FPS');
       const preview = page.getByTestId('animation-preview');
       const shown: [number, number][] = [];
+      // The clock stands still between the jumps: a slow read must not let a frame slip by.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       for (let i = 0; i < 4; i++) {
         const [cell] = await lit(page, 'animation-preview');
         shown.push([cell![0], cell![1]]);
         await page.clock.runFor(200);
       }
+      await page.clock.resume();
       // One frame per 200 ms, in the strip's order, round and round.
       const order = ['2,2', '3,3', '1,1'];
       const start = order.indexOf(shown[0]!.join());
       expect(shown.map((c) => c.join())).toEqual([0, 1, 2, 3].map((k) => order[(start + k) % 3]));
 
-      // Another page on top: the preview stops; back again, it runs on.
-      const frameNow = await preview.getAttribute('data-frame');
+      // Another page on top: once it shows, the preview stands still; shown again, it runs on.
       await page.evaluate(() => window.__velorimTest!.toNamed('/languageSetting'));
+      await page.getByTestId('dynamic-editor-page-2').waitFor({ state: 'hidden' });
+      const frameNow = await preview.getAttribute('data-frame');
       await page.clock.runFor(1000);
       await expect(preview.getAttribute('data-frame')).resolves.toBe(frameNow);
       await page.getByRole('button', { name: 'back' }).last().click();
-      await page.waitForFunction(() => window.__velorimTest!.stack().at(-1) === '/dynamicImageEditing2');
-      await page.clock.runFor(200);
-      await expect(preview.getAttribute('data-frame')).resolves.not.toBe(frameNow);
+      await page.getByTestId('dynamic-editor-page-2').waitFor();
+      const [cellNow] = await lit(page, 'animation-preview');
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(200);
+          return (await lit(page, 'animation-preview'))[0];
+        })
+        .not.toEqual(cellNow);
     });
   });
 });

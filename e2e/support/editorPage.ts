@@ -48,6 +48,17 @@ export async function openEditorPage(browser: Browser, route: string, o: EditorO
   return { page, logs, close: () => context.close() };
 }
 
+/**
+ * Connects the simulated light under an open editor, as a page's connect does, and waits until
+ * its scenes are read back and the "Connecting" toast has left the screen: while the toast shows,
+ * its mask takes every tap, stroke and wheel meant for the page.
+ */
+export async function connectLightUnderEditor(page: Page): Promise<void> {
+  await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
+  await page.waitForFunction(() => window.__velorimEditorTest!.linkIdle(), undefined, { timeout: 20_000 });
+  await page.getByTestId('toast-mask').waitFor({ state: 'detached' });
+}
+
 /** The screen position of the middle of a cell of the editor canvas. */
 export async function cellCentre(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
   const box = (await page.getByTestId('pixel-canvas').boundingBox())!;

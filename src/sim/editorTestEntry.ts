@@ -1,4 +1,6 @@
+import { container } from '../core/container';
 import { appNavigator } from '../core/navigator';
+import { DeviceStore } from '../device/DeviceStore';
 import { anyGuardBusy, connectedLight } from '../device/exchangeGuards';
 import { Pixel } from '../store/Pixel';
 import { Scene } from '../store/Scene';
@@ -17,7 +19,11 @@ export interface EditorTestEntry {
   slots(): number[];
   currentSlot(): number;
   previewing(): boolean;
-  /** A light is connected and no exchange with it (the read-back included) is under way. */
+  /**
+   * A light is connected, its identity accepted, its scene list answered and no exchange with
+   * it (the read-back included) under way. Between the identity answer and the read-back no
+   * exchange is open either: only the answered list tells the read-back has begun.
+   */
   linkIdle(): boolean;
   /**
    * Opens an editor on a stored-like scene, as the libraries do: pictures as [x, y, argb]
@@ -51,7 +57,11 @@ export function installEditorTestEntry(light: SimulatedLight): void {
     slots: () => [...light.state.slots.keys()].sort((a, b) => a - b),
     currentSlot: () => light.state.currentSlot,
     previewing: () => light.state.previewing,
-    linkIdle: () => connectedLight() !== undefined && !anyGuardBusy(),
+    linkIdle: () => {
+      const connected = connectedLight();
+      const read = (container.tryFind(DeviceStore)?.batteryLevel ?? -1) >= 0;
+      return connected !== undefined && connected.identityAccepted && read && !anyGuardBusy();
+    },
     openEditor(route, pictures, action, fields = {}) {
       const scene = Object.assign(new Scene(), { sceneId: 90, sceneUuid: 4242n, imageCount: pictures.length, ...fields });
       scene.pictures = pictures.map((p) => p.map(([x, y, c]) => new Pixel(x, y, c >>> 0)));
