@@ -12,6 +12,7 @@ import { INITIAL_ROUTE } from './appShell';
 import { RootApp } from './RootApp';
 import { installMediaViews } from '../screens/media/installMediaViews';
 import { preloadRoute } from './routes';
+import { registerServiceWorker } from './serviceWorkerRegistration';
 
 /** Nothing may run half-built: say so rather than show half an app. */
 export function showStartFailure(el: HTMLElement, e: unknown): void {
@@ -41,6 +42,7 @@ export async function startWebApp(el: HTMLElement): Promise<void> {
       // The media views fetch the emoji page's sheets as they are put in: after the first page,
       // which needs none of them (nothing leads to an import or a share before it is drawn).
       installMediaViews();
+      registerServiceWorker();
       // The test entries of the simulated set appear once the app is on screen, so a test
       // never drives a navigator the shell has not started yet.
       simulated?.attach(app);
