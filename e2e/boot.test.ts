@@ -9,7 +9,7 @@ describe('app boot', () => {
       await app.page.getByTestId('home-page').waitFor();
       await expect.poll(() => app.logs).toContain('-->> Velorim app is running...');
       // Headless Chromium refuses the orientation lock; start-up goes on and says so.
-      expect(app.logs.some((l) => l.startsWith('-->> orientation request refused'))).toBe(true);
+      await expect.poll(() => app.logs.some((l) => l.startsWith('-->> orientation request refused'))).toBe(true);
       expect(await app.page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home']);
       expect(await app.page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#efefef');
       // Nothing goes to the light before the first touch; a touch starts the heartbeat at once.

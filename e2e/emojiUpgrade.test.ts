@@ -54,9 +54,11 @@ describe('firmware upgrade from the header', () => {
       await expect.poll(() => page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home']);
       // Back on the home list once the light is seen again.
       await expect.poll(async () => { await page.clock.runFor(1000); return page.getByTestId('device-card-AA:BB:CC:DD:EE:01').getByRole('button', { name: en_US.connect }).count(); }, { timeout: 20_000 }).toBe(1);
+      const checks = await page.evaluate(() => window.__velorimUpdateTest!.firmwareChecks());
       await connectFromHome(page);
       await expect.poll(() => page.getByTestId('emoji-firmware-version').textContent(), { timeout: 15_000 }).toBe('Version: 1.3.0');
-      await page.clock.runFor(1000);
+      // Once the check of that version is done, nothing is offered.
+      await expect.poll(() => page.evaluate(() => window.__velorimUpdateTest!.firmwareChecks()), { timeout: 15_000 }).toBe(checks + 1);
       expect(await upgrade.isEnabled()).toBe(false);
       expect(await prompt.count()).toBe(0);
       expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
@@ -80,7 +82,8 @@ describe('firmware upgrade from the header', () => {
       expect(await prompt.getByRole('button', { name: 'close' }).count()).toBe(0);
       await page.mouse.click(5, 5);
       await page.keyboard.press('Escape');
-      await page.clock.runFor(300);
+      // A close would have left the stack at once.
+      expect(await page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home', 'appBottomSheet']);
       expect(await prompt.count()).toBe(1);
       await screenshot(page, 'forced-upgrade-prompt');
       await prompt.getByRole('button', { name: en_US.upgrade }).click();

@@ -88,7 +88,7 @@ describe('home page', () => {
       expect(await card.textContent()).toContain('VK36R');
       await card.getByRole('button', { name: en_US.disconnect }).click();
       await expect.poll(() => page.evaluate((id) => window.__velorimSimLights!.lights().find((l) => l.remoteId === id)!.connected, VK36R.id)).toBe(false);
-      expect(await card.getByTestId('card-battery').count()).toBe(0);
+      await expect.poll(() => card.getByTestId('card-battery').count()).toBe(0);
       await expect.poll(() => card.getByTestId('device-state').textContent(), { timeout: 10_000 }).toBe(en_US.connectable);
 
       // Switched off, it drops to "disconnected" once more than 7 s pass without its report.

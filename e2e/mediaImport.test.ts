@@ -99,7 +99,7 @@ describe('import in the browser', () => {
     await withEditor('/dynamicImageEditing', async ({ page }) => {
       await importFile(page, 'anim.gif', 'image/gif', gif25());
       await expect.poll(() => frameTiles(page).count()).toBe(10);
-      expect(litOf(await canvasColours(page)).map(([x, y, c]) => [x, y, parseInt(c.slice(0, 2), 16) > 0xf0])).toEqual([[1, 0, true]]);
+      await expect.poll(async () => litOf(await canvasColours(page)).map(([x, y, c]) => [x, y, parseInt(c.slice(0, 2), 16) > 0xf0])).toEqual([[1, 0, true]]);
 
       const clip = join(dir, 'clip.mp4');
       ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=96x96:rate=4', '-t', '1', '-pix_fmt', 'yuv420p', clip]);

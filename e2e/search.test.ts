@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { en_US } from '../src/i18n/tables/en_US';
 import { launchChromium } from './support/chromium';
-import { openScreens, stack, toastsShown, updateServerScenario, VK36, VK36R } from './support/screensSession';
+import { holdClock, openScreens, stack, toastsShown, updateServerScenario, VK36, VK36R } from './support/screensSession';
 
 /** The search page against the simulated lights: its list states, pull to refresh, a failed connect, and a browser without Bluetooth. */
 
@@ -42,10 +42,13 @@ describe('device search page', () => {
       expect(await page.getByText(en_US.searching).count()).toBe(1);
       expect(await page.getByText(en_US.searchTip).count()).toBe(1);
 
+      // Six seconds exactly, however long the machine takes between the steps.
+      await holdClock(page);
       await setLight(page, VK36R.id, 'off');
       await page.clock.runFor(6000);
       expect(await entry(page, VK36R.id).count()).toBe(1); // still within its seven seconds
       await page.clock.runFor(3000);
+      await page.clock.resume();
       await expect.poll(() => entry(page, VK36R.id).count()).toBe(0);
       expect(await entry(page, VK36.id).count()).toBe(1);
 
@@ -73,12 +76,15 @@ describe('device search page', () => {
       await entry(page, VK36R.id).waitFor();
       const area = (await page.getByTestId('search-ripple').boundingBox())!;
       const x = area.x + area.width / 2;
+      // The new scan hears the lights within a second of the page's clock: it stands still until the empty list is seen.
+      await holdClock(page);
       await page.mouse.move(x, area.y + 10);
       await page.mouse.down();
       for (let i = 1; i <= 10; i++) await page.mouse.move(x, area.y + 10 + i * 20);
       await page.mouse.up();
-      expect(await page.locator('.search-entry').count()).toBe(0);
+      await expect.poll(() => page.locator('.search-entry').count()).toBe(0);
       await page.clock.runFor(1500);
+      await page.clock.resume();
       await entry(page, VK36.id).waitFor();
       await entry(page, VK36R.id).waitFor();
     } finally {

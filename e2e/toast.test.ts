@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openApp } from './support/app';
+import { holdClock } from './support/screensSession';
 
 describe('toasts', () => {
   it('shows each kind on the overlay and closes it: 2 s for info, error and success, loading until dismissed', async () => {
@@ -10,6 +11,8 @@ describe('toasts', () => {
       await page.reload();
       await page.getByTestId('home-page').waitFor();
       const toast = page.getByTestId('toast');
+      // Only the jumps below move the clock: 1.9 s must not become 2 s on a slow machine.
+      await holdClock(page);
       for (const kind of ['info', 'error', 'success'] as const) {
         await page.evaluate((k) => window.__velorimTest!.toast[k](`a ${k} toast`), kind);
         await expect.poll(() => toast.getAttribute('data-kind')).toBe(kind);

@@ -42,9 +42,10 @@ describe('firmware upgrade', () => {
 
     const prompt = page.getByTestId('app-bottom-sheet');
     await expect.poll(() => prompt.textContent(), { timeout: 15_000 }).toContain('1.3.0');
-    // Forced: no close button, and a tap outside does not close it.
+    // Forced: no close button, and a tap outside does not close it (a close leaves the stack at once).
     expect(await prompt.getByRole('button', { name: 'close' }).count()).toBe(0);
     await page.mouse.click(10, 10);
+    expect(await page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home', 'appBottomSheet']);
     expect(await prompt.count()).toBe(1);
     await prompt.getByRole('button').click();
 
@@ -74,12 +75,14 @@ describe('firmware upgrade', () => {
     expect((await page.evaluate(() => window.__velorimTest!.toast.shown())).map((t) => t.kind)).toContain('success');
     await expect.poll(() => page.evaluate(() => window.__velorimUpdateTest!.upgradeState().hasNewFirmware)).toBe(false);
 
-    // Connected again, the light reports the firmware the module put on it, and nothing is offered.
+    // Connected again, the light reports the firmware the module put on it, and once the check of
+    // that version is done nothing is offered.
+    const checks = await page.evaluate(() => window.__velorimUpdateTest!.firmwareChecks());
     await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
     await expect
       .poll(() => page.evaluate(() => window.__velorimUpdateTest!.lightState().firmwareVersion), { timeout: 15_000 })
       .toBe('1.3.0');
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.evaluate(() => window.__velorimUpdateTest!.firmwareChecks()), { timeout: 15_000 }).toBe(checks + 1);
     expect(await page.getByTestId('app-bottom-sheet').count()).toBe(0);
 
     // The firmware file outlives a reload: it is what marks an interrupted upgrade.
@@ -124,7 +127,8 @@ describe('app version page', () => {
     await page.getByTestId('barrier-appUpdateDialog').click({ position: { x: 5, y: 5 } });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    // A close would have left the stack at once.
+    expect(await page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home', 'appUpdateDialog']);
     expect(await dialog.count()).toBe(1);
   });
 });

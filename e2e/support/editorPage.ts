@@ -59,11 +59,24 @@ export async function connectLightUnderEditor(page: Page): Promise<void> {
   await page.getByTestId('toast-mask').waitFor({ state: 'detached' });
 }
 
-/** The screen position of the middle of a cell of the editor canvas. */
-export async function cellCentre(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
-  const box = (await page.getByTestId('pixel-canvas').boundingBox())!;
+/**
+ * Where the editor canvas stands once a finger can reach it: its page slid in and standing still,
+ * nothing (a toast's mask, a sheet) over it. A pointer sent before that lands elsewhere.
+ */
+export async function canvasBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const canvas = page.getByTestId('pixel-canvas');
+  await canvas.click({ trial: true });
+  return (await canvas.boundingBox())!;
+}
+
+const centreIn = (box: { x: number; y: number; width: number }, x: number, y: number) => {
   const c = box.width / 12;
   return { x: box.x + (x + 0.5) * c, y: box.y + (y + 0.5) * c };
+};
+
+/** The screen position of the middle of a cell of the editor canvas. */
+export async function cellCentre(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  return centreIn(await canvasBox(page), x, y);
 }
 
 export async function tapCell(page: Page, x: number, y: number): Promise<void> {
@@ -73,11 +86,12 @@ export async function tapCell(page: Page, x: number, y: number): Promise<void> {
 
 /** A stroke with the mouse through the cells given, in small steps as a hand moves. */
 export async function strokeCells(page: Page, cells: [number, number][]): Promise<void> {
-  const first = await cellCentre(page, ...cells[0]!);
+  const box = await canvasBox(page);
+  const first = centreIn(box, ...cells[0]!);
   await page.mouse.move(first.x, first.y);
   await page.mouse.down();
   for (const c of cells.slice(1)) {
-    const p = await cellCentre(page, ...c);
+    const p = centreIn(box, ...c);
     await page.mouse.move(p.x, p.y, { steps: 4 });
   }
   await page.mouse.up();

@@ -86,6 +86,7 @@ export const dropLinkOnNext = (page: Page, request: number, id = VK36_ID) =>
  * follows 27 left of and 72 above the finger, lands inside the target tile.
  */
 export async function dragSlot(page: Page, from: number, to: number, { hold = 500 } = {}): Promise<void> {
+  await page.getByTestId(`slot-${from}`).click({ trial: true });
   const a = (await page.getByTestId(`slot-${from}`).boundingBox())!;
   const b = (await page.getByTestId(`slot-${to}`).boundingBox())!;
   await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
@@ -102,10 +103,11 @@ export async function dragSlot(page: Page, from: number, to: number, { hold = 50
 /**
  * A finger's tap: down, a tenth of a second, up. The first touch after a quiet spell sends the
  * light a heartbeat; a tap as instant as a script's click would reach the light while that
- * exchange is still open and be refused as busy, which no finger is quick enough to do.
+ * exchange is still open and be refused as busy, which no finger is quick enough to do. Like a
+ * click, it waits until the target stands still with nothing (a toast's mask, a sheet) over it.
  */
 export async function tap(page: Page, locator: import('playwright-core').Locator): Promise<void> {
-  await locator.scrollIntoViewIfNeeded();
+  await locator.click({ trial: true });
   const box = (await locator.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -116,8 +118,9 @@ export async function tap(page: Page, locator: import('playwright-core').Locator
 /** The own scenes as the browser's scene store holds them (the ?storeTest entry). */
 export const storedOwnScenes = (page: Page) => page.evaluate(() => window.__velorimStoreTest!.userScenes());
 
-/** Taps cells of the editor canvas. */
+/** Taps cells of the editor canvas, once it stands still and uncovered. */
 export async function tapCells(page: Page, cells: [number, number][]): Promise<void> {
+  await page.getByTestId('pixel-canvas').click({ trial: true });
   const box = (await page.getByTestId('pixel-canvas').boundingBox())!;
   const c = box.width / 12;
   for (const [x, y] of cells) await page.mouse.click(box.x + (x + 0.5) * c, box.y + (y + 0.5) * c);

@@ -1,6 +1,7 @@
 import { describeError } from '../core/detached';
 import { appNavigator } from '../core/navigator';
 import { BindDeviceController } from '../device/BindDeviceController';
+import { firmwareCheckPort } from '../device/deviceLinkPorts';
 import { fileStore } from '../platform/fileStore';
 import type { AppServices } from '../ui/appServices';
 import { DeviceStore } from '../device/DeviceStore';
@@ -23,6 +24,12 @@ export interface UpdateTestEntry {
   /** The connected light's state as the app holds it. */
   lightState(): { connected: boolean; firmwareVersion: string };
   upgradeState(): { upgrading: boolean; hasNewFirmware: boolean };
+  /**
+   * Firmware checks finished since the page opened: the server answered and the app acted on it
+   * (an offered prompt answered or closed, a forced upgrade run). Nothing on the page marks a
+   * check that found nothing newer.
+   */
+  firmwareChecks(): number;
   configureModule(patch: Partial<SimOtaBehaviour>): void;
   moduleCallCount(): number;
   /** Sizes of the firmware file and of a download in progress, as the app's file store holds them. */
@@ -47,8 +54,27 @@ async function waitFor<T>(what: string, probe: () => T | undefined, ms = 15_000)
   }
 }
 
+/** Counts the firmware checks the link hands to the installed checker as they end. */
+function countFirmwareChecks(): () => number {
+  let finished = 0;
+  if (!firmwareCheckPort.isInstalled()) return () => finished;
+  const checker = firmwareCheckPort.get();
+  firmwareCheckPort.set({
+    onReceiveIdentityCode: (code) => checker.onReceiveIdentityCode(code),
+    async onReceiveGetFWVersion(version, lightId) {
+      try {
+        await checker.onReceiveGetFWVersion(version, lightId);
+      } finally {
+        finished++;
+      }
+    },
+  });
+  return () => finished;
+}
+
 export function installUpdateTestEntry(app: AppServices): void {
   if (typeof window === 'undefined') return;
+  const firmwareChecks = countFirmwareChecks();
   window.__velorimUpdateTest = {
     async connectSimulatedLight() {
       const light = await waitFor('a scanned light', () => {
@@ -68,6 +94,7 @@ export function installUpdateTestEntry(app: AppServices): void {
       const ota = app.container.find(OtaController);
       return { upgrading: ota.upgrading, hasNewFirmware: ota.hasNewFirmware };
     },
+    firmwareChecks,
     configureModule: (patch) => simulatedOtaModule()?.configure(patch),
     moduleCallCount: () => simulatedOtaModule()?.calls.length ?? 0,
     async firmwareFiles() {
