@@ -3,7 +3,9 @@ import { facility } from './facility';
 /**
  * The HTTP client the update code uses: GET with query parameters and a time-out, and a
  * streamed download that reports its progress. Transport failures (no connection, refused,
- * reset, time-out) reject; any HTTP status resolves, so callers decide what a status means.
+ * reset, time-out) reject; any HTTP status resolves, so callers decide what a status means. No
+ * redirect is followed: a redirect answer rejects with HttpRefusedAnswerError, so every address
+ * reached is one the caller checked.
  */
 
 /** A request that never got a complete answer: refused, reset, cut or aborted. */

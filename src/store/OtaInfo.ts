@@ -9,7 +9,8 @@ function required<T>(value: T | undefined, field: string): T {
 function jsonInt(map: Record<string, unknown>, key: string, optional = false): number | undefined {
   const v = map[key];
   if (optional && (v === null || v === undefined)) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new StorageError(`firmware answer: ${key} is not an integer`);
+  // 1e308 is an integer to JSON but no count of bytes or seconds: only exact integers are read.
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new StorageError(`firmware answer: ${key} is not a safe integer`);
   return v;
 }
 

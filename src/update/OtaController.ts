@@ -7,8 +7,9 @@ import { getPreferences } from '../core/preferences';
 import { getCurrentLocale, translate } from '../i18n/translate';
 import { keepScreenOn } from '../platform/keepScreenOn';
 import { showErrorToast, showSuccessToast } from '../core/feedback';
-import { OtaInfo } from '../store/OtaInfo';
+import type { OtaInfo } from '../store/OtaInfo';
 import { OtaService } from './OtaService';
+import { firmwareInfoFromAnswer } from './firmwareAnswer';
 import { OtaUpgradeResultState, type OtaUpgradeResult } from './OtaUpgradeResult';
 import { UpgradeProgress } from './UpgradeProgress';
 import { UpgradeRun } from './UpgradeRun';
@@ -77,7 +78,13 @@ export class OtaController {
     if (answer === undefined) return;
     try {
       devLog(`-->> OtaController.onReceiveGetFWVersion: ${excerpt(JSON.stringify(answer), updateLimits().logExcerptChars)}`);
-      const info = OtaInfo.fromJson(answer);
+      let info: OtaInfo;
+      try {
+        info = firmwareInfoFromAnswer(answer);
+      } catch (e) {
+        debugLog(`-->> OtaController.onReceiveGetFWVersion: no firmware information: ${excerpt(describeError(e), updateLimits().logExcerptChars)}`);
+        return;
+      }
       if (info.firmwareVersion.trim() === '') {
         debugLog('-->> OtaController.onReceiveGetFWVersion: otaInfo error');
         return;

@@ -3,9 +3,10 @@ import { runDetached, describeError } from '../core/detached';
 import { devLog, excerpt, timestamp } from '../core/log';
 import { fileStore } from '../platform/fileStore';
 import { HttpRefusedAnswerError, HttpStatusError, httpClient } from '../platform/http';
-import { OtaInfo } from '../store/OtaInfo';
+import type { OtaInfo } from '../store/OtaInfo';
 import { keepScreenOn } from '../platform/keepScreenOn';
 import { OtaPlugin } from './OtaPlugin';
+import { firmwareInfoFromAnswer } from './firmwareAnswer';
 import { removeFirmwareRecord, writeFirmwareRecord } from './firmwareRecord';
 import { OtaUpgradeResult, OtaUpgradeResultState } from './OtaUpgradeResult';
 import { translateOtaStatus, type StatusLanguage } from './otaStatusTexts';
@@ -83,7 +84,8 @@ export class OtaService {
         const result = await httpClient.get().download({
           url,
           signal: run?.signal,
-          maxBytes: expectedSize ?? limits.maxFirmwareBytes,
+          // The server's size narrows the cap, never widens it.
+          maxBytes: Math.min(expectedSize ?? limits.maxFirmwareBytes, limits.maxFirmwareBytes),
           idleTimeoutMs: limits.downloadIdleTimeoutMs,
           timeoutMs: limits.downloadTimeoutMs,
           checkHeaders: (headers) => {
@@ -143,7 +145,7 @@ export class OtaService {
     // is no configuration for the run either.
     let info: OtaInfo | undefined;
     try {
-      info = answer === undefined ? undefined : OtaInfo.fromJson(answer);
+      info = answer === undefined ? undefined : firmwareInfoFromAnswer(answer);
     } catch (e) {
       this.log(`upgrade: unusable firmware answer: ${excerpt(describeError(e), updateLimits().logExcerptChars)}`);
     }

@@ -13,7 +13,10 @@ export interface UpdateLimits {
   downloadIdleTimeoutMs: number;
   /** Whole firmware download. */
   downloadTimeoutMs: number;
-  /** Largest firmware file accepted when the server gave no size of its own. */
+  /**
+   * Largest firmware file accepted, whatever size the server gives: an answer naming a larger
+   * size is no firmware information, and a download stops before writing past it.
+   */
   maxFirmwareBytes: number;
   /** Characters of an answer a log line may carry. */
   logExcerptChars: number;

@@ -12,13 +12,19 @@ import {
   type HttpResponse,
 } from '../http';
 
-/** The HTTP client over `fetch` and its body streams; the same code runs in browsers and Node 20. */
+/**
+ * The HTTP client over `fetch` and its body streams; the same code runs in browsers and Node 20.
+ * It follows no redirect: the update server names every address itself, and a followed redirect
+ * would reach an address nobody checked (another host, or plain http after https). A redirect
+ * answer is refused like a failed request.
+ */
 export class FetchHttpClient implements HttpClient {
   async get(request: HttpGetRequest): Promise<HttpResponse> {
     const limits = new RequestLimits(request.signal);
     if (request.timeoutMs !== undefined) limits.deadline(request.timeoutMs, `GET ${request.url} timed out after ${request.timeoutMs} ms`);
     try {
-      const response = await fetch(withQuery(request.url, request.query), { signal: limits.signal });
+      const response = await fetch(withQuery(request.url, request.query), { signal: limits.signal, redirect: 'manual' });
+      await refuseRedirect(response, request.url);
       const body = await readText(response, request.url, request.maxBodyBytes);
       return { status: response.status, headers: headerMap(response.headers), body };
     } catch (e) {
@@ -36,7 +42,8 @@ export class FetchHttpClient implements HttpClient {
     if (request.timeoutMs !== undefined) limits.deadline(request.timeoutMs, `GET ${request.url} took longer than ${request.timeoutMs} ms`);
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     try {
-      const response = await fetch(request.url, { signal: limits.signal });
+      const response = await fetch(request.url, { signal: limits.signal, redirect: 'manual' });
+      await refuseRedirect(response, request.url);
       if (response.status < 200 || response.status > 299) {
         await response.body?.cancel().catch(() => undefined);
         throw new HttpStatusError(response.status);
@@ -124,6 +131,19 @@ class RequestLimits {
     this.fired ??= e;
     this.controller.abort();
   }
+}
+
+/**
+ * Node answers a redirect with its 3xx status and Location; a browser hides both behind an
+ * "opaqueredirect" answer of status 0. Either way the request ends here, its body unread.
+ */
+async function refuseRedirect(response: Response, url: string): Promise<void> {
+  const redirected = response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
+  if (!redirected) return;
+  await response.body?.cancel().catch(() => undefined);
+  const target = response.headers.get('location');
+  const to = target === null ? '' : ` to ${target.slice(0, 200)}`;
+  throw new HttpRefusedAnswerError(`GET ${url}: redirect${to} refused (status ${response.status})`);
 }
 
 /** The body as UTF-8 text, read no further than `max` bytes. */
