@@ -1,13 +1,39 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, realLightBuildProblem, type BuildEnv } from './src/app/buildPolicy.ts';
 import { simulatedUpdateServerPlugin } from './src/sim/SimulatedUpdateServerPlugin.ts';
+
+/**
+ * A build stops when it is for real lights without their packet key, and every build carries its
+ * Content-Security-Policy as the first tag of the page (a static host sends no headers of ours).
+ * The dev server has none: its React refresh runs an inline script.
+ */
+function buildPolicyPlugin(): Plugin {
+  let env: BuildEnv = {};
+  return {
+    name: 'velorim-build-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env as BuildEnv;
+      const problem = realLightBuildProblem(env);
+      if (problem) throw new Error(problem);
+    },
+    transformIndexHtml(html) {
+      // Right after the charset, before any script or link the policy must cover.
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      if (!charset.test(html)) throw new Error('index.html has no <meta charset>, after which the Content-Security-Policy goes');
+      return html.replace(charset, (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`);
+    },
+  };
+}
 
 export default defineConfig({
   // The simulated update server answers under the default update server address (/sim-update).
   plugins: [
     react(),
     simulatedUpdateServerPlugin(),
+    buildPolicyPlugin(),
     // The service worker (src/sw.ts) precaches the build so the app starts offline; the page
     // registers it itself after the first page is drawn, and public/manifest.webmanifest is the manifest.
     VitePWA({

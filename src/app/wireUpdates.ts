@@ -1,4 +1,6 @@
+import { appConfig } from '../core/config';
 import type { Container } from '../core/container';
+import { debugLog } from '../core/log';
 import { BindDeviceController } from '../device/BindDeviceController';
 import { BleConnectionManager } from '../device/BleConnectionManager';
 import type { BleDevice } from '../device/BleDevice';
@@ -15,6 +17,7 @@ const asDevice = (light: LinkedLight) => light as BleDevice;
 /** Connects the update code to the device link, the firmware cache and the app's sheets. */
 export function wireUpdates(container: Container): void {
   const bindDevices = () => container.find(BindDeviceController);
+  if (appConfig().updateServerBaseUrl === '') debugLog('-->> update checks are off: no update server is set (VITE_UPDATE_SERVER)');
   setUpdateEnvironment({
     link: {
       connectedDevice: () => bindDevices().connectedDevice,

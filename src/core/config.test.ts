@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadConfig, SIMULATED_LIGHT_TEST_KEY } from './config';
+import { updateServerUrl } from '../update/updateServerUrl';
+import { loadConfig, setAppConfig, SIMULATED_LIGHT_TEST_KEY } from './config';
+import { checkPacketKey } from './packetKey';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -32,7 +34,32 @@ describe('packet key', () => {
     expect(built.packetKey.reveal()).toBe('ABCDEFGHIJKLMNOP');
     expect(JSON.stringify(built)).not.toContain('ABCDEFGHIJKLMNOP');
     expect(String(built.packetKey)).toBe('[secret]');
+    expect(SIMULATED_LIGHT_TEST_KEY).toHaveLength(16);
     expect(loadConfig({}).packetKey.reveal()).toBe(SIMULATED_LIGHT_TEST_KEY);
+  });
+
+  it('a set for real lights never falls back on the simulated key (start-up then refuses the empty key)', () => {
+    expect(loadConfig({ VITE_PLATFORM: 'web' }).packetKey.reveal()).toBe('');
+    expect(() => checkPacketKey(loadConfig({ VITE_PLATFORM: 'web' }).packetKey)).toThrow(/must be 16 bytes, not 0/);
+    expect(loadConfig({ VITE_PLATFORM: 'web', VITE_PACKET_KEY: 'ABCDEFGHIJKLMNOP' }).packetKey.reveal()).toBe('ABCDEFGHIJKLMNOP');
+  });
+});
+
+describe('update server', () => {
+  afterEach(() => setAppConfig(loadConfig()));
+
+  it.each([
+    [{}, '/sim-update'],
+    [{ VITE_UPDATE_SERVER: 'https://updates.example.com/' }, 'https://updates.example.com'],
+    [{ VITE_PLATFORM: 'web' }, ''],
+    [{ VITE_PLATFORM: 'web', VITE_UPDATE_SERVER: 'https://updates.example.com' }, 'https://updates.example.com'],
+  ])('%o: %j', (env, base) => {
+    expect(loadConfig(env).updateServerBaseUrl).toBe(base);
+  });
+
+  it('none set: every request is refused with the reason, before anything is sent', () => {
+    setAppConfig(loadConfig({ VITE_PLATFORM: 'web' }));
+    expect(() => updateServerUrl('/prod-api/x')).toThrow('update checks are off: no update server is set (VITE_UPDATE_SERVER)');
   });
 });
 

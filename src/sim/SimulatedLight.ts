@@ -49,7 +49,8 @@ const hex8 = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
 /** A VORNAK light as the app sees it over BLE, with its scenes kept in memory. */
 export class SimulatedLight implements SimLightPeer {
   readonly remoteId: string;
-  readonly name: string;
+  /** The advertised name; a browser test may change it (`__velorimSimLights.setName`). */
+  name: string;
   readonly serviceUuid = LIGHT_SERVICE_UUID;
   readonly writeCharUuid = LIGHT_WRITE_CHAR_UUID;
   readonly notifyCharUuid = LIGHT_NOTIFY_CHAR_UUID;

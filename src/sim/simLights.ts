@@ -53,6 +53,8 @@ export interface SimLightsTestEntry {
   /** From the next identity request on, the light reports a product code that is not ours. */
   refuseIdentity(remoteId: string, refuse: boolean): void;
   setBattery(remoteId: string, level: number): void;
+  /** From now on the light advertises this name (the name a crafted or foreign light may send). */
+  setName(remoteId: string, name: string): void;
   /** The request codes the light took, in order. */
   requests(remoteId: string): number[];
   /** The operations of the factory-reset requests the light took, in order. */
@@ -103,6 +105,7 @@ export function installSimLights(central: SimulatedCentral): NearbyLight[] {
     },
     refuseIdentity: (id, refuse) => void (find(id).refusesIdentity = refuse),
     setBattery: (id, level) => void (find(id).state.battery = level),
+    setName: (id, name) => void (find(id).name = name),
     requests: (id) => find(id).received.map((m) => m.command),
     resetOperations: (id) => find(id).received.filter((m) => m.command === FACTORY_RESET_REQUEST).map((m) => m.data[0]!),
     failNextReset: (id) => find(id).misbehave({ kind: 'failStatus', status: 1 }, FACTORY_RESET_REQUEST),

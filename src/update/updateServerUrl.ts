@@ -20,6 +20,9 @@ export function checkedUpdateUrl(address: string): string {
   throw new NotSupportedError(`refused insecure address ${url.protocol}//${url.host}`);
 }
 
+/** A path on the configured update server; refused (logged by the callers) when none is set. */
 export function updateServerUrl(path: string): string {
-  return checkedUpdateUrl(appConfig().updateServerBaseUrl + path);
+  const base = appConfig().updateServerBaseUrl;
+  if (base === '') throw new NotSupportedError('update checks are off: no update server is set (VITE_UPDATE_SERVER)');
+  return checkedUpdateUrl(base + path);
 }

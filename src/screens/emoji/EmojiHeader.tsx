@@ -5,6 +5,7 @@ import { runDetached } from '../../core/detached';
 import { DeviceStore } from '../../device/DeviceStore';
 import { getCurrentLocale, translate, translateWithParams } from '../../i18n/translate';
 import { OtaController } from '../../update/OtaController';
+import { AirName } from '../../ui/components/AirName';
 import { BatteryIndicator } from '../../ui/components/BatteryIndicator';
 import { TaillightPicture } from '../../ui/components/TaillightPicture';
 import { FitText } from './FitText';
@@ -19,7 +20,7 @@ const BrandLines = observer(function BrandLines({ store }: { store: DeviceStore 
         <span style={{ fontWeight: 700 }}>{translate('brand')}</span> <span style={{ fontWeight: 500 }}>{store.modelName}</span>
       </div>
       <div className="emoji-one-line" style={{ fontSize: 16, fontWeight: 500, color: '#FF4900' }} data-testid="emoji-device-name">
-        {store.deviceName}
+        <AirName name={store.deviceName} />
       </div>
     </>
   );

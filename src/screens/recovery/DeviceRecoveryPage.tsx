@@ -5,6 +5,7 @@ import { StartupController } from '../../device/StartupController';
 import { BindDeviceController } from '../../device/BindDeviceController';
 import { ScanDeviceController } from '../../device/ScanDeviceController';
 import { translate } from '../../i18n/translate';
+import { AirName } from '../../ui/components/AirName';
 import { GradientDivider } from '../../ui/components/GradientDivider';
 import { CONTENT_WIDTH, SecondaryButton } from '../../ui/components/SecondaryButton';
 import { usePageController } from '../home/usePageController';
@@ -54,7 +55,7 @@ export const DeviceRecoveryPage = observer(function DeviceRecoveryPage() {
 function RecoveryRow({ name, id, seen, onRecover }: { name: string; id: string; seen: boolean; onRecover: () => void }) {
   return (
     <div data-testid={`recovery-row-${id}`} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 20px', minHeight: 60 }}>
-      <div style={{ flex: 1, minWidth: 0, fontSize: 16, color: '#181818', overflowWrap: 'anywhere' }}>{name}</div>
+      <AirName name={name} testId="recovery-name" style={{ flex: 1, fontSize: 16, color: '#181818' }} />
       {seen && (
         <div style={{ fontSize: 14, flexShrink: 0 }}>
           <SecondaryButton onTap={onRecover} backgroundColor={0xfffff5f1} minimumSize={CONTENT_WIDTH}>

@@ -5,6 +5,7 @@ import { StartupController } from '../../device/StartupController';
 import { ScanDeviceController } from '../../device/ScanDeviceController';
 import { translate } from '../../i18n/translate';
 import { bleCentral } from '../../platform/ble';
+import { AirName } from '../../ui/components/AirName';
 import { PrimaryButton } from '../../ui/components/PrimaryButton';
 import { usePageController } from '../home/usePageController';
 import { PageAppBar } from '../settings/PageAppBar';
@@ -67,7 +68,7 @@ export const DeviceSearchPage = observer(function DeviceSearchPage() {
               <div key={entry.id} className="search-entry" data-testid={`search-entry-${entry.id}`}>
                 <div className="search-entry-text">
                   {entry.modelTag !== undefined && <div className="search-entry-tag">{entry.modelTag}</div>}
-                  <div className="search-entry-name">{entry.name}</div>
+                  <AirName name={entry.name} className="search-entry-name" />
                 </div>
                 <button type="button" className="search-connect" onClick={() => controller.connectDevice(entry.device)}>
                   {translate('connect')}

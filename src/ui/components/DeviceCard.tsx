@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { translate } from '../../i18n/translate';
 import { argbCss } from '../colours';
+import { AirName } from './AirName';
+import { visibleName } from './airName';
 import { deviceCardState, type CardConnectionState } from './deviceCardState';
 import { TaillightPicture } from './TaillightPicture';
 
@@ -52,7 +54,7 @@ export const DeviceCard = observer(function DeviceCard(props: DeviceCardProps) {
       data-testid={`device-card-${id}`}
       // The keyboard's way to the swipe action: Delete on the card or on its button.
       tabIndex={0}
-      aria-label={name}
+      aria-label={visibleName(name)}
       onKeyDown={(e) => {
         if (e.key !== 'Delete' || e.defaultPrevented) return;
         e.preventDefault();
@@ -126,7 +128,7 @@ export const DeviceCard = observer(function DeviceCard(props: DeviceCardProps) {
               {modelTag}
             </div>
           )}
-          <div data-testid="device-name" style={{ fontSize: 16, fontWeight: 500, lineHeight: 1.25, color: argbCss(0xff232a35) }}>{name}</div>
+          <AirName name={name} testId="device-name" style={{ fontSize: 16, fontWeight: 500, lineHeight: 1.25, color: argbCss(0xff232a35) }} />
           <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 }}>
             <div data-testid="device-state" style={{ fontSize: 14, fontWeight: 400, lineHeight: 1.4, color: argbCss(state.colour) }}>
               {translate(state.textKey)}
@@ -139,7 +141,9 @@ export const DeviceCard = observer(function DeviceCard(props: DeviceCardProps) {
             type="button"
             className="app-button"
             onClick={onButton}
-            style={{ background: argbCss(0xfffff5f1), color: argbCss(0xffff4900), minHeight: 36, fontSize: 14 }}
+            // Narrower sides than other buttons and a small gap, so a light's usual name
+            // ("VK36-3A1F") fits beside "Disconnect" on a 360-wide phone.
+            style={{ background: argbCss(0xfffff5f1), color: argbCss(0xffff4900), minHeight: 36, fontSize: 14, paddingLeft: 12, paddingRight: 12, marginInlineStart: 4, flexShrink: 0 }}
           >
             {translate(state.buttonKey)}
           </button>

@@ -1,6 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from '../../i18n/translate';
+import { AirName } from './AirName';
+import { nameParts, visibleName } from './airName';
 import { BatteryIndicator } from './BatteryIndicator';
 import { DeviceCard } from './DeviceCard';
 import { FilterPill } from './FilterPill';
@@ -70,5 +72,31 @@ describe('small views', () => {
     expect(lines(full)).toEqual(['model', 'name', 'state']);
     expect(full).toContain('>VK36R<');
     expect(full.match(/<button/g)).toHaveLength(2);
+  });
+});
+
+describe('names from the air', () => {
+  it.each([
+    ['VK36-3A1F', [{ text: 'VK36-3A1F' }]],
+    ['VK36\u202E1FA3-63KV', [{ text: 'VK36' }, { code: 'U+202E' }, { text: '1FA3-63KV' }]],
+    ['\u2066a\u200Bb\u0007\u2029', [{ code: 'U+2066' }, { text: 'a' }, { code: 'U+200B' }, { text: 'b' }, { code: 'U+0007' }, { code: 'U+2029' }]],
+    // Right-to-left letters and emoji are text: only controls and format characters turn into codes.
+    ['שלום 🚲', [{ text: 'שלום 🚲' }]],
+    ['', []],
+  ])('%j becomes %j', (name, parts) => {
+    expect(nameParts(name)).toEqual(parts);
+  });
+
+  it('draws no control or format character as itself, inside an isolate of its own direction', () => {
+    const markup = html(<AirName name={'a\u202Eb\u200Fc'} testId="n" />);
+    expect(markup).toBe('<bdi dir="auto" class="air-name" data-testid="n">a<span class="air-name-code">U+202E</span>b<span class="air-name-code">U+200F</span>c</bdi>');
+    expect(visibleName('a\u202Eb')).toBe('a[U+202E]b');
+  });
+
+  it('a device card labels and draws the name that way', () => {
+    const markup = html(<DeviceCard id="x" name={'VK36\u202E1FA3'} connectionState="disconnected" available onDelete={() => {}} />);
+    expect(markup).not.toContain('\u202E');
+    expect(markup).toContain('aria-label="VK36[U+202E]1FA3"');
+    expect(markup).toContain('<bdi dir="auto" class="air-name" data-testid="device-name"');
   });
 });
