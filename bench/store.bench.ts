@@ -1,137 +1,211 @@
 /**
- * Scene store benchmark: open the database and list every scene with its pictures, for the
- * built-in content plus 500 user scenes of 10 pictures each, on Node (better-sqlite3 on a
- * real file) and in Chromium (sqlite-wasm on OPFS in a worker, page reloaded each round).
- * Prints the median times of a cold open and listing and of a listing on the open database
- * (warm), and the number of SQL statements the listing issues. In Chromium the listing is
- * asked for as soon as the page can, while the app still holds its databases back until its
- * first page is drawn; the cold figure is timed from the moment the SQLite worker is made
- * (worker, wasm and storage start included) to the listing's end, and the time from the call
- * is printed beside it, with when the worker was made, loaded and ready, in ms after the
- * page's navigation began.
+ * Own-scene listing: the scene store opened and every scene listed with its pictures, for the
+ * 17 built-in scenes plus 500, 2,000 and 10,000 own scenes of 10 pictures each (40 lit pixels,
+ * 480 bytes a picture), on Node (better-sqlite3 on a real file) and in Chromium (sqlite-wasm on
+ * OPFS in a worker). Every figure is min / median / max over its runs; each ratio is
+ * Chromium's median over Node's.
+ *
+ * - warm: a listing on the open database (after one listing has read it).
+ * - cold: the first open and listing of a new process with its engine loaded, on a file the
+ *   machine has cached: under Node a new process, from the engine's set-up; in Chromium after
+ *   a browser restart, from the moment the engine is ready and the app asks to open the file.
+ * - from start: under Node a new process, from its start to the listing's end; in Chromium a
+ *   browser restart on the same profile, from the page's navigation to the listing's end, the
+ *   listing asked for during start-up (the app opens its databases once its first page is drawn).
+ *   Goal: under 300 ms with 500 own scenes.
+ *
+ * LISTING_SCENES=500,2000 limits the sizes, LISTING_RUNS=N sets the runs (at least 3);
+ * `npm run bench -- store` runs this benchmark alone.
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-import { launchChromium } from '../e2e/support/chromium';
+import { launchChromiumProfile } from '../e2e/support/chromium';
 import { setConsoleLogging } from '../src/core/log';
 import { NodeSqliteEngine } from '../src/platform/node/sqliteNode';
-import { onSqlStatement, sqliteEngine } from '../src/platform/sqlite';
+import { sqliteEngine } from '../src/platform/sqlite';
+import { seedOwnLibrary } from '../src/store/libraryFixture';
 import { SceneDao } from '../src/store/SceneDao';
+import type { ListingTiming } from '../src/store/storeTestHook';
 
-const userScenes = 500;
+const sizes = (process.env.LISTING_SCENES ?? '500,2000,10000').split(',').map((s) => Number(s.trim()));
+const runs = Math.max(3, Number(process.env.LISTING_RUNS ?? 5));
 const picturesEach = 10;
-const rounds = 9;
+const builtInScenes = 17;
+const fromStartGoalMs = 300;
+const ratioGoal = 2;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+function spread(xs: number[]): Spread {
+  const s = [...xs].sort((a, b) => a - b);
+  return { min: s[0]!, median: s[Math.floor(s.length / 2)]!, max: s[s.length - 1]! };
+}
+const fmt = (s: Spread) => `${s.min.toFixed(0)} / ${s.median.toFixed(0)} / ${s.max.toFixed(0)}`;
+const ratio = (chromium: Spread, node: Spread) => chromium.median / node.median;
 
-async function seed(dao: SceneDao): Promise<void> {
-  const db = await dao.getDatabase();
-  const blob = new Uint8Array(12 * 40);
-  await db.transaction(async (t) => {
-    for (let i = 0; i < userScenes; i++) {
-      await t.insert('tb_scenes', { scene_id: 52 + i, scene_type: 'custom', mode: 1, image_count: picturesEach, brightness: 5, duration: 100, scene_source: 0, scene_uuid: (1n << 60n) | BigInt(i), scene_timestamp: 1_750_000_000 });
-      for (let k = 0; k < picturesEach; k++) await t.insert('tb_images', { scene_id: 52 + i, image_data: blob, image_seq: k, scene_source: 0 });
-    }
-  });
+interface Side {
+  warm: Spread;
+  cold: Spread;
+  fromStart: Spread;
 }
 
-async function benchNode(): Promise<void> {
+/** The process-start side, built once: plain node runs it without a loader of its own. */
+async function buildListingProcess(): Promise<string> {
+  const outDir = 'bench/out/listing-process';
+  await build({ logLevel: 'error', build: { ssr: 'bench/listingProcess.ts', outDir, emptyOutDir: true } });
+  return join(outDir, 'listingProcess.js');
+}
+
+async function benchNode(scenes: number, script: string): Promise<Side> {
   setConsoleLogging(false);
   const dir = mkdtempSync(join(tmpdir(), 'velorim-bench-'));
   try {
     sqliteEngine.set(new NodeSqliteEngine(dir));
     const first = new SceneDao();
-    await seed(first);
-    await (await first.getDatabase()).close();
-    const times: number[] = [];
-    const opens: number[] = [];
-    let statements = 0;
-    let scenes = 0;
-    let pictures = 0;
-    for (let r = 0; r < rounds; r++) {
-      let n = 0;
-      const off = onSqlStatement((path) => path.endsWith('velorim.db') && n++);
-      const start = performance.now();
-      const dao = new SceneDao();
-      await dao.getDatabase();
-      opens.push(performance.now() - start);
-      const list = await dao.getScenes();
-      times.push(performance.now() - start);
-      off();
-      statements = n;
-      scenes = list.length;
-      pictures = list.reduce((k, s) => k + s.pictures!.length, 0);
-      await (await dao.getDatabase()).close();
-    }
+    const db = await first.getDatabase();
+    await db.transaction((t) => seedOwnLibrary(t, 52, scenes, picturesEach));
+    await db.close();
     const warm: number[] = [];
     const dao = new SceneDao();
-    await dao.getDatabase();
-    for (let r = 0; r < rounds; r++) {
+    await dao.getScenes();
+    for (let r = 0; r < runs; r++) {
       const start = performance.now();
       await dao.getScenes();
       warm.push(performance.now() - start);
     }
     await (await dao.getDatabase()).close();
-    console.log(`node: open + list ${scenes} scenes / ${pictures} pictures: median ${median(times).toFixed(1)} ms (open ${median(opens).toFixed(1)} ms) over ${rounds} rounds; ${statements} SQL statements (open ${statements - 3}, listing 3)`);
-    console.log(`node: listing on the open database (warm): median ${median(warm).toFixed(1)} ms over ${rounds} listings`);
+    const cold: number[] = [];
+    const fromStart: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      const out = JSON.parse(execFileSync(process.execPath, [script, dir], { encoding: 'utf8' }).trim().split('\n').pop()!) as { doneAt: number; ms: number; scenes: number };
+      if (out.scenes !== scenes + builtInScenes) throw new Error(`node process listed ${out.scenes} scenes`);
+      cold.push(out.ms);
+      fromStart.push(out.doneAt);
+    }
+    return { warm: spread(warm), cold: spread(cold), fromStart: spread(fromStart) };
   } finally {
     sqliteEngine.reset();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-async function benchChromium(): Promise<void> {
-  // Always built: a dist/ left from other work would measure other code.
-  await build({ logLevel: 'warn' });
-  const server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('preview server has no port');
-  const browser = await launchChromium();
+interface ChromiumSide extends Side {
+  /** The cold runs' timings, for the breakdown. */
+  starts: ListingTiming[];
+  warmReads: number[];
+  warmReadBytes: number[];
+}
+
+async function benchChromium(origin: string, scenes: number): Promise<ChromiumSide> {
+  const profile = mkdtempSync(join(tmpdir(), 'velorim-bench-profile-'));
   try {
-    const page = await (await browser.newContext()).newPage();
-    const ready = () => page.waitForFunction(() => window.__velorimStoreTest !== undefined);
-    await page.goto(`http://127.0.0.1:${address.port}/?storeTest`);
-    await ready();
-    await page.evaluate(([n, k]) => window.__velorimStoreTest!.seed(n!, k!), [userScenes, picturesEach]);
-    const times: number[] = [];
-    const opens: number[] = [];
-    const called: number[] = [];
-    const done: number[] = [];
-    const started: number[] = [];
+    // The library is written once; every run after it starts a new browser on the same profile.
+    const seeding = await launchChromiumProfile(profile);
+    const page = seeding.pages()[0] ?? (await seeding.newPage());
+    await page.goto(`${origin}/?storeTest`);
+    await page.waitForFunction(() => window.__velorimStoreTest !== undefined);
+    await page.evaluate(([n, k]) => window.__velorimStoreTest!.seed(n!, k!), [scenes, picturesEach]);
+    await seeding.close();
+
+    const starts: ListingTiming[] = [];
     const cold: number[] = [];
-    const loaded: number[] = [];
-    const engineReady: number[] = [];
+    const fromStart: number[] = [];
     const warm: number[] = [];
-    let last = { ms: 0, openMs: 0, statements: 0, scenes: 0, pictures: 0 };
-    for (let r = 0; r < rounds; r++) {
-      await page.reload();
-      await ready();
-      const t = await page.evaluate(() => window.__velorimStoreTest!.timeListing());
-      last = t;
-      times.push(t.ms);
-      opens.push(t.openMs);
-      called.push(t.calledAt);
-      done.push(t.calledAt + t.ms);
-      if (t.workerStartedAt !== undefined) {
-        started.push(t.workerStartedAt);
-        cold.push(t.calledAt + t.ms - Math.max(t.calledAt, t.workerStartedAt));
+    const warmReads: number[] = [];
+    const warmReadBytes: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      const browser = await launchChromiumProfile(profile);
+      try {
+        const p = browser.pages()[0] ?? (await browser.newPage());
+        await p.goto(`${origin}/?storeTest=listAtStart`);
+        await p.waitForFunction(() => window.__velorimStoreTest?.atStart !== undefined);
+        const t = await p.evaluate(() => window.__velorimStoreTest!.atStart!);
+        if (t.scenes !== scenes + builtInScenes) throw new Error(`chromium listed ${t.scenes} scenes`);
+        starts.push(t);
+        fromStart.push(t.doneAt);
+        cold.push(t.doneAt - Math.max(t.firstOpenAt ?? 0, t.engineReadyAt ?? 0));
+        // One warm listing per restart after the first, so the warm runs see different browsers too.
+        for (const w of await p.evaluate((n) => window.__velorimStoreTest!.timeWarmListing(n), r === 0 ? runs : 1)) {
+          warm.push(w.ms);
+          warmReads.push(w.storageReads);
+          warmReadBytes.push(w.storageReadBytes);
+        }
+      } finally {
+        await browser.close();
       }
-      if (t.workerLoadedAt !== undefined) loaded.push(t.workerLoadedAt);
-      if (t.engineReadyAt !== undefined) engineReady.push(t.engineReadyAt);
-      warm.push(...(await page.evaluate(() => window.__velorimStoreTest!.timeWarmListing(3))));
     }
-    const ms = (xs: number[]) => (xs.length > 0 ? `${median(xs).toFixed(0)} ms` : 'n/a');
-    console.log(`chromium: cold open + list ${last.scenes} scenes / ${last.pictures} pictures from the worker's start: median ${ms(cold)} over ${rounds} reloads; ${last.statements} SQL statements (open ${last.statements - 3}, listing 3)`);
-    console.log(`chromium: from the call: median ${median(times).toFixed(1)} ms (open ${median(opens).toFixed(1)} ms, the wait for the first page included)`);
-    console.log(`chromium: after navigation: listing asked ${ms(called)}, worker made ${ms(started)}, loaded ${ms(loaded)}, engine ready ${ms(engineReady)}, listing done ${ms(done)}`);
-    console.log(`chromium: listing on the open database (warm): median ${median(warm).toFixed(1)} ms over ${warm.length} listings`);
+    return { warm: spread(warm), cold: spread(cold), fromStart: spread(fromStart), starts, warmReads, warmReadBytes };
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
-await benchNode();
-await benchChromium();
+async function main(): Promise<void> {
+  const script = await buildListingProcess();
+  // Always built: a dist/ left from other work would measure other code.
+  const outDir = 'bench/out/store-dist';
+  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  const origin = `http://127.0.0.1:${address.port}`;
+  const rows: { scenes: number; node: Side; chromium: ChromiumSide }[] = [];
+  try {
+    for (const n of sizes) {
+      const node = await benchNode(n, script);
+      const chromium = await benchChromium(origin, n);
+      rows.push({ scenes: n + builtInScenes, node, chromium });
+    }
+  } finally {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+
+  console.log(`Own-scene listing, ${runs} runs each, min / median / max ms; ratio = Chromium's median / Node's (goal at most ${ratioGoal}x)`);
+  const header = ['scenes', 'pictures', 'Node warm', 'Chromium warm', 'ratio', 'Node cold', 'Chromium cold', 'ratio', 'Node from start', 'Chromium from start', 'ratio'];
+  const table = rows.map(({ scenes, node, chromium }) => [
+    String(scenes),
+    String(scenes * picturesEach - (builtInScenes * picturesEach - 91)),
+    fmt(node.warm),
+    fmt(chromium.warm),
+    `${ratio(chromium.warm, node.warm).toFixed(2)}x`,
+    fmt(node.cold),
+    fmt(chromium.cold),
+    `${ratio(chromium.cold, node.cold).toFixed(2)}x`,
+    fmt(node.fromStart),
+    fmt(chromium.fromStart),
+    `${ratio(chromium.fromStart, node.fromStart).toFixed(2)}x`,
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...table.map((r) => r[i]!.length)));
+  for (const line of [header, ...table]) console.log(line.map((c, i) => c.padStart(widths[i]!)).join('  '));
+  console.log('  warm: on the open database; cold: first open and listing of a new process, engine loaded (Chromium: after a browser restart, from the engine ready and the open asked);');
+  console.log('  from start: Node from a new process\'s start, Chromium from the navigation after a browser restart.');
+  for (const { scenes, chromium } of rows) {
+    const s = (pick: (t: ListingTiming) => number | undefined) => {
+      const xs = chromium.starts.map(pick).filter((x): x is number => x !== undefined);
+      return xs.length > 0 ? spread(xs).median.toFixed(0) : 'n/a';
+    };
+    const mib = (b: number) => (b / (1 << 20)).toFixed(1);
+    console.log(
+      `chromium, ${scenes} scenes, after navigation (median ms): first page drawn and open asked ${s((t) => t.firstOpenAt)}, worker made ${s((t) => t.workerStartedAt)}, ` +
+        `loaded ${s((t) => t.workerLoadedAt)}, wasm ready ${s((t) => t.wasmReadyAt)}, engine ready ${s((t) => t.engineReadyAt)}, listing done ${s((t) => t.doneAt)}; ` +
+        `worker busy on the listing ${s((t) => t.workerBusyMs)}; storage reads: cold listing ${s((t) => t.storageReads)} in ${s((t) => t.storageReadMs)} ms (${mib(spread(chromium.starts.map((t) => t.storageReadBytes ?? 0)).median)} MiB), warm listing ${spread(chromium.warmReads).median} (${mib(spread(chromium.warmReadBytes).median)} MiB)`,
+    );
+  }
+  const at517 = rows.find((r) => r.scenes === 500 + builtInScenes);
+  if (at517) {
+    const ok = at517.chromium.fromStart.median < fromStartGoalMs;
+    console.log(`${ok ? 'OK' : 'OVER'}: Chromium from navigation at ${at517.scenes} scenes, median ${at517.chromium.fromStart.median.toFixed(0)} ms (goal under ${fromStartGoalMs} ms)`);
+  }
+  for (const { scenes, node, chromium } of rows) {
+    const over = (['warm', 'cold'] as const).filter((k) => ratio(chromium[k], node[k]) > ratioGoal);
+    console.log(`${over.length === 0 ? 'OK' : 'OVER'}: ${scenes} scenes, Chromium within ${ratioGoal}x Node warm and cold${over.length > 0 ? ` (over: ${over.join(', ')})` : ''}`);
+  }
+}
+
+await main();

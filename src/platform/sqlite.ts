@@ -81,6 +81,8 @@ export interface OpenDatabaseOptions {
   onCreate?(db: SqlExecutor, version: number): Promise<void>;
   /** Run for a file of a lower version. */
   onUpgrade?(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void>;
+  /** Run on every open, after the schema step (if any), before the database is handed out; a failure fails the open. */
+  onOpen?(db: SqlExecutor): Promise<void>;
 }
 
 /**

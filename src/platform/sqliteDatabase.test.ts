@@ -120,6 +120,28 @@ describe('SQLite access layer on a real file', () => {
     await fixed.close();
   });
 
+  it('runs the open step on every open, after the schema step; a failing one fails the open and the next open tries again', async () => {
+    const seen: string[] = [];
+    let fail = false;
+    const opts = (version: number): OpenDatabaseOptions => ({
+      version,
+      onCreate: async (t) => { seen.push('create'); await v1.onCreate!(t, version); },
+      onUpgrade: async (_, from) => void seen.push(`upgrade from ${from}`),
+      onOpen: async (t) => {
+        seen.push(`open at ${Number((await t.rawQuery('PRAGMA user_version'))[0]!['user_version'])}`);
+        if (fail) throw new Error('no room');
+      },
+    });
+    for (const version of [1, 1, 2]) await (await openDatabase('o.db', opts(version))).close();
+    expect(seen).toEqual(['create', 'open at 1', 'open at 1', 'upgrade from 1', 'open at 2']);
+    fail = true;
+    await expect(openDatabase('o.db', opts(2))).rejects.toThrow(/open step failed: no room/);
+    fail = false;
+    const db = await openDatabase('o.db', opts(2));
+    expect(await db.getVersion()).toBe(2);
+    await db.close();
+  });
+
   it('a failed create leaves no half schema behind', async () => {
     await expect(
       openDatabase('f.db', { version: 1, onCreate: async (t) => { await t.execute('create table t (x)'); throw new Error('boom'); } }),

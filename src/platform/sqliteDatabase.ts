@@ -263,6 +263,12 @@ async function openAndMigrate(path: string, options: OpenDatabaseOptions): Promi
     if (e instanceof StorageError && e.message.startsWith('database ')) throw e;
     throw failOpen(path, `the schema step failed: ${errorText(e)}; the file keeps its earlier state`, codeOf(e));
   }
+  try {
+    await options.onOpen?.(new ConnectionExecutor(path, conn));
+  } catch (e) {
+    await conn.close().catch(() => undefined);
+    throw failOpen(path, `the open step failed: ${errorText(e)}`, codeOf(e));
+  }
   return new QueuedDatabase(path, conn, () => openDatabases.delete(path));
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onLogLine } from '../core/log';
-import { onSqlStatement } from '../platform/sqlite';
+import { onSqlStatement, type QueryOptions, type SqlValue } from '../platform/sqlite';
+import { seedOwnLibrary } from './libraryFixture';
+import { pixelsToImageData } from './pictureBlob';
 import { Pixel } from './Pixel';
 import { refreshCallbacks } from './refreshCallbacks';
 import { SceneDao } from './SceneDao';
@@ -61,6 +63,53 @@ describe('SceneDao listings', () => {
     expect(queries).toEqual([300, 1]);
     expect(scenes).toHaveLength(301);
     expect(scenes.every((s) => s.pictures!.length === 1)).toBe(true);
+  });
+
+  it('finds pictures through their index: no picture statement reads the whole table', async () => {
+    const db = await dao.getDatabase();
+    await db.transaction((t) => seedOwnLibrary(t, 52, 301, 2));
+    const statements: [string, readonly SqlValue[]][] = [];
+    const off = onSqlStatement((_, sql, args) => /\btb_images\b/.test(sql) && statements.push([sql, args]));
+    await dao.getScenes();
+    await dao.getSceneById(60);
+    await dao.getSceneByUuid(1n << 60n);
+    await dao.deleteSceneById(61);
+    off();
+    expect(statements.length).toBeGreaterThanOrEqual(5);
+    for (const [sql, args] of statements) {
+      const plan = (await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args)).map((r) => String(r['detail']));
+      expect(plan.join('; '), sql).toMatch(/USING (COVERING )?INDEX tb_images_scene_id/);
+      expect(plan.join('; '), sql).not.toMatch(/SCAN tb_images|TEMP B-TREE/);
+    }
+  });
+
+  it('a picture batch that fails fails the listing, and the batches after it leave nothing unhandled', async () => {
+    const db = await dao.getDatabase();
+    await db.transaction((t) => seedOwnLibrary(t, 52, 700, 1));
+    let batch = 0;
+    const failing = new Proxy(db, {
+      get: (target, key, receiver) =>
+        key === 'query'
+          ? (table: string, o: QueryOptions) => (table === 'tb_images' && ++batch >= 2 ? Promise.reject(new Error(`batch ${batch} lost`)) : target.query(table, o))
+          : Reflect.get(target, key, receiver),
+    });
+    vi.spyOn(dao, 'getDatabase').mockResolvedValue(failing);
+    await expect(dao.getScenes()).rejects.toThrow('batch 2 lost');
+    expect(batch).toBe(3);
+  });
+
+  it('lists a library of several batches with every scene\'s pictures in picture order', async () => {
+    const db = await dao.getDatabase();
+    // Written out of order: the last picture of each scene first.
+    await db.transaction(async (t) => {
+      for (let i = 0; i < 650; i++) {
+        await t.execute("insert into tb_scenes (scene_id, scene_type, mode, image_count) values (?, 'custom', 1, 3)", [52 + i]);
+        for (const seq of [2, 0, 1]) await t.execute('insert into tb_images (scene_id, image_data, image_seq) values (?, ?, ?)', [52 + i, pixelsToImageData([new Pixel(seq, i % 12, i)]), seq]);
+      }
+    });
+    const scenes = await dao.getScenes({ sceneType: SceneType.customScene });
+    expect(scenes.map((s) => s.sceneId)).toEqual(Array.from({ length: 650 }, (_, i) => 701 - i));
+    for (const s of scenes) expect(s.pictures!.map((p) => [p[0]!.x, p[0]!.color])).toEqual([0, 1, 2].map((seq) => [seq, s.sceneId! - 52]));
   });
 });
 

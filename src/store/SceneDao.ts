@@ -172,7 +172,11 @@ export class SceneDao extends SceneDatabase {
     }
   }
 
-  /** Loads the pictures of a whole listing with one query per batch of scene numbers. */
+  /**
+   * Loads the pictures of a whole listing with one query per batch of scene numbers. The
+   * queries are all issued at once and read in order: the engine answers the next batch while
+   * this one's pictures are decoded (in the browser it runs in a worker of its own).
+   */
   private async _loadPictures(db: SqlExecutor, scenes: Scene[]): Promise<void> {
     const byId = new Map<number | undefined, Scene>();
     const ids: (number | undefined)[] = [];
@@ -180,15 +184,22 @@ export class SceneDao extends SceneDatabase {
       byId.set(s.sceneId, s);
       ids.push(s.sceneId);
     }
+    const batches: Promise<SqlRow[]>[] = [];
     for (let at = 0; at < ids.length; at += pictureQueryBatch) {
       const batch = ids.slice(at, at + pictureQueryBatch);
-      const rows = await db.query('tb_images', {
-        columns: ['image_data', 'scene_id'],
-        where: `scene_id IN (${batch.map(() => '?').join(', ')})`,
-        whereArgs: batch,
-        orderBy: 'scene_id ASC, image_seq ASC',
-      });
-      for (const row of rows) {
+      batches.push(
+        db.query('tb_images', {
+          columns: ['image_data', 'scene_id'],
+          where: `scene_id IN (${batch.map(() => '?').join(', ')})`,
+          whereArgs: batch,
+          orderBy: 'scene_id ASC, image_seq ASC',
+        }),
+      );
+    }
+    // A failed batch fails the listing; the batches after it are not awaited any more.
+    for (const b of batches) b.catch(() => undefined);
+    for (const b of batches) {
+      for (const row of await b) {
         const blob = readBlob(row, 'image_data');
         if (blob === undefined) continue;
         const picture = decodeImageData(blob);

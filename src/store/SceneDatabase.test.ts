@@ -3,7 +3,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onLogLine } from '../core/log';
-import { onSqlStatement } from '../platform/sqlite';
+import { onSqlStatement, type SqlExecutor } from '../platform/sqlite';
+import { SceneDatabase } from './SceneDatabase';
+import { createImagesSceneIndex } from './sceneSchema';
 import { builtInSceneRows } from './builtInScenes';
 import { pixelsToImageData } from './pictureBlob';
 import { SceneDao } from './SceneDao';
@@ -119,7 +121,35 @@ describe('scene database file', () => {
     const again = await new SceneDao().getSceneById(8);
     off();
     expect(again!.brightness).toBe(9);
-    expect(seen.some((s) => /^(create|alter|INSERT|DELETE)/i.test(s))).toBe(false);
+    // Only the picture index is asked for on every open (it is there already: nothing changes).
+    expect(seen.filter((s) => s !== createImagesSceneIndex).some((s) => /^(create|alter|INSERT|DELETE)/i.test(s))).toBe(false);
+  });
+
+  it.each([
+    ['a new file', async () => undefined],
+    ['a file at version 36 made without it', async () => {
+      await (await new SceneDao().getDatabase()).close();
+      const db = new Database(store.file());
+      db.exec('drop index tb_images_scene_id');
+      db.close();
+    }],
+    ['a file at version 23', () => makeOlderFile(store.file(), 23, async () => undefined)],
+  ])('gives the picture table its index on opening %s', async (_, prepare) => {
+    await prepare();
+    await new SceneDao().getMaxSceneId();
+    expect(inspect((db) => db.prepare("select tbl_name, sql from sqlite_master where type = 'index' and name = 'tb_images_scene_id'").get())).toEqual({
+      tbl_name: 'tb_images',
+      sql: 'CREATE INDEX tb_images_scene_id on tb_images (scene_id, image_seq)',
+    });
+  });
+
+  it('opens a file that cannot take the index, with a log line', async () => {
+    const lines: string[] = [];
+    const off = onLogLine((_, l) => lines.push(l));
+    const refusing = { execute: async () => { throw new Error('database or disk is full'); } } as unknown as SqlExecutor;
+    await expect(SceneDatabase._onOpen(refusing)).resolves.toBeUndefined();
+    off();
+    expect(lines).toContain('-->> picture index not created: Error: database or disk is full');
   });
 });
 

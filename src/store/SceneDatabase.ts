@@ -1,12 +1,13 @@
 import { debugLog } from '../core/log';
 import { documentsDirectory, joinPath, openDatabase, type SqlExecutor, type SqliteDatabase } from '../platform/sqlite';
-import { runDetached } from '../core/detached';
+import { describeError, runDetached } from '../core/detached';
 import { _insertInitialData } from './builtInContent';
 import {
   addSceneTimestampColumn,
   addSceneUuidColumn,
   createBrakeImagesTable,
   createBrakeTable,
+  createImagesSceneIndex,
   createImagesTable,
   createOtaInfoTable,
   createScenesTable,
@@ -57,7 +58,20 @@ export abstract class SceneDatabase {
       version: sceneDatabaseVersion,
       onCreate: (db) => SceneDatabase._onCreate(db),
       onUpgrade: (db, oldVersion) => SceneDatabase._onUpgrade(db, oldVersion),
+      onOpen: (db) => SceneDatabase._onOpen(db),
     });
+  }
+
+  /**
+   * Every open: the picture index, when missing. It only speeds reads up, so a file that cannot
+   * take it (a full store) is still opened; the next open tries again.
+   */
+  static async _onOpen(db: SqlExecutor): Promise<void> {
+    try {
+      await db.execute(createImagesSceneIndex);
+    } catch (e) {
+      debugLog(`-->> picture index not created: ${describeError(e)}`);
+    }
   }
 
   /** A new file: the whole schema, then the built-in content. */

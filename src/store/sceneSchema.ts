@@ -67,3 +67,11 @@ export const createBrakeImagesTable =
   'image_data BLOB not null, ' +
   'image_seq integer not null' +
   ')';
+
+/**
+ * Not in the schema the file has always had, and not needed by it: pictures are read by scene
+ * (a whole library in batches of numbers, one scene by number or uuid, a delete by number), and
+ * without this index each such statement reads the whole picture table. Created on open when
+ * missing, so files of every version get it; other readers of the file are not affected.
+ */
+export const createImagesSceneIndex = 'create index if not exists tb_images_scene_id on tb_images (scene_id, image_seq)';

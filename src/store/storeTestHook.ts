@@ -1,5 +1,6 @@
 import { onSqlStatement, sqliteEngine } from '../platform/sqlite';
 import { WebSqliteEngine } from '../platform/web/sqliteWeb';
+import { seedOwnLibrary } from './libraryFixture';
 import { Pixel } from './Pixel';
 import { Scene } from './Scene';
 import { SceneDao } from './SceneDao';
@@ -18,27 +19,43 @@ export interface StoreTestHook {
   userScenes(): Promise<{ sceneId: number; uuid: string; pictures: [number, number, number][][] }[]>;
   /** Adds `count` user scenes of `picturesEach` pictures in one transaction (benchmark fixture). */
   seed(count: number, picturesEach: number): Promise<void>;
+  /** Opens the store and lists every scene with its pictures: what it took (see `ListingTiming`). */
+  timeListing(): Promise<ListingTiming>;
   /**
-   * Opens the store and lists every scene with its pictures; answers the time and statements
-   * used, when the call came (ms after the page's navigation began) and, in the browser, when
-   * the SQLite worker was made, when it loaded and when its engine was ready (ms after
-   * navigation too).
+   * The listing asked for during start-up, as the app's own first listing would be, when the
+   * page was opened with "?storeTest=listAtStart" (cold-start benchmark); absent otherwise.
    */
-  timeListing(): Promise<{
-    ms: number;
-    openMs: number;
-    statements: number;
-    scenes: number;
-    pictures: number;
-    calledAt: number;
-    workerStartedAt?: number;
-    workerLoadedAt?: number;
-    engineReadyAt?: number;
-  }>;
-  /** Lists every scene `rounds` times on the open database; answers each listing's time. */
-  timeWarmListing(rounds: number): Promise<number[]>;
+  atStart?: Promise<ListingTiming>;
+  /** Lists every scene `rounds` times on the open database; answers each listing's time and storage reads. */
+  timeWarmListing(rounds: number): Promise<{ ms: number; storageReads: number; storageReadBytes: number }[]>;
   /** Lets the database file grow by no more than `pages` pages (a full store, as a test makes one). */
   capStoreGrowth(pages: number): Promise<void>;
+}
+
+/**
+ * One listing: its time and statements, when the call came and when the listing was done (ms
+ * after the page's navigation began), the scenes and pictures listed and, in the browser, when
+ * the SQLite worker was made, loaded and ready, when the app first asked it to open a file (the
+ * first page drawn), and the reads of the listing that reached storage.
+ */
+export interface ListingTiming {
+  ms: number;
+  openMs: number;
+  statements: number;
+  scenes: number;
+  pictures: number;
+  calledAt: number;
+  doneAt: number;
+  workerStartedAt?: number;
+  workerLoadedAt?: number;
+  wasmReadyAt?: number;
+  engineReadyAt?: number;
+  firstOpenAt?: number;
+  storageReads?: number;
+  storageReadBytes?: number;
+  storageReadMs?: number;
+  /** The worker's time on the listing's statements. */
+  workerBusyMs?: number;
 }
 
 declare global {
@@ -59,12 +76,13 @@ function sceneOf(pictures: [number, number, number][][], uuid: bigint): Scene {
   return s;
 }
 
+// The running app graph's access object, looked up at each call: the hook is installed before
+// the graph is built.
+const dao = () => SceneDao.instance;
+
 export function installStoreTestHook(): void {
   // The web wiring normally installs the engine; the hook works on a page that has not.
   if (!sqliteEngine.isInstalled()) sqliteEngine.set(new WebSqliteEngine());
-  // The running app graph's access object, looked up at each call: the hook is installed before
-  // the graph is built.
-  const dao = () => SceneDao.instance;
   window.__velorimStoreTest = {
     async saveScene(pictures, uuid) {
       const s = sceneOf(pictures, BigInt(uuid));
@@ -82,40 +100,9 @@ export function installStoreTestHook(): void {
     async seed(count, picturesEach) {
       const db = await dao().getDatabase();
       const first = Math.max(52, (await dao().getMaxSceneId()) + 1);
-      const blob = new Uint8Array(12 * 40);
-      await db.transaction(async (t) => {
-        for (let i = 0; i < count; i++) {
-          await t.insert('tb_scenes', { scene_id: first + i, scene_type: 'custom', mode: 1, image_count: picturesEach, brightness: 5, duration: 100, scene_source: 0, scene_uuid: 1n << 60n | BigInt(i), scene_timestamp: 1_750_000_000 });
-          for (let k = 0; k < picturesEach; k++) await t.insert('tb_images', { scene_id: first + i, image_data: blob, image_seq: k, scene_source: 0 });
-        }
-      });
+      await db.transaction((t) => seedOwnLibrary(t, first, count, picturesEach));
     },
-    async timeListing() {
-      let statements = 0;
-      // Only the scene database's statements: the page may be opening other databases meanwhile.
-      const off = onSqlStatement((path) => path.endsWith(sceneDatabaseFile) && statements++);
-      const start = performance.now();
-      await dao().getDatabase();
-      const openMs = performance.now() - start;
-      const scenes = await dao().getScenes();
-      const ms = performance.now() - start;
-      off();
-      // The app wraps the engine; the browser's own is found as the one made last.
-      const engine = WebSqliteEngine.latest;
-      const worker = engine ? await engine.timings() : undefined;
-      const sinceNavigation = (t: number | undefined) => (t === undefined ? undefined : t - performance.timeOrigin);
-      return {
-        ms,
-        openMs,
-        statements,
-        scenes: scenes.length,
-        pictures: scenes.reduce((n, s) => n + s.pictures!.length, 0),
-        calledAt: start,
-        workerStartedAt: sinceNavigation(engine?.workerStartedAt),
-        workerLoadedAt: sinceNavigation(worker?.loadedAt),
-        engineReadyAt: sinceNavigation(worker?.engineReadyAt),
-      };
-    },
+    timeListing,
     async capStoreGrowth(pages) {
       const db = await dao().getDatabase();
       const count = Number((await db.rawQuery('PRAGMA page_count'))[0]!['page_count']);
@@ -123,13 +110,61 @@ export function installStoreTestHook(): void {
     },
     async timeWarmListing(rounds) {
       await dao().getDatabase();
-      const times: number[] = [];
+      const out: { ms: number; storageReads: number; storageReadBytes: number }[] = [];
       for (let r = 0; r < rounds; r++) {
+        const before = await storageReadsSoFar();
         const start = performance.now();
         await dao().getScenes();
-        times.push(performance.now() - start);
+        const ms = performance.now() - start;
+        const after = await storageReadsSoFar();
+        out.push({ ms, storageReads: after.calls - before.calls, storageReadBytes: after.bytes - before.bytes });
       }
-      return times;
+      return out;
     },
+  };
+  // The app graph is built right after the platform set is installed: ask once it is.
+  if (new URLSearchParams(location.search).get('storeTest') === 'listAtStart') {
+    window.__velorimStoreTest.atStart = new Promise((resolve) => setTimeout(resolve, 0)).then(timeListing);
+  }
+}
+
+/** What the browser's worker has read from storage so far (zero under an engine without a worker). */
+async function storageReadsSoFar(): Promise<{ calls: number; bytes: number; ms: number; busyMs: number }> {
+  const t = await WebSqliteEngine.latest?.timings();
+  return { calls: t?.storageReads ?? 0, bytes: t?.storageReadBytes ?? 0, ms: t?.storageReadMs ?? 0, busyMs: t?.busyMs ?? 0 };
+}
+
+async function timeListing(): Promise<ListingTiming> {
+  let statements = 0;
+  // Only the scene database's statements: the page may be opening other databases meanwhile.
+  const off = onSqlStatement((path) => path.endsWith(sceneDatabaseFile) && statements++);
+  const start = performance.now();
+  await dao().getDatabase();
+  const openMs = performance.now() - start;
+  const before = await storageReadsSoFar();
+  const scenes = await dao().getScenes();
+  const done = performance.now();
+  off();
+  // The app wraps the engine; the browser's own is found as the one made last.
+  const engine = WebSqliteEngine.latest;
+  const worker = engine ? await engine.timings() : undefined;
+  const sinceNavigation = (t: number | undefined) => (t === undefined ? undefined : t - performance.timeOrigin);
+  return {
+    ms: done - start,
+    openMs,
+    statements,
+    scenes: scenes.length,
+    pictures: scenes.reduce((n, s) => n + s.pictures!.length, 0),
+    calledAt: start,
+    doneAt: done,
+    workerStartedAt: sinceNavigation(engine?.workerStartedAt),
+    workerLoadedAt: sinceNavigation(worker?.loadedAt),
+    wasmReadyAt: sinceNavigation(worker?.wasmReadyAt),
+    engineReadyAt: sinceNavigation(worker?.engineReadyAt),
+    firstOpenAt: sinceNavigation(engine?.firstOpenAt),
+    storageReads: worker ? worker.storageReads - before.calls : undefined,
+    storageReadBytes: worker ? worker.storageReadBytes - before.bytes : undefined,
+    storageReadMs: worker ? worker.storageReadMs - before.ms : undefined,
+    workerBusyMs: worker ? worker.busyMs - before.busyMs : undefined,
   };
 }

@@ -91,6 +91,9 @@ export class WebSqliteEngine implements SqliteEngine {
   /** When the first worker was made, in ms since the epoch (benchmarks). */
   workerStartedAt: number | undefined;
 
+  /** When a file was first asked to open, in ms since the epoch (benchmarks). */
+  firstOpenAt: number | undefined;
+
   constructor() {
     WebSqliteEngine.latest = this;
   }
@@ -126,6 +129,7 @@ export class WebSqliteEngine implements SqliteEngine {
   }
 
   async openConnection(path: string): Promise<SqlConnection> {
+    this.firstOpenAt ??= performance.timeOrigin + performance.now();
     const client = this.worker();
     await client.request<null>({ op: 'open', path });
     return new WebConnection(client, path);

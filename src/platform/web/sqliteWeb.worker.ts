@@ -2,7 +2,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../sqlite';
 import type { RowsResult, SqliteRequest, SqliteResponse, WorkerTimings } from './sqliteWebProtocol';
-import { installReadAhead, takeQuotaExceeded } from './sqliteWebReadAhead';
+import { installReadAhead, storageReads, takeQuotaExceeded } from './sqliteWebReadAhead';
 
 // The worker owns every browser database: sqlite-wasm with its OPFS SAH-pool storage, which
 // keeps files across reloads and needs no cross-origin isolation.
@@ -14,13 +14,17 @@ interface Engine {
 }
 
 const now = () => performance.timeOrigin + performance.now();
-const timings: WorkerTimings = { loadedAt: now(), engineReadyAt: undefined };
+const timings = { loadedAt: now(), wasmReadyAt: undefined as number | undefined, engineReadyAt: undefined as number | undefined, busyMs: 0 };
 
 /**
- * Page cache of each database: a whole library (500 scenes of 10 pictures is 2.5 MB of pages)
- * stays in memory once read, so the next listing reads nothing from storage.
+ * Most of each database's page cache: a library stays in memory once read, so the next listing
+ * reads nothing from storage (a read through a sync access handle costs far more than one from
+ * the system's file cache, which is what Node reads from). 10,000 scenes of 10 pictures are
+ * 50 MiB of pages. SQLite takes the memory only as it reads pages, so a small library costs
+ * only its own size; a library past the limit is read again in part by each listing, in one
+ * pass (the pictures are found through their index), not once per batch of scenes.
  */
-const pageCacheKiB = 8 * 1024;
+const pageCacheKiB = 64 * 1024;
 const SQLITE_FULL = 13;
 
 let engine: Promise<Engine> | undefined;
@@ -34,6 +38,7 @@ async function startEngine(): Promise<Engine> {
     disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true, kvvfs: true } },
   };
   const sqlite3 = await sqlite3InitModule();
+  timings.wasmReadyAt = now();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velorim-sahpool', initialCapacity: 6 });
   timings.engineReadyAt = now();
   return { sqlite3, Db: pool.OpfsSAHPoolDb };
@@ -163,7 +168,7 @@ function execute(e: Engine, path: string, sql: string, args: SqlValue[], wantRow
 }
 
 async function handle(req: SqliteRequest): Promise<{ result: unknown; transfer?: ArrayBuffer }> {
-  if (req.op === 'timings') return { result: timings };
+  if (req.op === 'timings') return { result: { ...timings, storageReads: storageReads.calls, storageReadBytes: storageReads.bytes, storageReadMs: storageReads.ms } satisfies WorkerTimings };
   const e = await getEngine();
   switch (req.op) {
     case 'start':
@@ -172,6 +177,10 @@ async function handle(req: SqliteRequest): Promise<{ result: unknown; transfer?:
       if (!databases.has(req.path)) {
         const db = new e.Db(req.path);
         db.exec(`PRAGMA cache_size = -${pageCacheKiB}`);
+        // This worker is the file's one user (its access handles are exclusive): holding the
+        // lock lets the page cache stay valid between statements, so a listing of a library in
+        // the cache reads nothing, not even the file's change counter.
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
         databases.set(req.path, db);
       }
       return { result: null };
@@ -194,6 +203,7 @@ self.onmessage = (ev: MessageEvent<SqliteRequest>) => {
     let res: SqliteResponse;
     let transfer: ArrayBuffer | undefined;
     takeQuotaExceeded();
+    const began = now();
     try {
       const done = await handle(req);
       res = { id: req.id, ok: true, result: done.result };
@@ -206,6 +216,7 @@ self.onmessage = (ev: MessageEvent<SqliteRequest>) => {
       const code = takeQuotaExceeded() ? SQLITE_FULL : typeof resultCode === 'number' ? resultCode : undefined;
       res = { id: req.id, ok: false, error: { name: e.name, message: e.message + where, code } };
     }
+    if (req.op !== 'timings') timings.busyMs += now() - began;
     self.postMessage(res, transfer ? [transfer] : []);
   });
 };

@@ -17,10 +17,20 @@ export interface RowsResult {
   rows: SqlValue[][];
 }
 
-/** When the worker began and when its engine was ready, in ms since the epoch (high resolution). */
+/**
+ * When the worker began and when its engine was ready, in ms since the epoch (high resolution),
+ * the time it spent on requests so far (the engine's start included), and the reads that
+ * reached storage so far (calls and bytes).
+ */
 export interface WorkerTimings {
   loadedAt: number;
+  /** When the wasm module was instantiated (the storage not yet set up). */
+  wasmReadyAt: number | undefined;
   engineReadyAt: number | undefined;
+  busyMs: number;
+  storageReads: number;
+  storageReadBytes: number;
+  storageReadMs: number;
 }
 
 export type SqliteResponse =

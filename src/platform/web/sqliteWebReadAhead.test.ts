@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installReadAhead, ReadAheadCache, type SyncHandle } from './sqliteWebReadAhead';
+import { installReadAhead, ReadAheadCache, storageReads, type SyncHandle } from './sqliteWebReadAhead';
 
 /** A file in memory behind the sync-handle interface, counting the calls that reach it. */
 class MemoryHandle implements SyncHandle {
@@ -116,10 +116,13 @@ describe('read-ahead cache of the browser database files', () => {
       const a = new MemoryHandle();
       a.write(new Uint8Array(64 * page).fill(1), { at: 0 });
       const buf = new Uint8Array(page);
+      const before = { ...storageReads };
       a.read(buf, { at: 0 });
       a.read(buf, { at: page });
       // The second page came from the block the first read fetched; installed twice, still one cache.
       expect(a.reads).toBe(1);
+      // Only what reached the handle is counted, with the bytes it gave (the whole 256 KiB file).
+      expect([storageReads.calls - before.calls, storageReads.bytes - before.bytes]).toEqual([1, 64 * page]);
       a.write(Uint8Array.of(9, 9), { at: page + 2 });
       a.read(buf, { at: page });
       expect(Array.from(buf.subarray(0, 5))).toEqual([1, 1, 9, 9, 1]);

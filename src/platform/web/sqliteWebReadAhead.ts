@@ -30,6 +30,9 @@ export const readAheadBlockBytes = 256 * 1024;
 
 let quotaExceeded = false;
 
+/** Every read that reached a handle in this worker, and its bytes (benchmarks). */
+export const storageReads = { calls: 0, bytes: 0, ms: 0 };
+
 /** Whether a write ran into the browser's storage quota since the last call. */
 export function takeQuotaExceeded(): boolean {
   const was = quotaExceeded;
@@ -141,7 +144,15 @@ export function installReadAhead(proto: SyncHandle = (globalThis as unknown as {
   const cacheOf = (h: SyncHandle) => {
     let c = caches.get(h);
     if (!c) {
-      c = new ReadAheadCache({ read: (b, o) => read.call(h, b, o), getSize: () => getSize.call(h) });
+      const counted = (b: ArrayBufferView, o?: { at?: number }) => {
+        const began = performance.now();
+        const n = read.call(h, b, o);
+        storageReads.ms += performance.now() - began;
+        storageReads.calls++;
+        storageReads.bytes += n;
+        return n;
+      };
+      c = new ReadAheadCache({ read: counted, getSize: () => getSize.call(h) });
       caches.set(h, c);
     }
     return c;
