@@ -63,6 +63,22 @@ describe('the request operation of a link', () => {
     expect(s.link.pendingCount).toBe(0);
   });
 
+  it('waits from the last packet written, and each packet of a long answer restarts the wait', async () => {
+    // A slow link: every write takes 3 s, longer than the wait itself.
+    const { link } = setUp({ write: () => new Promise((r) => setTimeout(r, 3000)) });
+    const wait = link.request({ command: 0x4001, data: Uint8Array.of(1, 1), answer: 0xc001, read: (d) => d.length }).catch((e: Error) => e.name);
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(link.pendingCount).toBe(1);
+    const packets = buildPackets(packetKeyOf(profile), 0xc001, new Uint8Array(463), { encrypt: true, checkByte: true, mtuPayload: 20 });
+    for (const p of packets.slice(0, -1)) {
+      link.receive(p);
+      await vi.advanceTimersByTimeAsync(1500);
+    }
+    expect(link.pendingCount).toBe(1);
+    link.receive(packets.at(-1)!);
+    expect(await wait).toBe(463);
+  });
+
   it('fails at once with LinkWriteError when the message cannot be written, instead of waiting out its time-out', async () => {
     const { link, status } = setUp(null);
     const wait = status(0xc008, 60_000);

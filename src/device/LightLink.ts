@@ -22,6 +22,8 @@ export type ReceiveOutcome =
   | { kind: 'dropped'; reason: Exclude<ParseResult, { ok: true }>['reason'] }
   /** A whole message whose length its command cannot have. */
   | { kind: 'refused'; command: number; length: number }
+  /** A whole answer owed to a request that had timed out: dropped. */
+  | { kind: 'late'; command: number }
   | ReassemblyOutcome;
 
 /**
@@ -56,6 +58,21 @@ interface PendingRequest {
   matches: (data: Uint8Array) => boolean;
   settle: (data: Uint8Array) => void;
   fail: (e: Error) => void;
+  /** Restarts the wait (armed once the request is on the wire; a packet of its answer restarts it). */
+  rearm: () => void;
+}
+
+/**
+ * The answer a request that timed out still owes: the light's answers carry no request number,
+ * so the first answer of that kind to arrive is this one, and it must not settle a newer request.
+ * Forgotten when it arrives (dropped) or when it has not come within the wait of one request.
+ */
+interface OwedAnswer {
+  answer: number;
+  matches: (data: Uint8Array) => boolean;
+  label: string;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  ms: number;
 }
 
 /**
@@ -69,6 +86,8 @@ export class LightLink {
   private _reportedPayload: number | undefined;
   gatt: GattOutcome = 'pending';
   private readonly _pending = new Set<PendingRequest>();
+  private readonly _owed = new Set<OwedAnswer>();
+  private _owedWaiters: Array<() => void> = [];
   private _closed: string | undefined;
 
   constructor(
@@ -116,20 +135,33 @@ export class LightLink {
     return this.writer.enqueue(packets);
   }
 
+  /** Answers still owed by requests that timed out. */
+  get owedCount(): number {
+    return this._owed.size;
+  }
+
   /**
    * Sends a request and waits for its answer: resolves with what `read` makes of it; rejects on
    * a time-out (TimeoutError), a link drop (LinkDroppedError), a message that cannot be written
    * (LinkWriteError) or an answer `read` cannot read. In every case the request's own entry is
-   * gone afterwards, so a late answer finds nothing to complete.
+   * gone afterwards.
+   *
+   * The wait starts when the request's last packet has been written (a long message on a slow
+   * link takes longer than the wait itself), and every packet of its answer restarts it, so an
+   * answer that keeps arriving is never cut off. A request that times out leaves its answer owed:
+   * a request for the same kind of answer goes out only once that answer has come (and been
+   * dropped) or is given up, so it always gets its own.
    */
   request<T>(spec: RequestSpec<T>): Promise<T> {
     const label = spec.label ?? `request for answer 0x${spec.answer.toString(16)}`;
     const ms = spec.timeoutMs ?? REQUEST_TIMEOUT_MS;
     return new Promise<T>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let done = false;
+      const matches = spec.matches ?? (() => true);
       const entry: PendingRequest = {
         answer: spec.answer,
-        matches: spec.matches ?? (() => true),
+        matches,
         settle: (data) => {
           end();
           try {
@@ -142,25 +174,105 @@ export class LightLink {
           end();
           reject(e);
         },
+        rearm: () => {
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            entry.fail(new TimeoutError(`${label} timed out after ${ms} ms`));
+            this._owe({ answer: spec.answer, matches, label, timer: undefined, ms });
+          }, ms);
+        },
       };
       const end = () => {
+        done = true;
         clearTimeout(timer);
+        timer = undefined;
         this._pending.delete(entry);
       };
-      if (this._closed !== undefined) {
-        reject(new LinkDroppedError(`${label}: link to ${this.light.remoteId} is down: ${this._closed}`));
-        return;
+      const start = () => {
+        if (this._closed !== undefined) {
+          reject(new LinkDroppedError(`${label}: link to ${this.light.remoteId} is down: ${this._closed}`));
+          return;
+        }
+        this._pending.add(entry);
+        let sending: Promise<unknown>;
+        try {
+          sending = spec.send ? spec.send() : this.send(spec.command ?? spec.answer & 0x7fff, spec.data);
+        } catch (e) {
+          sending = Promise.reject(e);
+        }
+        sending.then(
+          // The answer may already be in (the light answers as soon as it has the last packet).
+          () => {
+            if (!done) entry.rearm();
+          },
+          (e: unknown) => entry.fail(e instanceof Error ? e : new LinkWriteError(String(e))),
+        );
+      };
+      if (this._owesAnswer(spec.answer)) {
+        debugLog(`-->> ${label} waits: an earlier request's answer 0x${spec.answer.toString(16)} is still owed`);
+        void this._whenNotOwed(spec.answer).then(start);
+      } else {
+        start();
       }
-      this._pending.add(entry);
-      timer = setTimeout(() => entry.fail(new TimeoutError(`${label} timed out after ${ms} ms`)), ms);
-      let sending: Promise<unknown>;
-      try {
-        sending = spec.send ? spec.send() : this.send(spec.command ?? spec.answer & 0x7fff, spec.data);
-      } catch (e) {
-        sending = Promise.reject(e);
-      }
-      sending.catch((e: unknown) => entry.fail(e instanceof Error ? e : new LinkWriteError(String(e))));
     });
+  }
+
+  private _owesAnswer(answer: number): boolean {
+    for (const o of this._owed) if (o.answer === answer) return true;
+    return false;
+  }
+
+  private _whenNotOwed(answer: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this._owesAnswer(answer)) this._owedWaiters.push(check);
+        else resolve();
+      };
+      check();
+    });
+  }
+
+  private _owe(owed: OwedAnswer): void {
+    if (this._closed !== undefined) return;
+    this._owed.add(owed);
+    this._rearmOwed(owed);
+  }
+
+  private _rearmOwed(owed: OwedAnswer): void {
+    clearTimeout(owed.timer);
+    owed.timer = setTimeout(() => {
+      debugLog(`-->> the late answer to ${owed.label} never came; it is no longer waited for`);
+      this._forget(owed);
+    }, owed.ms);
+  }
+
+  private _forget(owed: OwedAnswer): void {
+    clearTimeout(owed.timer);
+    if (!this._owed.delete(owed)) return;
+    const waiters = this._owedWaiters;
+    this._owedWaiters = [];
+    for (const w of waiters) w();
+  }
+
+  /** The oldest owed answer this message is, if any. */
+  private _takeOwed(command: number, data: Uint8Array): OwedAnswer | undefined {
+    for (const owed of this._owed) {
+      if (owed.answer !== command) continue;
+      let belongs = false;
+      try {
+        belongs = owed.matches(data);
+      } catch {
+        belongs = false;
+      }
+      if (belongs) return owed;
+    }
+    return undefined;
+  }
+
+  /** A packet of a message still arriving: whoever waits for that kind of answer waits on. */
+  private _answerArriving(command: number): void {
+    for (const entry of this._pending) if (entry.answer === command) entry.rearm();
+    for (const owed of this._owed) if (owed.answer === command) this._rearmOwed(owed);
   }
 
   /** One notified value: parsed, reassembled, checked, then given to its request and the sink. Never throws. */
@@ -178,11 +290,22 @@ export class LightLink {
       debugLog(`-->> packet dropped: ${outcome.kind === 'corrupt' ? outcome.reason : `message of ${outcome.size} bytes`}`);
       return outcome;
     }
-    if (outcome.kind !== 'message') return outcome;
+    if (outcome.kind === 'incomplete') {
+      const open = this.reassembler.openCommand;
+      if (open !== undefined) this._answerArriving(open);
+      return outcome;
+    }
     const { command, data } = outcome;
     if (!answerFits(command, data)) {
       debugLog(`-->> answer 0x${command.toString(16)} of ${data.length} bytes refused: no answer of this command has that length`);
       return { kind: 'refused', command, length: data.length };
+    }
+    const owed = this._takeOwed(command, data);
+    if (owed !== undefined) {
+      // Answers come in the order of their requests: this is the one the timed-out request owed.
+      debugLog(`-->> late answer 0x${command.toString(16)} to ${owed.label} dropped: that request had timed out`);
+      this._forget(owed);
+      return { kind: 'late', command };
     }
     if (!this._settleRequest(command, data) && REQUESTED_ANSWERS.has(command)) {
       devLog(`-->> answer 0x${command.toString(16)}: no request waits for it, dropped`);
@@ -219,5 +342,7 @@ export class LightLink {
     this.reassembler.reset();
     const error = new LinkDroppedError(`link to ${this.light.remoteId} dropped: ${reason}`);
     for (const entry of [...this._pending]) entry.fail(error);
+    // Requests held behind an owed answer start now and fail on the closed link.
+    for (const owed of [...this._owed]) this._forget(owed);
   }
 }

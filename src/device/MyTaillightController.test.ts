@@ -76,10 +76,13 @@ describe('setting operations on a connected light', () => {
     expect(idle()).toBe(true);
   });
 
-  it.each(operations)('%s times out after 2 s with its toast and the guard released', async (_name, request, run, errorKey, read) => {
+  it.each(operations)('%s times out 2 s after its request is written, with its toast and the guard released', async (_name, request, run, errorKey, read) => {
     const before = read(store);
     sim.misbehave({ kind: 'drop' }, request);
+    const asked = sim.received.length;
     const p = run(ops);
+    // The light has the request once its write is done: the wait counts from there.
+    while (sim.received.length === asked) await vi.advanceTimersByTimeAsync(1);
     await vi.advanceTimersByTimeAsync(1999);
     expect(linkGuards().bleCompleter.isPending).toBe(true);
     await vi.advanceTimersByTimeAsync(1);

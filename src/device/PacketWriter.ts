@@ -31,10 +31,12 @@ export class PacketWriter {
   }
 
   private async _writeAll(packets: readonly Uint8Array[]): Promise<void> {
-    for (let i = 0; i < packets.length; i++) {
-      const interval = linkFlags.packetIntervalMs;
-      if (i > 0 || Date.now() - this.lastWriteTime < interval) await delay(interval);
-      await this.writeToDevice(packets[i]!);
+    for (const packet of packets) {
+      // Writes start at least the interval apart; a write that itself took longer (every write
+      // with response on a real link) has kept that gap already, so the link is not slowed twice.
+      const wait = this.lastWriteTime + linkFlags.packetIntervalMs - Date.now();
+      if (wait > 0) await delay(wait);
+      await this.writeToDevice(packet);
     }
   }
 

@@ -22,6 +22,11 @@ export class Reassembler {
     return this._open !== undefined;
   }
 
+  /** The command of the message being joined, if one is open. */
+  get openCommand(): number | undefined {
+    return this._open?.command;
+  }
+
   add(packet: Packet): ReassemblyOutcome {
     const flags = packet.flags & 0x07;
     const isFirst = (flags & FLAG_FIRST) !== 0 && (flags & FLAG_MIDDLE) === 0;

@@ -80,7 +80,7 @@ describe.each([23, 512])('misbehaving light at MTU %i', (mtu) => {
     bench.sim.misbehave({ kind: 'delay', ms: 1000 }, 0x4004);
     const r2 = outcome(awaitStatus(light, SceneRequest.setFirmwareFunc, () => CmdName.sendSetFirmwareFunc(light, { smartStartStopTime: 999 })));
     await vi.advanceTimersByTimeAsync(600);
-    expect(bench.lines.some(([, l]) => l === '-->> answer 0xc008: no request waits for it, dropped')).toBe(true);
+    expect(bench.lines.some(([, l]) => /^-->> late answer 0xc008 to .* dropped/.test(l))).toBe(true);
     expect(linkGuards().bleCompleter.isPending).toBe(true);
     await bench.settle();
     expect(await r2).toBe(1);
@@ -93,7 +93,8 @@ describe.each([23, 512])('misbehaving light at MTU %i', (mtu) => {
     bench.sim.misbehave({ kind: 'delay', ms: 2500 }, 0x4000);
     const light = bench.wire.light;
     const r1 = outcome(writeOne(light, 7, 1, () => CmdName.cmdSetGeneralScene(light, 1, scene, 7)));
-    await vi.advanceTimersByTimeAsync(2001);
+    // The wait starts once the picture's packets are written (39 of them at MTU 23).
+    await vi.advanceTimersByTimeAsync(2100);
     expect(await r1).toBe('timeout');
     // Picture 1's late answer arrives while picture 2 is awaited.
     bench.sim.misbehave({ kind: 'delay', ms: 1000 }, 0x4000);

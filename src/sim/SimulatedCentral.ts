@@ -33,6 +33,16 @@ export interface SimLightOptions {
 export interface SimulatedCentralOptions {
   /** Delay of each GATT operation and notification. */
   latencyMs?: number;
+  /**
+   * Time one GATT write with response takes (the light's acknowledgement included); `latencyMs`
+   * when not given. Web Bluetooth with 20-byte packets spends 30 to 100 ms on each.
+   */
+  writeLatencyMs?: number;
+  /**
+   * The light's notifications reach the app at least this far apart (one per connection event),
+   * so a long answer arrives packet by packet; 0 (the default) delivers them as they are sent.
+   */
+  notifyIntervalMs?: number;
   /** Time from a connect request to the link being up, for a light in range. */
   connectDelayMs?: number;
   /** How often a running scan delivers the advertisements heard since the last delivery. */
@@ -71,6 +81,8 @@ class HostedLight {
   mtuReported = false;
   /** Bumped on every link so late work of an old link is dropped. */
   generation = 0;
+  /** The earliest time the link's next notification may reach the app. */
+  nextNotifyAt = 0;
 
   constructor(
     readonly peer: SimLightPeer,
@@ -88,6 +100,8 @@ export class SimulatedCentral implements BleCentral {
   private readonly _lights = new Map<string, HostedLight>();
   private readonly _results = new Emitter<readonly ScanResult[]>();
   private readonly _latency: number;
+  private readonly _writeLatency: number;
+  private readonly _notifyInterval: number;
   private readonly _connectDelay: number;
   private readonly _reportInterval: number;
   private _scanTimers: ReturnType<typeof setTimeout>[] = [];
@@ -95,6 +109,8 @@ export class SimulatedCentral implements BleCentral {
 
   constructor(private readonly _options: SimulatedCentralOptions = {}) {
     this._latency = _options.latencyMs ?? 2;
+    this._writeLatency = _options.writeLatencyMs ?? this._latency;
+    this._notifyInterval = _options.notifyIntervalMs ?? 0;
     this._connectDelay = _options.connectDelayMs ?? 100;
     this._reportInterval = _options.scanReportIntervalMs ?? 1000;
     const chooser = _options.chooser !== undefined;
@@ -263,6 +279,7 @@ export class SimulatedCentral implements BleCentral {
       h.pending = undefined;
       h.queue = new GattQueue();
       h.notifyOn = false;
+      h.nextNotifyAt = 0;
       h.linkMtu = pending.requestMtu ? Math.min(pending.requestMtu, h.maxMtu) : DEFAULT_MTU;
       const link: SimLightLink = {
         mtu: h.linkMtu,
@@ -325,7 +342,7 @@ export class SimulatedCentral implements BleCentral {
 
   discoverServices(device: PlatformDevice): Promise<GattService[]> {
     const h = this._hosted(device.remoteId);
-    return this._gatt(h, async () => {
+    return this._gatt(h, this._latency, async () => {
       const p = h.peer;
       const dev = { remoteId: p.remoteId };
       const services: GattService[] = [
@@ -344,7 +361,7 @@ export class SimulatedCentral implements BleCentral {
 
   setNotify(characteristic: GattCharacteristic, enabled: boolean): Promise<void> {
     const h = this._hosted(characteristic.device.remoteId);
-    return this._gatt(h, async () => {
+    return this._gatt(h, this._latency, async () => {
       this._checkCharacteristic(h, characteristic, 'notify');
       if (h.failNextNotify) {
         h.failNextNotify = false;
@@ -361,7 +378,7 @@ export class SimulatedCentral implements BleCentral {
   write(characteristic: GattCharacteristic, value: Uint8Array): Promise<void> {
     const h = this._hosted(characteristic.device.remoteId);
     const copy = value.slice();
-    return this._gatt(h, async () => {
+    return this._gatt(h, this._writeLatency, async () => {
       this._checkCharacteristic(h, characteristic, 'write');
       if (copy.length > MAX_WRITE) throw new BleError('invalid_argument', `a write carries at most ${MAX_WRITE} bytes`);
       h.writes.push(copy);
@@ -375,11 +392,11 @@ export class SimulatedCentral implements BleCentral {
   }
 
   /** Runs one GATT operation in the link's queue; it fails when the link is not up when its turn comes. */
-  private _gatt<T>(h: HostedLight, op: () => Promise<T>): Promise<T> {
+  private _gatt<T>(h: HostedLight, ms: number, op: () => Promise<T>): Promise<T> {
     if (h.state.value !== 'connected') return Promise.reject(new BleError('not_connected', 'GATT server is disconnected'));
     const gen = h.generation;
     return h.queue.run(async () => {
-      await new Promise((r) => setTimeout(r, this._latency));
+      await new Promise((r) => setTimeout(r, ms));
       if (gen !== h.generation || h.state.value !== 'connected') throw new BleError('not_connected', 'GATT server is disconnected');
       return op();
     });
@@ -387,9 +404,12 @@ export class SimulatedCentral implements BleCentral {
 
   private _notify(h: HostedLight, gen: number, value: Uint8Array): void {
     const copy = value.slice();
+    const now = Date.now();
+    const at = Math.max(now + this._latency, h.nextNotifyAt);
+    h.nextNotifyAt = at + this._notifyInterval;
     setTimeout(() => {
       if (gen === h.generation && h.notifyOn && h.state.value === 'connected') h.values.emit(copy.slice());
-    }, this._latency);
+    }, at - now);
   }
 
   private _hosted(remoteId: string): HostedLight {
