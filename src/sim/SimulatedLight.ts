@@ -51,7 +51,8 @@ export class SimulatedLight implements SimLightPeer {
   readonly remoteId: string;
   /** The advertised name; a browser test may change it (`__velorimSimLights.setName`). */
   name: string;
-  readonly serviceUuid = LIGHT_SERVICE_UUID;
+  /** The light's own service; another one while a light is in its upgrade loader. */
+  serviceUuid: string = LIGHT_SERVICE_UUID;
   readonly writeCharUuid = LIGHT_WRITE_CHAR_UUID;
   readonly notifyCharUuid = LIGHT_NOTIFY_CHAR_UUID;
   productCode: number;

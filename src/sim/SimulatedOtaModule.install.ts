@@ -1,11 +1,10 @@
 import { otaModule } from '../platform/otaModule';
-import { SimulatedOtaModule } from './SimulatedOtaModule';
+import { SimulatedOtaModule, type SimOtaLight } from './SimulatedOtaModule';
 
 /** A light the simulated module can upgrade (the simulated light fits). */
-export interface UpgradableSimLight {
+export interface UpgradableSimLight extends SimOtaLight {
   readonly remoteId: string;
   readonly name: string;
-  firmwareVersion: string;
 }
 
 let installed: SimulatedOtaModule | undefined;

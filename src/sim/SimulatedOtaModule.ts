@@ -13,9 +13,17 @@ import { readSimulatedFirmwareVersion } from './simulatedFirmware';
 
 export type SimOtaStage = 'init' | 'find' | 'connect' | 'file' | 'transfer' | 'verify';
 
+/** A light the module upgrades; it may follow the transfer (a light is in its loader meanwhile). */
+export interface SimOtaLight {
+  firmwareVersion: string;
+  transferStarted?(): void;
+  /** The new version on success, undefined after a failure. */
+  transferEnded?(version: string | undefined): void;
+}
+
 export interface SimOtaTarget {
   /** The light the module would reconnect to: by remote id when given, else by name. */
-  findLight(deviceName: string, deviceId: string | undefined): { firmwareVersion: string } | undefined;
+  findLight(deviceName: string, deviceId: string | undefined): SimOtaLight | undefined;
 }
 
 export interface SimOtaBehaviour {
@@ -125,6 +133,7 @@ export class SimulatedOtaModule implements OtaModulePlatform {
           debugLog(`-->> simulated upgrade module: ${describeError(e)}`);
         }
         if (version === undefined) return false;
+        light?.transferStarted?.();
         ing('开始升级');
         return true;
       },
@@ -140,12 +149,16 @@ export class SimulatedOtaModule implements OtaModulePlatform {
       this.timer = setTimeout(async () => {
         const step = steps[index++];
         if (!step) {
-          if (version !== undefined && light) light.firmwareVersion = version;
+          if (version !== undefined && light) {
+            light.firmwareVersion = version;
+            light.transferEnded?.(version);
+          }
           this.report({ state: 1, name: '升级成功', progress: 1 });
           return;
         }
         const ok = fails(step.stage) && step.stage !== 'transfer' ? false : await step.run();
         if (!ok) {
+          if (step.stage === 'transfer' || step.stage === 'verify') light?.transferEnded?.(undefined);
           this.report({ state: -1, name: b.failText ?? STAGE_FAILURE[step.stage], progress: 0 });
           return;
         }

@@ -4,6 +4,7 @@ import { SimulatedCentral } from './SimulatedCentral';
 import { installEditorTestEntry } from './editorTestEntry';
 import { installSimLightContent } from './simLightContent';
 import { installSimLights } from './simLights';
+import { localStorageSimLightMemory } from './simLightMemory';
 import { installUiTestHooks } from './uiTestHooks';
 import { installSimulatedOtaModule } from './SimulatedOtaModule.install';
 import { installUpdateTestEntry } from './SimulatedOtaModule.testEntry';
@@ -17,7 +18,11 @@ import { installUpdateTestEntry } from './SimulatedOtaModule.testEntry';
  */
 export async function installSim(): Promise<{ attach(app: AppServices): void }> {
   const central = new SimulatedCentral();
-  const lights = installSimLights(central);
+  // The lights keep their content across reloads, as real ones do; ?simFactory starts them from
+  // their factory state (a fresh browser profile does too).
+  const memory = localStorageSimLightMemory();
+  if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('simFactory')) memory.clear();
+  const lights = installSimLights(central, memory);
   bleCentral.set(central);
   installSimulatedOtaModule(() => lights);
   // The first light a scan finds: the VK36, the one the editor tests connect.

@@ -1,6 +1,8 @@
-import { PRODUCT_CODE_MULTI_COLOUR, PRODUCT_CODE_RED_ONLY } from '../core/DeviceProfile';
+import { LIGHT_SERVICE_UUID, PRODUCT_CODE_MULTI_COLOUR, PRODUCT_CODE_RED_ONLY } from '../core/DeviceProfile';
 import type { SimulatedCentral } from './SimulatedCentral';
 import { SimulatedLight, type SimulatedLightOptions } from './SimulatedLight';
+import { factoryState } from './SimulatedLight.state';
+import { decodeSimLightContent, encodeSimLightContent, type SimLightMemory } from './simLightMemory';
 
 /**
  * The simulated lights lying near the phone in the demo and the browser tests: one multi-colour
@@ -11,13 +13,67 @@ import { SimulatedLight, type SimulatedLightOptions } from './SimulatedLight';
 /** A product code no light of ours carries: what a foreign device answers. */
 const FOREIGN_PRODUCT_CODE = 0xc0000499;
 
+/**
+ * The service a light offers while its firmware transfer is unfinished: the upgrade loader's,
+ * without the write characteristic of the light's own service.
+ */
+export const UPGRADE_MODE_SERVICE_UUID = '0000fe59-0000-1000-8000-00805f9b34fb';
+
 export class NearbyLight extends SimulatedLight {
   poweredOn = true;
   inRange = true;
   refusesIdentity = false;
+  private _upgradeMode = false;
+  private _kept: string | undefined;
 
-  constructor(options: SimulatedLightOptions) {
+  /** With a memory, the light starts with the content it kept there and keeps every change. */
+  constructor(options: SimulatedLightOptions, private readonly memory?: SimLightMemory) {
     super(options);
+    const text = memory?.read(this.remoteId);
+    const kept = text === undefined ? undefined : decodeSimLightContent(text, factoryState());
+    if (kept) {
+      this.state = kept.state;
+      this.firmwareVersion = kept.firmwareVersion;
+      this._setUpgradeMode(kept.upgradeMode);
+      this._kept = text;
+    }
+  }
+
+  /** Stuck in the upgrade loader: from the moment a transfer starts until it ends. */
+  get upgradeMode(): boolean {
+    return this._upgradeMode;
+  }
+
+  /** The upgrade module starts sending the firmware: the light's own firmware is gone until it ends. */
+  transferStarted(): void {
+    this._setUpgradeMode(true);
+    this.remember();
+  }
+
+  /** The transfer ended: with the new version on success, else back on the firmware it had. */
+  transferEnded(version: string | undefined): void {
+    if (version !== undefined) this.firmwareVersion = version;
+    this._setUpgradeMode(false);
+    this.remember();
+  }
+
+  override onWrite(value: Uint8Array): void {
+    super.onWrite(value);
+    this.remember();
+  }
+
+  /** Writes the light's content to its memory when it changed. */
+  remember(): void {
+    if (!this.memory) return;
+    const text = encodeSimLightContent({ firmwareVersion: this.firmwareVersion, upgradeMode: this._upgradeMode, state: this.state });
+    if (text === this._kept) return;
+    this.memory.write(this.remoteId, text);
+    this._kept = text;
+  }
+
+  private _setUpgradeMode(on: boolean): void {
+    this._upgradeMode = on;
+    this.serviceUuid = on ? UPGRADE_MODE_SERVICE_UUID : LIGHT_SERVICE_UUID;
   }
 
   override identityCode(): Uint8Array {
@@ -41,6 +97,9 @@ export interface SimLightView {
   connected: boolean;
   refusesIdentity: boolean;
   battery: number;
+  /** Stuck in its upgrade loader after a transfer that did not end. */
+  upgradeMode: boolean;
+  firmwareVersion: string;
 }
 
 /** What a browser test may do to the simulated lights. */
@@ -71,9 +130,12 @@ declare global {
 
 const FACTORY_RESET_REQUEST = 0x400c;
 
-/** Puts the nearby lights into the central and, in a browser, opens the test entry. */
-export function installSimLights(central: SimulatedCentral): NearbyLight[] {
-  const lights = NEARBY_LIGHTS.map((o) => new NearbyLight(o));
+/**
+ * Puts the nearby lights into the central and, in a browser, opens the test entry. With a
+ * memory, each light starts with the content it kept there.
+ */
+export function installSimLights(central: SimulatedCentral, memory?: SimLightMemory): NearbyLight[] {
+  const lights = NEARBY_LIGHTS.map((o) => new NearbyLight(o, memory));
   for (const light of lights) central.addLight(light);
   const find = (id: string): NearbyLight => {
     const light = lights.find((l) => l.remoteId === id);
@@ -92,6 +154,8 @@ export function installSimLights(central: SimulatedCentral): NearbyLight[] {
         connected: l.isConnected,
         refusesIdentity: l.refusesIdentity,
         battery: l.state.battery,
+        upgradeMode: l.upgradeMode,
+        firmwareVersion: l.firmwareVersion,
       })),
     setPowered(id, on) {
       const light = find(id);
