@@ -217,13 +217,13 @@ describe('scrolling-text editor', () => {
         expect((await litCells(joinedFrame(page, 0)))[6]).toBe('...........#');
 
         // Undo takes the last tap back and leaves the window where it was.
-        await page.getByRole('button', { name: 'undo', exact: true }).click();
+        await page.getByRole('button', { name: 'Undo', exact: true }).click();
         await expect.poll(async () => (await litCells(joinedFrame(page, 0)))[6]).toBe('............');
         expect((await canvasColours(page))[0]).toEqual(windowRow0);
 
         // The strip view: frame 2 selected shows B whole on the canvas.
         await page.getByRole('button', { name: 'frame strip' }).click();
-        await page.getByRole('button', { name: 'frame 2', exact: true }).click();
+        await page.getByRole('button', { name: 'Frame 2', exact: true }).click();
         await expect.poll(async () => (await canvasColours(page))[1]).toEqual(Array(12).fill('0000ff'));
         // Back in the window view, the window stands over that frame.
         await page.getByRole('button', { name: 'frame strip' }).click();
@@ -237,7 +237,7 @@ describe('scrolling-text editor', () => {
         const chooser = page.getByTestId('slot-chooser');
         await chooser.waitFor();
         const newSlot = Math.max(...before) + 1;
-        await chooser.getByRole('radio', { name: `slot ${newSlot} new` }).click();
+        await chooser.getByRole('radio', { name: `Slot ${newSlot} (new)` }).click();
         await chooser.getByRole('button', { name: 'Add Emoji' }).click();
         await page.waitForFunction((s) => window.__velorimEditorTest!.currentSlot() === s, newSlot, { timeout: 20_000 });
         const held = await page.evaluate((s) => window.__velorimEditorTest!.slotPictures(s), newSlot);

@@ -43,10 +43,10 @@ describe('single-picture editor in the browser', () => {
       const red = 'ff0000';
       expect(await lit(page)).toEqual([[1, 1, red], [2, 1, red], [1, 3, red], [2, 3, red], [3, 3, red], [4, 3, red]]);
 
-      await tool(page, 'undo').click();
-      await tool(page, 'undo').click();
+      await tool(page, 'Undo').click();
+      await tool(page, 'Undo').click();
       expect((await lit(page)).filter(([, y]) => y === 3).map(([x]) => x)).toEqual([1, 2]);
-      await tool(page, 'redo').click();
+      await tool(page, 'Redo').click();
       expect((await lit(page)).filter(([, y]) => y === 3).map(([x]) => x)).toEqual([1, 2, 3]);
 
       await page.getByRole('button', { name: 'colour #0000ff' }).click();
@@ -130,7 +130,7 @@ describe('single-picture editor in the browser', () => {
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
       expect(await overflowing(page)).toEqual([]);
       await page.screenshot({ path: 'e2e/output/editor-slot-chooser-360x640.png' });
-      await chooser.getByRole('radio', { name: `slot ${newSlot} new` }).click();
+      await chooser.getByRole('radio', { name: `Slot ${newSlot} (new)` }).click();
       await chooser.getByRole('button', { name: 'Add Emoji' }).click();
       await page.waitForFunction((s) => window.__velorimEditorTest!.currentSlot() === s, newSlot, { timeout: 20_000 });
       const held = await page.evaluate((s) => window.__velorimEditorTest!.slotPictures(s), newSlot);
@@ -175,7 +175,7 @@ describe('dynamic-picture editor in the browser', () => {
       await page.getByRole('button', { name: 'add frame' }).click();
       await tapCell(page, 3, 3);
       expect(await tileCells(page, 3)).toEqual([[1, 1], [2, 2], [3, 3]]);
-      await expect(page.getByRole('button', { name: 'frame 3', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+      await expect(page.getByRole('button', { name: 'Frame 3', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
 
       // Reorder mode: drag tile 1 onto tile 3; the selection (frame 3) follows its picture to place 1.
       await page.getByRole('button', { name: 'reorder frames' }).click();
@@ -186,7 +186,7 @@ describe('dynamic-picture editor in the browser', () => {
       await page.mouse.move(to.x + 30, to.y + 60, { steps: 8 });
       await page.mouse.up();
       expect(await tileCells(page, 3)).toEqual([[3, 3], [2, 2], [1, 1]]);
-      await expect(page.getByRole('button', { name: 'frame 1', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+      await expect(page.getByRole('button', { name: 'Frame 1', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
       expect(await lit(page)).toEqual([[3, 3, 'ff0000']]);
 
       // Dragging the selected tile itself: the selection goes with its picture, not back to the place it left.
@@ -197,7 +197,7 @@ describe('dynamic-picture editor in the browser', () => {
       await page.mouse.move(next.x + 30, next.y + 60, { steps: 8 });
       await page.mouse.up();
       expect(await tileCells(page, 3)).toEqual([[2, 2], [3, 3], [1, 1]]);
-      await expect(page.getByRole('button', { name: 'frame 2', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+      await expect(page.getByRole('button', { name: 'Frame 2', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
       expect(await lit(page)).toEqual([[3, 3, 'ff0000']]);
 
       await page.getByRole('button', { name: 'Next' }).click();

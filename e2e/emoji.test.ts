@@ -115,7 +115,7 @@ describe('scene panel', () => {
     await tap(page, page.getByRole('button', { name: '#ff0000' }));
     await expect.poll(async () => (await simSlots(page))[1]!.colour).toBe('#ff0000');
     await expect.poll(() => page.getByRole('button', { name: '#ff0000' }).getAttribute('aria-pressed')).toBe('true');
-    await tap(page, page.getByRole('button', { name: 'none' }));
+    await tap(page, page.getByRole('button', { name: 'No colour' }));
     await expect.poll(async () => (await simSlots(page))[1]!.colour).toBeUndefined();
   });
 
@@ -172,7 +172,7 @@ describe('libraries', () => {
     await details.getByRole('button', { name: 'Apply' }).click();
     const chooser = page.getByTestId('slot-chooser');
     await chooser.waitFor();
-    await chooser.getByRole('radio', { name: 'slot 3', exact: true }).click();
+    await chooser.getByRole('radio', { name: 'Slot 3', exact: true }).click();
     await screenshot(page, 'slot-chooser');
     await tap(page, chooser.getByRole('button', { name: 'Replace Emoji', exact: true }));
     await expect.poll(async () => (await simSlots(page))[3]!.sceneId).toBe(20);
@@ -192,7 +192,7 @@ describe('libraries', () => {
     await tap(page, sheet.getByRole('button', { name: 'Confirm' }));
     await expect.poll(async () => (await lastToast(page))?.text).toBe(en('noBrakeEmojiSelected'));
     await toastGone(page);
-    await sheet.getByRole('button', { name: 'brake picture 2' }).click();
+    await sheet.getByRole('button', { name: 'Brake 2', exact: true }).click();
     await sheet.getByRole('button', { name: 'Flashing' }).click();
     await screenshot(page, 'brake-sheet');
     await tap(page, sheet.getByRole('button', { name: 'Confirm' }));
@@ -208,7 +208,7 @@ describe('libraries', () => {
     const tiles = await page.getByTestId('default-library-grid').getByRole('button').count();
     await page.getByTestId('library-scene-20').getByRole('button').click();
     await page.getByTestId('scene-details').getByRole('button', { name: 'Apply' }).click();
-    await page.getByTestId('slot-chooser').getByRole('radio', { name: 'slot 2', exact: true }).click();
+    await page.getByTestId('slot-chooser').getByRole('radio', { name: 'Slot 2', exact: true }).click();
     await dropLinkOnNext(page, 0x4000);
     await tap(page, page.getByTestId('slot-chooser').getByRole('button', { name: 'Replace Emoji', exact: true }));
     await page.clock.runFor(2500);
@@ -287,7 +287,7 @@ describe('own library', () => {
     await page.getByRole('button', { name: 'Next' }).click();
     await tap(page, page.getByRole('button', { name: 'Save & Apply' }));
     const chooser = page.getByTestId('slot-chooser');
-    await chooser.getByRole('radio', { name: 'slot 6 new' }).click();
+    await chooser.getByRole('radio', { name: 'Slot 6 (new)' }).click();
     await tap(page, chooser.getByRole('button', { name: 'Add Emoji', exact: true }));
     await expect.poll(async () => (await simSlots(page))[6]?.pictures).toBe(1);
     await expect.poll(() => tab('Taillight').getAttribute('aria-selected')).toBe('true');
@@ -302,7 +302,7 @@ describe('own library', () => {
     await expect.poll(() => sceneTiles().count()).toBe(1);
     await sceneTiles().first().getByRole('button', { name: 'Single' }).click();
     await page.getByTestId('scene-details').getByRole('button', { name: 'Apply' }).click();
-    await page.getByTestId('slot-chooser').getByRole('radio', { name: 'slot 6 new' }).click();
+    await page.getByTestId('slot-chooser').getByRole('radio', { name: 'Slot 6 (new)' }).click();
     await tap(page, page.getByTestId('slot-chooser').getByRole('button', { name: 'Add Emoji', exact: true }));
     await expect.poll(async () => (await simSlots(page))[6]?.firstPictureColours).toEqual(['#00ff00']);
     await page.clock.runFor(400);

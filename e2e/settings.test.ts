@@ -17,7 +17,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const back = (page: Page) => page.getByRole('button', { name: 'back' }).locator('visible=true').click();
+const back = (page: Page) =>
+  page.getByRole('button', { name: new RegExp(`^(${en_US.back}|${de_DE.back})$`) }).locator('visible=true').click();
 
 /** No text of the page is a translation key of more than one word part (a key shown raw), nothing is wider than the screen. */
 async function looksRight(page: Page): Promise<void> {

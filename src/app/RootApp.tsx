@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityHeartbeat } from '../ui/ActivityHeartbeat';
 import { AppServicesContext } from '../ui/appServices';
+import { followDocumentLanguage } from '../ui/documentLanguage';
 import { NavigatorView } from '../ui/NavigatorView';
 import { AppUpdateController } from '../update/AppUpdateController';
 import type { App } from './createApp';
@@ -30,6 +31,8 @@ export function RootApp({
   onPageDrawn?: () => void;
 }) {
   useState(() => app.startShell(savedLanguageCode));
+  // Screen readers and the browser's own texts (hyphenation, spelling) go by the document's language.
+  useEffect(() => (typeof document === 'undefined' ? undefined : followDocumentLanguage(document.documentElement)), []);
   // The ready hook: after the first frame.
   useEffect(() => {
     if (ready.has(app)) return;

@@ -16,8 +16,8 @@ describe('AppTranslations', () => {
     expect(tableNames).toEqual(['zh_CN', 'en_US', 'ja_JP', 'ko_KR', 'fr_FR', 'it_IT', 'es_ES', 'de_DE', 'pl_PL', 'ru_RU']);
   });
 
-  it('has 166 distinct keys', () => {
-    expect(new Set(translationKeys).size).toBe(166);
+  it('has 188 distinct keys', () => {
+    expect(new Set(translationKeys).size).toBe(188);
   });
 
   it.each(tableNames)('%s holds exactly the keys, in table order, each with a text', (name) => {
@@ -53,6 +53,8 @@ describe('AppTranslations', () => {
         'singleImageEditing', 'dynamicImageEditing', 'bulletEditing', 'minBrightness', 'maxBrightness',
         'blinkingBrightness', 'blinkingDuration', 'secDuration', 'dynamicImagePlaySpeed', 'bulletScrollSpeedValue',
         'bulletBrightnessValue', 'createdAt', 'firmwareVersion', 'otaUpgradeDialogMsg', 'otaForcedUpgradeDialogMsg',
+        // accessible names of numbered controls
+        'colour', 'frame', 'deleteFrame', 'duplicateFrame', 'slot', 'newSlot',
       ].sort(),
     );
   });

@@ -38,6 +38,10 @@ export const translationKeys = [
   'preparing', 'updateVersionTitle', 'updateVersionMsg', 'currentAppVersion', 'latestAppVersion',
   'permissionDenied', 'permanentlyDeniedStorage', 'go2Settings', 'save2ArtCenter', 'download',
   'bleUnavailable',
+  // Accessible names of controls that show only an icon or a picture.
+  'back', 'close', 'undo', 'redo', 'rotate', 'brush', 'eraser', 'recolour', 'move', 'clear',
+  'colourWheel', 'colour', 'noColour', 'drawingArea', 'frameStrip', 'reorderFrames', 'frame',
+  'deleteFrame', 'duplicateFrame', 'addFrame', 'slot', 'newSlot',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -4,6 +4,7 @@ import { debugLog } from '../core/log';
 import { appNavigator, type PageEntry, type RouteArgs } from '../core/navigator';
 import { localeState } from '../i18n/translate';
 import type { OverlayContent } from './sheets';
+import { MissingPage } from './MissingPage';
 
 export type PageTransition = 'rightToLeft' | 'none';
 
@@ -51,10 +52,12 @@ export const NavigatorView = observer(function NavigatorView({
       {stack.map((entry, index) => {
         // Layers stack in navigator order: a page opened above an overlay is drawn above it.
         const zIndex = index + 1;
+        // Only the top-most layer takes focus, taps and the screen reader: a modal sheet's page waits under it.
+        const inert = index < stack.length - 1;
         if (entry.kind === 'overlay') {
           const render = entry.content as OverlayContent | undefined;
           return (
-            <div key={entry.id} className="overlay-layer" data-overlay={entry.name} style={{ zIndex }}>
+            <div key={entry.id} className="overlay-layer" data-overlay={entry.name} style={{ zIndex }} inert={inert}>
               {render ? render(entry) : null}
             </div>
           );
@@ -64,7 +67,7 @@ export const NavigatorView = observer(function NavigatorView({
           reported.add(entry.name);
           debugLog(`-->> no page for route ${entry.name}`);
         }
-        const Page = def?.page;
+        const Page = def?.page ?? MissingPage;
         const shown = entry === topPage;
         const slide = def?.transition === 'rightToLeft' && stack.indexOf(entry) > 0 && !slid.has(entry.id);
         return (
@@ -73,6 +76,7 @@ export const NavigatorView = observer(function NavigatorView({
             className={`page-layer${slide ? ' page-slide-in' : ''}`}
             data-route={entry.name}
             hidden={!shown}
+            inert={inert}
             style={{ zIndex }}
             onAnimationEnd={(e) => {
               if (e.target !== e.currentTarget) return;
@@ -82,8 +86,8 @@ export const NavigatorView = observer(function NavigatorView({
           >
             <PageContext.Provider value={entry}>
               <Suspense fallback={null}>
-                {Page ? <Page /> : null}
-                {Page ? <Drawn onDrawn={onPageDrawn} /> : null}
+                <Page />
+                <Drawn onDrawn={onPageDrawn} />
               </Suspense>
             </PageContext.Provider>
           </div>

@@ -20,6 +20,8 @@ export interface AppBottomSheetOptions {
   /** A tap on the barrier closes the panel (default true). */
   dismissible?: boolean;
   title?: string;
+  /** The panel's name for assistive technology when it shows no title (what the panel is about). */
+  label?: string;
   /** The close icon; without it the panel also refuses the back action (default true). */
   showClose?: boolean;
 }
@@ -36,12 +38,12 @@ export const CONFIRM_ACTION_SHEET = 'confirmActionSheet';
  */
 export function showAppBottomSheet<T = unknown>(
   contentBuilder: (sheet: SheetHandle<T>) => ReactNode,
-  { dismissible = true, title, showClose = true }: AppBottomSheetOptions = {},
+  { dismissible = true, title, label, showClose = true }: AppBottomSheetOptions = {},
 ): Promise<T | undefined> {
   let self: OverlayEntry | undefined;
   const handle: SheetHandle<T> = { close: (value) => self && appNavigator.close(self, value) };
   const content: OverlayContent = (entry) => (
-    <AppBottomSheetView entry={entry} title={title} showClose={showClose}>
+    <AppBottomSheetView entry={entry} title={title} label={label} showClose={showClose}>
       {contentBuilder(handle)}
     </AppBottomSheetView>
   );
@@ -97,28 +99,38 @@ function Barrier({ entry, children, align }: { entry: OverlayEntry; children: Re
 function AppBottomSheetView({
   entry,
   title,
+  label,
   showClose,
   children,
 }: {
   entry: OverlayEntry;
   title?: string;
+  label?: string;
   showClose: boolean;
   children: ReactNode;
 }) {
+  const titleId = `sheet-title-${entry.id}`;
   return (
     <Barrier entry={entry} align="center">
-      <div className="app-sheet" role="dialog" aria-modal="true" aria-label={title} data-testid="app-bottom-sheet">
+      <div
+        className="app-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title !== undefined ? titleId : undefined}
+        aria-label={title === undefined ? label : undefined}
+        data-testid="app-bottom-sheet"
+      >
         <div className="app-sheet-scroll">
           <div className="app-sheet-header">
             {title !== undefined ? (
-              <div className="app-sheet-title" style={{ color: argbCss(0xff181818) }}>
+              <h2 id={titleId} className="app-sheet-title" style={{ color: argbCss(0xff181818), margin: 0, fontWeight: 'normal' }}>
                 {title}
-              </div>
+              </h2>
             ) : (
               <div style={{ flex: 1 }} />
             )}
             {showClose ? (
-              <button type="button" className="icon-button" aria-label="close" onClick={() => appNavigator.close(entry)}>
+              <button type="button" className="icon-button" aria-label={translate('close')} onClick={() => appNavigator.close(entry)}>
                 <CloseIcon colour={argbCss(0xff111111)} />
               </button>
             ) : (
@@ -145,11 +157,22 @@ function ConfirmActionSheetView({
 }) {
   return (
     <Barrier entry={entry} align="bottom">
-      <div className="action-sheet" role="dialog" aria-modal="true" aria-label={title} data-testid="confirm-action-sheet">
+      <div
+        className="action-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`sheet-title-${entry.id}`}
+        aria-describedby={`sheet-message-${entry.id}`}
+        data-testid="confirm-action-sheet"
+      >
         <div className="action-sheet-group">
           <div className="action-sheet-head">
-            <div className="action-sheet-title">{title}</div>
-            <div className="action-sheet-message">{message}</div>
+            <h2 id={`sheet-title-${entry.id}`} className="action-sheet-title">
+              {title}
+            </h2>
+            <div id={`sheet-message-${entry.id}`} className="action-sheet-message">
+              {message}
+            </div>
           </div>
           <button type="button" className="action-sheet-button destructive" onClick={() => appNavigator.close(entry, 'action')}>
             {actionLabel}

@@ -39,6 +39,7 @@ const ProgressBody = observer(function ProgressBody({ progress }: { progress: Up
     <div data-testid="upgrade-progress" style={BODY}>
       <div
         role="progressbar"
+        aria-label={translate('firmwareUpgradeTitle')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.trunc(share * 100)}

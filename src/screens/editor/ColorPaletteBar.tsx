@@ -5,6 +5,7 @@ import { readDeviceKind } from '../../editor/deviceKind';
 import type { AnyPixelEditController } from '../../editor/PixelEditController';
 import { argbCss } from '../../ui/colours';
 import './editor.css';
+import { translate, translateWithParams } from '../../i18n/translate';
 
 const hex = (c: number) => `#${(c >>> 0 & 0xffffff).toString(16).padStart(6, '0')}`;
 const sweep = `conic-gradient(from 90deg, ${[...WHEEL_SWEEP, WHEEL_SWEEP[0]!].map(argbCss).join(', ')})`;
@@ -16,7 +17,7 @@ function Place({ place, onSelect, onWheel }: { place: PlaceModel; onSelect: (c: 
       <button
         type="button"
         className="palette-wheel"
-        aria-label="colour wheel"
+        aria-label={translate('colourWheel')}
         disabled={!place.enabled}
         style={{ background: place.enabled ? sweep : argbCss(0xffc8c8c8), cursor: place.enabled ? 'pointer' : 'default' }}
         onClick={place.enabled ? onWheel : undefined}
@@ -29,7 +30,7 @@ function Place({ place, onSelect, onWheel }: { place: PlaceModel; onSelect: (c: 
     <button
       type="button"
       className="palette-swatch"
-      aria-label={`colour ${hex(colour)}`}
+      aria-label={translateWithParams('colour', { value: hex(colour) })}
       aria-pressed={outline === 'selected'}
       style={{ background: argbCss(colour), boxShadow: ring }}
       onClick={() => onSelect(colour, fromSecondRow)}

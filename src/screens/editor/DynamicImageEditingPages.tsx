@@ -11,6 +11,7 @@ import { FrameStrip } from './FrameStrip';
 import { PixelCanvas } from './PixelCanvas';
 import { PixelEditToolbar } from './PixelEditToolbar';
 import { FrameAnimationPreview } from './previews';
+import { MissingPage } from '../../ui/MissingPage';
 
 const CanvasOf = observer(function CanvasOf({ c }: { c: DynamicImageEditController }) {
   return <PixelCanvas pixels={() => c.pixels} underlay={() => c.onionPixels} color={c.color} padMode={c.padMode} onPixelsChanged={(l) => c.commitEdit(l)} />;
@@ -37,7 +38,7 @@ export const DynamicImageEditingPage2 = observer(function DynamicImageEditingPag
   const c = useFoundController(DynamicImageEditController);
   useEndPreviewOnLeave(c);
   const half = useHalfWidth();
-  if (!c) return null;
+  if (!c) return <MissingPage />;
   // Plays only while this page is the one shown.
   const shown = appNavigator.currentRoute === ROUTE_2;
   return (

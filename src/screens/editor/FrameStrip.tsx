@@ -48,7 +48,7 @@ export const FrameStrip = observer(function FrameStrip({ c }: { c: DynamicImageE
       <div data-scrolls style={{ overflowX: 'auto', scrollbarWidth: 'none' }}>
         <div style={{ width: headerWidth, display: 'flex', alignItems: 'center', padding: '0 12px', boxSizing: 'border-box', fontSize: 16, color: argbCss(0xff181818) }}>
           <span style={{ whiteSpace: 'nowrap' }}>{translate('frameAnimation')}</span>
-          <button type="button" className="icon-button" aria-label="reorder frames" aria-pressed={c.isDraggable} onClick={() => c.toggleDraggable()}>
+          <button type="button" className="icon-button" aria-label={translate('reorderFrames')} aria-pressed={c.isDraggable} onClick={() => c.toggleDraggable()}>
             <ReorderIcon colour={c.isDraggable ? ACCENT : argbCss(0xff333333)} />
           </button>
           <div style={{ flex: 1 }} />

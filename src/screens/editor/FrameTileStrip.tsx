@@ -7,6 +7,7 @@ import { argbCss } from '../../ui/colours';
 import { AddIcon, DeleteIcon, InsertIcon } from './editorIcons';
 import { PixelMatrixView } from './PixelMatrixView';
 import './editor.css';
+import { translate, translateWithParams } from '../../i18n/translate';
 
 const ACCENT = argbCss(0xffff4900);
 
@@ -115,37 +116,40 @@ export const FrameTileStrip = observer(function FrameTileStrip({
               onPointerCancel={(e) => endDrag(e, false)}
               style={{ touchAction: editable ? 'none' : 'auto' }}
             >
-              <div
-                role="button"
-                tabIndex={0}
-                aria-label={`frame ${i + 1}`}
-                aria-pressed={selected}
-                data-frame-index={i}
-                data-testid={testIds.tile(i)}
-                className={`frame-tile${selected ? ' selected' : ''}${target ? ' drop-target' : ''}${dragging ? ' dragging' : ''}`}
-                onClick={() => {
-                  if (!dragged.current) c.selectFrame(i);
-                  dragged.current = false;
-                }}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter' || e.key === ' ') c.selectFrame(i);
-                }}
-                onPointerDown={(e) => {
-                  dragged.current = false;
-                  if (!editable || (e.target as Element).closest('.frame-badge')) return;
-                  e.currentTarget.setPointerCapture?.(e.pointerId);
-                  const r = e.currentTarget.getBoundingClientRect();
-                  setDrag({ from: i, pointerId: e.pointerId, grabX: e.clientX - r.left, grabY: e.clientY - r.top, x: e.clientX, y: e.clientY, over: undefined, moved: false });
-                }}
-              >
-                {target ? null : <PixelMatrixView picture={frame} size={72} testId={testIds.picture?.(i)} />}
-                {editable && !target && (
+              {/* The badges sit over the tile but outside its button: a button holds no other. */}
+              <div style={{ position: 'relative' }}>
+                <div
+                  role="button"
+                  tabIndex={0}
+                  aria-label={translateWithParams('frame', { index: String(i + 1) })}
+                  aria-pressed={selected}
+                  data-frame-index={i}
+                  data-testid={testIds.tile(i)}
+                  className={`frame-tile${selected ? ' selected' : ''}${target ? ' drop-target' : ''}${dragging ? ' dragging' : ''}`}
+                  onClick={() => {
+                    if (!dragged.current) c.selectFrame(i);
+                    dragged.current = false;
+                  }}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter' || e.key === ' ') c.selectFrame(i);
+                  }}
+                  onPointerDown={(e) => {
+                    dragged.current = false;
+                    if (!editable || (e.target as Element).closest('.frame-badge')) return;
+                    e.currentTarget.setPointerCapture?.(e.pointerId);
+                    const r = e.currentTarget.getBoundingClientRect();
+                    setDrag({ from: i, pointerId: e.pointerId, grabX: e.clientX - r.left, grabY: e.clientY - r.top, x: e.clientX, y: e.clientY, over: undefined, moved: false });
+                  }}
+                >
+                  {target ? null : <PixelMatrixView picture={frame} size={72} testId={testIds.picture?.(i)} />}
+                </div>
+                {editable && !target && !dragging && (
                   <>
-                    <button type="button" className="frame-badge" aria-label={`delete frame ${i + 1}`} style={{ top: 0, right: 0 }} onClick={(e) => (e.stopPropagation(), c.deleteFrame(i))}>
+                    <button type="button" className="frame-badge" aria-label={translateWithParams('deleteFrame', { index: String(i + 1) })} style={{ top: 0, right: 0 }} onClick={(e) => (e.stopPropagation(), c.deleteFrame(i))}>
                       <DeleteIcon colour={ACCENT} size={20} />
                     </button>
                     {canAdd && (
-                      <button type="button" className="frame-badge" aria-label={`duplicate frame ${i + 1}`} style={{ bottom: 0, right: 0 }} onClick={(e) => (e.stopPropagation(), c.duplicateFrame(i))}>
+                      <button type="button" className="frame-badge" aria-label={translateWithParams('duplicateFrame', { index: String(i + 1) })} style={{ bottom: 0, right: 0 }} onClick={(e) => (e.stopPropagation(), c.duplicateFrame(i))}>
                         <InsertIcon colour={ACCENT} size={20} />
                       </button>
                     )}
@@ -163,7 +167,7 @@ export const FrameTileStrip = observer(function FrameTileStrip({
             <button
               type="button"
               className="frame-tile"
-              aria-label="add frame"
+              aria-label={translate('addFrame')}
               data-testid={testIds.add}
               style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
               onClick={() => c.addFrame()}

@@ -5,6 +5,7 @@ import type { Picture, Pixel } from '../../store/Pixel';
 import type { PadMode } from '../../store/sceneEnums';
 import { PixelMatrixView } from './PixelMatrixView';
 import './editor.css';
+import { translate } from '../../i18n/translate';
 
 const NO_UNDERLAY: Picture = [];
 
@@ -108,7 +109,7 @@ export function PixelCanvas({ pixels, underlay, color, padMode, onPixelsChanged 
         className="pixel-canvas-box"
         data-testid="pixel-canvas"
         role="application"
-        aria-label="canvas"
+        aria-label={translate('drawingArea')}
         style={{ width: side, height: side }}
         onPointerDown={(e) => {
           if (e.button !== 0 && e.pointerType === 'mouse') return;

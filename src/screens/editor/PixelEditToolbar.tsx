@@ -5,6 +5,7 @@ import { PadMode } from '../../store/sceneEnums';
 import { argbCss } from '../../ui/colours';
 import { BrushIcon, DaubIcon, DeleteIcon, DragIcon, EraserIcon, RedoIcon, RotateIcon, UndoIcon } from './editorIcons';
 import './editor.css';
+import { translate } from '../../i18n/translate';
 
 const DISABLED = argbCss(0xff9e9e9e);
 const ENABLED = argbCss(0xff333333);
@@ -26,14 +27,14 @@ export const PixelEditToolbar = observer(function PixelEditToolbar({ controller 
   return (
     <div className="editor-toolbar" data-testid="editor-toolbar">
       <div className="editor-toolbar-row">
-        <ToolButton label="undo" enabled={canUndo} onTap={() => controller.undo()} icon={(c) => <UndoIcon colour={c} />} />
-        <ToolButton label="redo" enabled={canRedo} onTap={() => controller.redo()} icon={(c) => <RedoIcon colour={c} />} />
-        <ToolButton label="rotate" enabled={canRotate} onTap={() => controller.rotatePicture()} icon={(c) => <RotateIcon colour={c} />} />
-        <ToolButton label="brush" enabled pressed={mode === PadMode.paint} onTap={() => controller.selectTool(PadMode.paint)} icon={(c) => <BrushIcon colour={c} />} />
-        <ToolButton label="eraser" enabled pressed={mode === PadMode.erase} onTap={() => controller.selectTool(PadMode.erase)} icon={(c) => <EraserIcon colour={c} />} />
-        <ToolButton label="daub" enabled pressed={mode === PadMode.daub} onTap={() => controller.selectTool(PadMode.daub)} icon={(c) => <DaubIcon colour={c} />} />
-        <ToolButton label="drag" enabled pressed={mode === PadMode.drag} onTap={() => controller.selectTool(PadMode.drag)} icon={(c) => <DragIcon colour={c} />} />
-        <ToolButton label="clear" enabled={canClear} onTap={() => controller.clearPicture()} icon={(c) => <DeleteIcon colour={c} />} />
+        <ToolButton label={translate('undo')} enabled={canUndo} onTap={() => controller.undo()} icon={(c) => <UndoIcon colour={c} />} />
+        <ToolButton label={translate('redo')} enabled={canRedo} onTap={() => controller.redo()} icon={(c) => <RedoIcon colour={c} />} />
+        <ToolButton label={translate('rotate')} enabled={canRotate} onTap={() => controller.rotatePicture()} icon={(c) => <RotateIcon colour={c} />} />
+        <ToolButton label={translate('brush')} enabled pressed={mode === PadMode.paint} onTap={() => controller.selectTool(PadMode.paint)} icon={(c) => <BrushIcon colour={c} />} />
+        <ToolButton label={translate('eraser')} enabled pressed={mode === PadMode.erase} onTap={() => controller.selectTool(PadMode.erase)} icon={(c) => <EraserIcon colour={c} />} />
+        <ToolButton label={translate('recolour')} enabled pressed={mode === PadMode.daub} onTap={() => controller.selectTool(PadMode.daub)} icon={(c) => <DaubIcon colour={c} />} />
+        <ToolButton label={translate('move')} enabled pressed={mode === PadMode.drag} onTap={() => controller.selectTool(PadMode.drag)} icon={(c) => <DragIcon colour={c} />} />
+        <ToolButton label={translate('clear')} enabled={canClear} onTap={() => controller.clearPicture()} icon={(c) => <DeleteIcon colour={c} />} />
       </div>
     </div>
   );

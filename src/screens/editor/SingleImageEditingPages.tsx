@@ -18,6 +18,7 @@ import { EditorPage, EditorSaveButtons, EditorSlider, useEndPreviewOnLeave, useF
 import { PixelCanvas } from './PixelCanvas';
 import { PixelEditToolbar } from './PixelEditToolbar';
 import { SinglePicturePreview } from './previews';
+import { MissingPage } from '../../ui/MissingPage';
 
 const CanvasOf = observer(function CanvasOf({ c }: { c: SingleImageEditController }) {
   return <PixelCanvas pixels={() => c.pixels} color={c.color} padMode={c.padMode} onPixelsChanged={(l) => c.commitEdit(l)} />;
@@ -122,7 +123,7 @@ export const SingleImageEditingPage2 = observer(function SingleImageEditingPage2
   const c = useFoundController(SingleImageEditController);
   useEndPreviewOnLeave(c);
   const half = useHalfWidth();
-  if (!c) return null;
+  if (!c) return <MissingPage />;
   return (
     <EditorPage titleKey="singleImageEditing" index={2} testId="single-editor-page-2">
       <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 10 }}>

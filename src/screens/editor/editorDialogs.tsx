@@ -7,7 +7,7 @@ import { DeviceStore } from '../../device/DeviceStore';
 import { acceptsWheelColour } from '../../editor/colourChoice';
 import { editorPorts } from '../../editor/editorPorts';
 import { FIRST_SLOT, slotChooserButtonKey, slotChooserModel } from '../../editor/slotChooser';
-import { translate } from '../../i18n/translate';
+import { translate, translateWithParams } from '../../i18n/translate';
 import type { BaseScene } from '../../store/BaseScene';
 import { argbCss } from '../../ui/colours';
 import { PrimaryButton } from '../../ui/components/PrimaryButton';
@@ -74,7 +74,7 @@ function ColourPickerContent({ start, sheet }: { start: number; sheet: SheetHand
 
 /** The colour-wheel sheet: the confirmed colour, or undefined when closed another way. */
 export function showColorPickerDialog(start: number): Promise<number | undefined> {
-  return showAppBottomSheet<number>((sheet) => <ColourPickerContent start={start} sheet={sheet} />);
+  return showAppBottomSheet<number>((sheet) => <ColourPickerContent start={start} sheet={sheet} />, { label: translate('colourWheel') });
 }
 
 const SlotChooserContent = observer(function SlotChooserContent({ scene, sheet }: { scene: BaseScene; sheet: SheetHandle<number> }) {
@@ -101,7 +101,7 @@ const SlotChooserContent = observer(function SlotChooserContent({ scene, sheet }
               type="button"
               role="radio"
               aria-checked={isSelected}
-              aria-label={t.kind === 'new' ? `slot ${t.slot} new` : `slot ${t.slot}`}
+              aria-label={translateWithParams(t.kind === 'new' ? 'newSlot' : 'slot', { index: String(t.slot) })}
               className="slot-tile"
               onClick={() => setSelected(t.slot)}
               style={{
@@ -124,7 +124,7 @@ const SlotChooserContent = observer(function SlotChooserContent({ scene, sheet }
 
 /** The slot chooser: which of the light's slots the scene goes to; undefined when closed. */
 export function showApplyEmojiDialog(scene: BaseScene): Promise<number | undefined> {
-  return showAppBottomSheet<number>((sheet) => <SlotChooserContent scene={scene} sheet={sheet} />);
+  return showAppBottomSheet<number>((sheet) => <SlotChooserContent scene={scene} sheet={sheet} />, { label: translate('apply') });
 }
 
 /** The editors' sheets, put in when the editor pages load. */

@@ -54,16 +54,16 @@ export function useEndPreviewOnLeave(controller: AnyPixelEditController | undefi
 export function EditorPage({ titleKey, index, testId, children }: { titleKey: string; index: number; testId: string; children: ReactNode }) {
   return (
     <div className="editor-page" data-testid={testId}>
-      <div className="app-bar" style={{ background: argbCss(0xfff7f7f7) }}>
-        <button type="button" className="icon-button" aria-label="back" onClick={popRoute}>
+      <header className="app-bar" style={{ background: argbCss(0xfff7f7f7) }}>
+        <button type="button" className="icon-button" aria-label={translate('back')} onClick={popRoute}>
           <BackIcon colour="#000000" />
         </button>
-        <div className="app-bar-title" role="heading" aria-level={1}>
+        <h1 className="app-bar-title" style={{ margin: 0, fontWeight: 'inherit' }}>
           {translateWithParams(titleKey, { index: String(index) })}
-        </div>
+        </h1>
         <div style={{ width: 48 }} />
-      </div>
-      <div className="editor-body">{children}</div>
+      </header>
+      <main className="editor-body">{children}</main>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { container } from '../../core/container';
 import { runDetached } from '../../core/detached';
 import { DeviceStore } from '../../device/DeviceStore';
@@ -16,9 +16,10 @@ import { useScreenSize } from './useScreenSize';
 const BrandLines = observer(function BrandLines({ store }: { store: DeviceStore }) {
   return (
     <>
-      <div className="emoji-one-line" style={{ fontSize: 22, color: '#FF4900' }} data-testid="emoji-brand">
+      {/* The page's heading; a long model name shrinks the line rather than being cut. */}
+      <FitText as="h1" testId="emoji-brand" size={22} minSize={14} style={{ color: '#FF4900', margin: 0, fontWeight: 'normal', maxWidth: '100%', width: '100%' }}>
         <span style={{ fontWeight: 700 }}>{translate('brand')}</span> <span style={{ fontWeight: 500 }}>{store.modelName}</span>
-      </div>
+      </FitText>
       <div className="emoji-one-line" style={{ fontSize: 16, fontWeight: 500, color: '#FF4900' }} data-testid="emoji-device-name">
         <AirName name={store.deviceName} />
       </div>
@@ -71,14 +72,15 @@ const VersionLine = observer(function VersionLine({ store }: { store: DeviceStor
 });
 
 /** The collapsing header: which light is connected, its link and battery, its firmware and upgrade. */
-export function EmojiHeader({ parallax }: { parallax: number }) {
+export function EmojiHeader({ parallax, children }: { parallax: number; children?: ReactNode }) {
   const store = container.find(DeviceStore);
   const ota = container.find(OtaController);
   const { width } = useScreenSize();
   const wide = width > 375;
   const picture = wide ? { w: 171, h: 174, dx: -30 } : { w: 150, h: 153, dx: -25 };
   return (
-    <div className="emoji-header" data-testid="emoji-header">
+    <header className="emoji-header" data-testid="emoji-header">
+      {children}
       <div className="emoji-header-bg" style={{ transform: `translateY(${parallax}px)` }}>
         <div className="emoji-header-row" style={{ top: '5%', bottom: '-5%' }}>
           <div className="emoji-header-info">
@@ -95,6 +97,6 @@ export function EmojiHeader({ parallax }: { parallax: number }) {
           </div>
         </div>
       </div>
-    </div>
+    </header>
   );
 }

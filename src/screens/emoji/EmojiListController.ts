@@ -28,10 +28,12 @@ export class EmojiListController {
     return this.tabController?.index ?? TAB_MY_TAILLIGHT;
   }
 
-  /** Switches with the standard animation, only when another tab is selected. */
+  /**
+   * The return to a tab after an apply or a save: switches with the standard animation when
+   * another tab is selected, and shows the tab from its top either way (what was just applied
+   * or saved is there).
+   */
   selectTab(index: number): void {
-    const tabs = this.tabController;
-    if (!tabs || tabs.index === index) return;
-    tabs.animateTo(index);
+    this.tabController?.returnTo(index);
   }
 }

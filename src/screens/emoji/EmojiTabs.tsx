@@ -23,7 +23,7 @@ export const EmojiTabBar = observer(function EmojiTabBar({ tabs }: { tabs: TabCo
     return () => ro?.disconnect();
   }, [index]);
   return (
-    <div className="emoji-tabbar">
+    <nav className="emoji-tabbar">
       <div className="emoji-tabs" role="tablist" ref={bar}>
         {TAB_KEYS.map((key, i) => (
           <button
@@ -47,7 +47,7 @@ export const EmojiTabBar = observer(function EmojiTabBar({ tabs }: { tabs: TabCo
           </span>
         )}
       </div>
-    </div>
+    </nav>
   );
 });
 
@@ -82,8 +82,8 @@ export const EmojiPager = observer(function EmojiPager({ tabs, children }: { tab
   const dx = dragDx ?? 0;
   const clamped = (index === 0 && dx > 0) || (index === tabs.length - 1 && dx < 0) ? dx / 3 : dx;
   return (
-    <div
-      ref={ref}
+    <main
+      ref={ref as never}
       className="emoji-pager"
       data-testid="emoji-pager"
       onPointerDown={(e) => {
@@ -133,6 +133,6 @@ export const EmojiPager = observer(function EmojiPager({ tabs, children }: { tab
           </div>
         ))}
       </div>
-    </div>
+    </main>
   );
 });

@@ -36,12 +36,14 @@ const Pills = observer(function Pills({ ctl }: { ctl: MyEmojiLibraryController }
   );
 });
 
-function Cell({ tag, tagColours, picture, onPicture, bottom, testId, opacity }: {
+function Cell({ tag, tagColours, picture, onPicture, bottom, bottomTaps = false, testId, opacity }: {
   tag: string;
   tagColours: [string, string];
   picture: React.ReactNode;
   onPicture: () => void;
   bottom: React.ReactNode;
+  /** The bottom bar is the picture's caption and taps as the picture does (the "create" tile). */
+  bottomTaps?: boolean;
   testId: string;
   opacity?: number;
 }) {
@@ -55,7 +57,10 @@ function Cell({ tag, tagColours, picture, onPicture, bottom, testId, opacity }: 
       >
         {picture}
       </button>
-      <div style={{ height: 40, background: '#fff', borderBottomLeftRadius: 12, borderBottomRightRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', fontSize: 11, minWidth: 0 }}>
+      <div
+        onClick={bottomTaps ? onPicture : undefined}
+        style={{ height: 40, background: '#fff', borderBottomLeftRadius: 12, borderBottomRightRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', fontSize: 11, minWidth: 0, cursor: bottomTaps ? 'pointer' : undefined }}
+      >
         {bottom}
       </div>
       <div className="emoji-tag" style={{ background: tagColours[1], color: tagColours[0] }}>
@@ -108,6 +113,7 @@ const OwnGrid = observer(function OwnGrid({ ctl }: { ctl: MyEmojiLibraryControll
         onPicture={create}
         picture={<AddGlyph size={70} />}
         bottom={<span style={{ fontSize: 11 }}>{translate('createEmoji')}</span>}
+        bottomTaps
       />
       {ctl.scenes.slice(0, count).map((scene) => (
         <SceneCell key={scene.sceneId} ctl={ctl} scene={scene} />

@@ -3,10 +3,10 @@ import { useRef, useState } from 'react';
 import { container } from '../../core/container';
 import { runDetached } from '../../core/detached';
 import { DeviceStore } from '../../device/DeviceStore';
-import { translate } from '../../i18n/translate';
+import { translate, translateWithParams } from '../../i18n/translate';
 import { haptics } from '../../platform/haptics';
 import type { BaseScene } from '../../store';
-import { FitText } from './FitText';
+import { breakAfterSlash, FitText } from './FitText';
 import { AddGlyph, NoColourGlyph, RemoveGlyph, SortGlyph } from './glyphs';
 import { MULTI_COLOUR_KIND, readDeviceKind } from '../../editor/deviceKind';
 import type { MyTaillightTabController } from './MyTaillightTabController';
@@ -38,16 +38,17 @@ function startPointerWatch(drag: SlotDrag, dragged: () => void, ctl: MyTaillight
 
 const isEmptyScene = (scene: BaseScene) => !scene.pictures || scene.pictures.length === 0;
 
+/** "add" and "removeOrSort": the caption under the surface is part of the button. */
 function ActionTile({ label, glyph, onTap }: { label: string; glyph: React.ReactNode; onTap: () => void }) {
   return (
-    <div className="emoji-place">
-      <button type="button" className="emoji-place-body" style={{ background: '#FFF5F1', touchAction: 'manipulation' }} onClick={onTap} aria-label={label}>
+    <button type="button" className="emoji-place emoji-action-tile" onClick={onTap} aria-label={label}>
+      <span className="emoji-place-body" style={{ background: '#FFF5F1' }}>
         {glyph}
-      </button>
-      <FitText size={12} style={{ width: 54, textAlign: 'center', color: '#181818', lineHeight: '18px' }}>
-        {label}
+      </span>
+      <FitText size={12} minSize={9} lines={2} style={{ width: 54, textAlign: 'center', color: '#181818', lineHeight: '18px' }}>
+        {breakAfterSlash(label)}
       </FitText>
-    </div>
+    </button>
   );
 }
 
@@ -87,16 +88,17 @@ const SceneSlotTile = observer(function SceneSlotTile({
   const plain = !dragged && !hovered;
   const body = empty ? (
     <div className="emoji-place-body" style={{ background: '#EFEFEF' }} data-testid={`slot-${slot}`} data-empty="true">
-      <div className="emoji-spinner" role="progressbar" />
+      <div className="emoji-spinner" role="progressbar" aria-label={translate('loading')} />
     </div>
   ) : (
     // One element through the whole gesture: a touch stays captured by it while it drags.
     <div
       ref={(el) => register(slot, el)}
-      role="button"
-      tabIndex={0}
-      aria-label={`${slot}`}
-      aria-pressed={inUse}
+      // In edit mode a tap does nothing: the tile is only dragged, and its badge is the button.
+      role={editMode ? 'group' : 'button'}
+      tabIndex={editMode ? undefined : 0}
+      aria-label={translateWithParams('slot', { index: String(slot) })}
+      aria-pressed={editMode ? undefined : inUse}
       data-testid={`slot-${slot}`}
       data-in-use={inUse}
       data-hovered={hovered}
@@ -119,6 +121,7 @@ const SceneSlotTile = observer(function SceneSlotTile({
         run('setCurrentScene', () => ctl.tapSlot(slot));
       }}
       onKeyDown={(e) => {
+        if (editMode || e.target !== e.currentTarget) return;
         if (e.key === 'Enter' || e.key === ' ') run('setCurrentScene', () => ctl.tapSlot(slot));
       }}
     >
@@ -204,7 +207,7 @@ const ColourStrip = observer(function ColourStrip({ ctl }: { ctl: MyTaillightTab
             <button
               type="button"
               className="emoji-swatch"
-              aria-label={colour === undefined ? 'none' : css}
+              aria-label={colour === undefined ? translate('noColour') : translateWithParams('colour', { value: css! })}
               aria-pressed={isCurrent}
               onClick={() => run('setSceneColor', () => ctl.setSceneColor(colour))}
               style={{

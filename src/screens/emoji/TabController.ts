@@ -11,10 +11,19 @@ export class TabController {
   index = 0;
   /** Duration of the transition to the current index, for the views. */
   animationMs = 0;
+  /** Counts the requests to show the current tab from its top (a return to it after a save or an apply). */
+  topRequests = 0;
   disposed = false;
 
   constructor(readonly length: number) {
-    makeObservable(this, { index: observable, animationMs: observable, animateTo: action, jumpTo: action });
+    makeObservable(this, { index: observable, animationMs: observable, topRequests: observable, animateTo: action, jumpTo: action, returnTo: action });
+  }
+
+  /** Selects a tab (animated when it is another one) and asks its view to show it from its top. */
+  returnTo(index: number, durationMs = TAB_ANIMATION_MS): void {
+    if (this.disposed) return;
+    if (index !== this.index) this.set(index, durationMs);
+    this.topRequests++;
   }
 
   animateTo(index: number, durationMs = TAB_ANIMATION_MS): void {

@@ -81,12 +81,12 @@ export function showSmartStartStopTimeSheet(seconds: number): Promise<number | u
   };
   return showAppBottomSheet<number>((sheet) => (
     <TimeSheetBody start={seconds} spec={SMART_START_STOP_SLIDER} texts={texts} sheet={sheet} padding={20} name={translate('smartStartStop')} />
-  ));
+  ), { label: translate('smartStartStop') });
 }
 
 export function showBrakeSensingTimeSheet(seconds: number): Promise<number | undefined> {
   const text = (v: number) => `${Math.trunc(v)}${translate('second')}`;
   return showAppBottomSheet<number>((sheet) => (
     <TimeSheetBody start={seconds} spec={BRAKE_SENSING_SLIDER} texts={{ label: text, bubble: text }} sheet={sheet} padding={16} name={translate('brakeSensing')} />
-  ));
+  ), { label: translate('brakeSensing') });
 }

@@ -92,6 +92,18 @@ describe('emoji page tabs', () => {
     expect(tabs.animationMs).toBe(0);
   });
 
+  it('ask every return to a tab, also to the one already shown, to show it from its top', () => {
+    const tabs = emojiList.tabController!;
+    const before = tabs.topRequests;
+    emojiList.selectTab(TAB_MY_LIBRARY);
+    emojiList.selectTab(TAB_MY_LIBRARY);
+    expect([tabs.index, tabs.topRequests - before]).toEqual([TAB_MY_LIBRARY, 2]);
+    // A tap on a label or a swipe is no return: the tab keeps its own place.
+    tabs.animateTo(TAB_MY_TAILLIGHT);
+    tabs.jumpTo(TAB_DEFAULT_LIBRARY);
+    expect(tabs.topRequests - before).toBe(2);
+  });
+
   it('keep the registered controller, and a new page starts again on the first tab', () => {
     emojiList.selectTab(TAB_MY_LIBRARY);
     expect(container.put(new EmojiListController())).toBe(emojiList);

@@ -13,6 +13,7 @@ import { showApplyEmojiDialog } from '../editor/editorDialogs';
 import { AnimationGlyph, ScrollingTextGlyph, SinglePictureGlyph } from './glyphs';
 import { BrakePictureThumbnail, LibraryThumbnail } from './LibraryThumbnail';
 import type { MyEmojiLibraryController } from './MyEmojiLibraryController';
+import { libraryCaptionKey } from './EmojiLibraryController';
 import { addEmojiSheetHeight } from './panelLayout';
 import { SceneThumbnail } from '../editor/previews';
 import { showBrakeSensingTimeSheet, showSmartStartStopTimeSheet } from './TimeSheet';
@@ -61,7 +62,7 @@ function AddEmojiSheetBody({ scenes, close }: { scenes: BaseScene[]; close: (s: 
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 10px' }}>
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 10 }}>
           {scenes.map((s, i) => (
-            <Cell key={`${s.sceneId}-${i}`} selected={i === selected} onTap={() => setSelected(i)} label={`scene ${s.sceneId}`}>
+            <Cell key={`${s.sceneId}-${i}`} selected={i === selected} onTap={() => setSelected(i)} label={`${translate(libraryCaptionKey(s))} ${s.sceneId}`}>
               <FitThumbnail scene={s} max={40} />
             </Cell>
           ))}
@@ -177,7 +178,7 @@ const BrakeModeBody = observer(function BrakeModeBody({ ctl, pictures }: { ctl: 
       <div style={{ maxHeight: '100vw', overflowY: 'auto', padding: '0 10px' }}>
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 10, padding: 10 }}>
           {pictures.map((p, i) => (
-            <Cell key={i} border={2} selected={i === ctl.selectedBrakePictureIndex} onTap={() => ctl.selectBrakePicture(i, p)} label={`brake picture ${i + 1}`}>
+            <Cell key={i} border={2} selected={i === ctl.selectedBrakePictureIndex} onTap={() => ctl.selectBrakePicture(i, p)} label={`${translate('brake')} ${i + 1}`}>
               <BrakePictureThumbnail picture={p} size={40} />
             </Cell>
           ))}
@@ -207,23 +208,25 @@ const CREATE_OPTIONS = [
 function showCreateSheet(): Promise<string | undefined> {
   const content: OverlayContent = (entry: OverlayEntry) => (
     <div className="overlay-barrier overlay-bottom" data-testid="barrier-createEmojiSheet" onClick={(e) => e.target === e.currentTarget && appNavigator.barrierTap(entry)}>
-      <div className="emoji-bottom-sheet" role="dialog" aria-label={translate('createEmoji')} style={{ height: '38vh' }} data-testid="create-sheet">
-        <div style={{ fontSize: 18, fontWeight: 700, color: '#000', padding: '16px 0 0 20px' }}>{translate('createEmoji')}</div>
+      <div className="emoji-bottom-sheet" role="dialog" aria-modal="true" aria-labelledby={`sheet-title-${entry.id}`} style={{ height: '38vh' }} data-testid="create-sheet">
+        <h2 id={`sheet-title-${entry.id}`} style={{ fontSize: 18, fontWeight: 700, color: '#000', padding: '16px 0 0 20px', margin: 0 }}>
+          {translate('createEmoji')}
+        </h2>
         <div style={{ flex: 1 }} />
         <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
           {CREATE_OPTIONS.map((o) => (
-            <div key={o.key} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0, maxWidth: '32%' }}>
-              <button
-                type="button"
-                aria-label={translate(o.key)}
-                onClick={() => appNavigator.close(entry, o.route)}
-                style={{ width: 84, height: 84, borderRadius: '50%', border: 'none', background: '#E3E3E3', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
-              >
-                {o.glyph}
-              </button>
-              <div style={{ height: 10 }} />
-              <div style={{ color: '#000', fontWeight: 700, fontSize: chinese() ? 14 : 12, textAlign: 'center' }}>{translate(o.key)}</div>
-            </div>
+            // The label under the circle is part of the option's button.
+            <button
+              key={o.key}
+              type="button"
+              className="emoji-create-option"
+              onClick={() => appNavigator.close(entry, o.route)}
+              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0, maxWidth: '32%', border: 'none', background: 'transparent', padding: 0, font: 'inherit', cursor: 'pointer' }}
+            >
+              <span style={{ width: 84, height: 84, borderRadius: '50%', background: '#E3E3E3', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{o.glyph}</span>
+              <span style={{ height: 10 }} />
+              <span style={{ color: '#000', fontWeight: 700, fontSize: chinese() ? 14 : 12, textAlign: 'center' }}>{translate(o.key)}</span>
+            </button>
           ))}
         </div>
         <div style={{ flex: 1 }} />
@@ -245,8 +248,11 @@ export const emojiSheets: EmojiSheets = {
   },
   smartStartStopTime: showSmartStartStopTimeSheet,
   brakeSensingTime: showBrakeSensingTimeSheet,
-  showDefaultSceneDetails: async (ctl, scene) => void (await showAppBottomSheet(() => <DefaultDetailsBody ctl={ctl} scene={scene} />)),
-  showBrakeModeSheet: async (ctl, pictures) => void (await showAppBottomSheet(() => <BrakeModeBody ctl={ctl} pictures={pictures} />)),
-  showOwnSceneDetails: async (ctl, scene) => void (await showAppBottomSheet(() => <OwnDetailsBody ctl={ctl} scene={scene} />)),
+  // The details sheets show no title: each is named by the scene's caption, the brake sheet by "brake".
+  showDefaultSceneDetails: async (ctl, scene) =>
+    void (await showAppBottomSheet(() => <DefaultDetailsBody ctl={ctl} scene={scene} />, { label: translate(libraryCaptionKey(scene)) })),
+  showBrakeModeSheet: async (ctl, pictures) => void (await showAppBottomSheet(() => <BrakeModeBody ctl={ctl} pictures={pictures} />, { label: translate('brake') })),
+  showOwnSceneDetails: async (ctl, scene) =>
+    void (await showAppBottomSheet(() => <OwnDetailsBody ctl={ctl} scene={scene} />, { label: translate(libraryCaptionKey(scene)) })),
   showCreateSheet,
 };

@@ -37,17 +37,18 @@ export const DeviceListPage = observer(function DeviceListPage() {
   const cards = controller.cards();
   return (
     <div data-testid="home-page" className="home-page">
-      <div className="app-bar home-app-bar">
-        <div className="home-logo">
+      <header className="app-bar home-app-bar">
+        <h1 className="home-logo">
           <LogoMark />
-        </div>
+        </h1>
         <button type="button" className="icon-button" aria-label={translate('setting')} onClick={() => void appNavigator.toNamed('/setting')}>
           <GearIcon />
         </button>
         <button type="button" className="icon-button" aria-label={translate('searchDeviceTitle')} onClick={openSearch}>
           <AddIcon />
         </button>
-      </div>
+      </header>
+      <main>
       {cards.length === 0 ? (
         <div className="home-empty" data-testid="home-empty">
           <EmptyDevicesArt />
@@ -71,6 +72,7 @@ export const DeviceListPage = observer(function DeviceListPage() {
           })}
         </div>
       )}
+      </main>
     </div>
   );
 });

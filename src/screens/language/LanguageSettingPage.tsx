@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useState } from 'react';
 import { useAppServices } from '../../ui/appServices';
 import { LanguageController } from '../../i18n/LanguageController';
-import { popRoute } from '../../ui/sheets';
-import { BackIcon, CheckIcon } from '../../ui/components/icons';
+import { CheckIcon } from '../../ui/components/icons';
+import { PageAppBar } from '../../ui/PageAppBar';
 import { GradientDivider } from '../../ui/components/GradientDivider';
 import { translate } from '../../i18n/translate';
 
@@ -14,21 +14,15 @@ export const LanguageSettingPage = observer(function LanguageSettingPage() {
   useEffect(() => () => container.remove(LanguageController), [container]);
   return (
     <div data-testid="language-page" style={{ minHeight: '100%', background: '#EFEFEF' }}>
-      <div className="app-bar" style={{ background: '#EFEFEF' }}>
-        <button type="button" className="icon-button" aria-label="back" onClick={popRoute}>
-          <BackIcon colour="#000000" />
-        </button>
-        <div className="app-bar-title">{translate('languageSetting')}</div>
-        <button
-          type="button"
-          className="text-button"
-          style={{ color: '#000000', fontSize: 16 }}
-          onClick={() => controller.applySelectedLanguage()}
-        >
-          {translate('confirm')}
-        </button>
-      </div>
-      <div style={{ padding: 20 }}>
+      <PageAppBar
+        title={translate('languageSetting')}
+        action={
+          <button type="button" className="text-button" style={{ color: '#000000', fontSize: 16 }} onClick={() => controller.applySelectedLanguage()}>
+            {translate('confirm')}
+          </button>
+        }
+      />
+      <main style={{ padding: 20 }}>
         <div style={{ background: '#FFFFFF', borderRadius: 16, overflow: 'hidden' }}>
           {controller.languages.map((entry, i) => {
             const selected = controller.selection === entry.name;
@@ -60,7 +54,7 @@ export const LanguageSettingPage = observer(function LanguageSettingPage() {
             );
           })}
         </div>
-      </div>
+      </main>
     </div>
   );
 });

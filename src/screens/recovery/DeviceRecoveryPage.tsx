@@ -9,7 +9,7 @@ import { AirName } from '../../ui/components/AirName';
 import { GradientDivider } from '../../ui/components/GradientDivider';
 import { CONTENT_WIDTH, SecondaryButton } from '../../ui/components/SecondaryButton';
 import { usePageController } from '../home/usePageController';
-import { PageAppBar } from '../settings/PageAppBar';
+import { PageAppBar } from '../../ui/PageAppBar';
 import { DeviceRecoveryController } from './DeviceRecoveryController';
 
 /** "/deviceRecovery": every light a scan sees, bound or not; "recovery" resets it to its factory content. */
@@ -30,7 +30,7 @@ export const DeviceRecoveryPage = observer(function DeviceRecoveryPage() {
   return (
     <div data-testid="recovery-page" style={{ minHeight: '100%', background: '#EFEFEF' }}>
       <PageAppBar title={translate('deviceRecovery')} />
-      <div style={{ padding: 20 }}>
+      <main style={{ padding: 20 }}>
         <div style={{ background: '#FFFFFF', borderRadius: 16, overflow: 'hidden' }} data-testid="recovery-list">
           {list.length === 0 && (
             <div style={{ padding: '20px', color: '#858585', fontSize: 14, textAlign: 'center' }}>{translate('searching')}</div>
@@ -47,7 +47,7 @@ export const DeviceRecoveryPage = observer(function DeviceRecoveryPage() {
             </Fragment>
           ))}
         </div>
-      </div>
+      </main>
     </div>
   );
 });

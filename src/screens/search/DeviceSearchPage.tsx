@@ -8,7 +8,7 @@ import { bleCentral } from '../../platform/ble';
 import { AirName } from '../../ui/components/AirName';
 import { PrimaryButton } from '../../ui/components/PrimaryButton';
 import { usePageController } from '../home/usePageController';
-import { PageAppBar } from '../settings/PageAppBar';
+import { PageAppBar } from '../../ui/PageAppBar';
 import { DeviceSearchController } from './DeviceSearchController';
 import { SearchRipple } from './SearchRipple';
 import { PULL_TRIGGER_PX, usePullToRefresh } from './usePullToRefresh';
@@ -46,7 +46,7 @@ export const DeviceSearchPage = observer(function DeviceSearchPage() {
   return (
     <div data-testid="search-page" className="search-page">
       <PageAppBar title={translate('searchDeviceTitle')} />
-      <div className="search-body" data-testid="search-pull-area" {...handlers}>
+      <main className="search-body" data-testid="search-pull-area" {...handlers}>
         <div className="search-refresh-mark" style={{ opacity: Math.min(1, pull / PULL_TRIGGER_PX), transform: `rotate(${pull * 4}deg)` }} />
         <div className={`search-pull${pull > 0 ? ' pulling' : ''}`} style={{ transform: `translateY(${pull}px)` }}>
           <div style={{ height: 20, flexShrink: 0 }} />
@@ -54,7 +54,7 @@ export const DeviceSearchPage = observer(function DeviceSearchPage() {
           <div style={{ height: 20, flexShrink: 0 }} />
           <div className="search-hint">{translate('searching')}</div>
           <div style={{ height: 20, flexShrink: 0 }} />
-          <div className="search-list" ref={listRef} data-testid="search-list">
+          <div className="search-list" ref={listRef} data-testid="search-list" tabIndex={0}>
             {unavailable ? (
               <div className="search-notice" role="status">
                 {translate('bleUnavailable')}
@@ -80,7 +80,7 @@ export const DeviceSearchPage = observer(function DeviceSearchPage() {
           <div className="search-hint">{translate('searchTip')}</div>
           <div style={{ height: 40, flexShrink: 0 }} />
         </div>
-      </div>
+      </main>
     </div>
   );
 });

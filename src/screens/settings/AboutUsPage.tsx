@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { appConfig } from '../../core/config';
 import { runDetached } from '../../core/detached';
 import { translate } from '../../i18n/translate';
-import { PageAppBar } from './PageAppBar';
+import { PageAppBar } from '../../ui/PageAppBar';
 import { openMakerWebsite } from './SettingController';
 import { AppIconImage } from './settingsArt';
 import './settings.css';
@@ -13,7 +13,7 @@ export const AboutUsPage = observer(function AboutUsPage() {
   return (
     <div data-testid="about-page" style={{ minHeight: '100%', background: '#EFEFEF' }}>
       <PageAppBar title={translate('aboutUs')} />
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <main style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ height: 30 }} />
         <AppIconImage />
         <p className="about-desc">{translate('aboutUsDesc')}</p>
@@ -23,7 +23,7 @@ export const AboutUsPage = observer(function AboutUsPage() {
             {url}
           </button>
         </div>
-      </div>
+      </main>
     </div>
   );
 });

@@ -3,7 +3,7 @@ import { Fragment, type ComponentType } from 'react';
 import { appNavigator } from '../../core/navigator';
 import { translate } from '../../i18n/translate';
 import { usePageController } from '../home/usePageController';
-import { PageAppBar } from './PageAppBar';
+import { PageAppBar } from '../../ui/PageAppBar';
 import { SETTING_ROWS, SettingController } from './SettingController';
 import { AboutRowIcon, ChevronIcon, LanguageRowIcon, RecoverRowIcon, VersionRowIcon } from './settingsArt';
 import './settings.css';
@@ -21,7 +21,7 @@ export const SettingPage = observer(function SettingPage() {
   return (
     <div data-testid="setting-page" style={{ minHeight: '100%', background: '#EFEFEF' }}>
       <PageAppBar title={translate('setting')} />
-      <div style={{ padding: 20 }}>
+      <main style={{ padding: 20 }}>
         <div className="setting-card">
           {SETTING_ROWS.map((row, i) => {
             const Icon = ROW_ICONS[row.icon];
@@ -44,7 +44,7 @@ export const SettingPage = observer(function SettingPage() {
             );
           })}
         </div>
-      </div>
+      </main>
     </div>
   );
 });

@@ -1,4 +1,5 @@
 import { TaillightPicture } from '../../ui/components/TaillightPicture';
+import { translate } from '../../i18n/translate';
 
 /** The settings menu's row pictures, the forward chevron and the app icon, drawn here. */
 
@@ -73,8 +74,8 @@ export function ChevronIcon({ colour = '#B3B0AD' }: { colour?: string }) {
 /** The app's icon, 80 by 80 with corners of radius 10 (stands for "app_icon.png"). */
 export function AppIconImage({ size = 80 }: { size?: number }) {
   return (
-    <div data-testid="app-icon" style={{ width: size, height: size, borderRadius: 10, overflow: 'hidden', background: '#FF4900', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <TaillightPicture width={size * 0.8} height={size * 0.8} />
+    <div data-testid="app-icon" role="img" aria-label={translate('appName')} style={{ width: size, height: size, borderRadius: 10, overflow: 'hidden', background: '#FF4900', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <TaillightPicture width={size * 0.8} height={size * 0.8} decorative />
     </div>
   );
 }

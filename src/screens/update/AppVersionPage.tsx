@@ -3,11 +3,10 @@ import { useState } from 'react';
 import { useAppServices } from '../../ui/appServices';
 import { translate } from '../../i18n/translate';
 import { argbCss } from '../../ui/colours';
-import { BackIcon } from '../../ui/components/icons';
-import { TaillightPicture } from '../../ui/components/TaillightPicture';
-import { popRoute } from '../../ui/sheets';
 import { AppUpdateController } from '../../update/AppUpdateController';
 import { showAppUpdateDialog } from '../../ui/AppUpdateDialog';
+import { PageAppBar } from '../../ui/PageAppBar';
+import { AppIconImage } from '../settings/settingsArt';
 
 /** "/appVersion": the installed version and, while the server names a newer one, that one and the way to it. */
 export const AppVersionPage = observer(function AppVersionPage() {
@@ -15,16 +14,11 @@ export const AppVersionPage = observer(function AppVersionPage() {
   const [controller] = useState(() => container.find(AppUpdateController));
   return (
     <div data-testid="app-version-page" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: argbCss(0xffefefef) }}>
-      <div className="app-bar" style={{ background: argbCss(0xffefefef) }}>
-        <button type="button" className="icon-button" aria-label="back" onClick={popRoute}>
-          <BackIcon colour="#000000" />
-        </button>
-        <div className="app-bar-title">{translate('appVersion')}</div>
-        <div style={{ width: 48 }} />
-      </div>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <PageAppBar title={translate('appVersion')} />
+      <main style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ flex: 1 }} />
-        <TaillightPicture width={80} height={80} />
+        {/* The app's icon, as on the about page. */}
+        <AppIconImage />
         <div style={{ height: 30 }} />
         <div style={{ fontSize: 18, fontWeight: 700 }}>{translate('appName')}</div>
         <div style={{ height: 10 }} />
@@ -46,7 +40,7 @@ export const AppVersionPage = observer(function AppVersionPage() {
           </div>
         )}
         <div style={{ flex: 10 }} />
-      </div>
+      </main>
     </div>
   );
 });

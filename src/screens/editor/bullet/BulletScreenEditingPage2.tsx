@@ -22,7 +22,7 @@ const FrameCard = observer(function FrameCard({ controller }: { controller: Bull
         <button
           type="button"
           className="icon-button"
-          aria-label="frame strip"
+          aria-label={translate('frameStrip')}
           aria-pressed={controller.isStripView}
           onClick={() => controller.toggleStripView()}
         >

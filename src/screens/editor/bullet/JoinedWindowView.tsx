@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BulletScreenEditController } from '../../../editor/bullet/BulletScreenEditController';
 import { JOINED_COLUMN_PX, JOINED_FRAME_PX } from '../../../editor/bullet/bulletWindow';
 import { PixelMatrixView } from '../PixelMatrixView';
+import { translate } from '../../../i18n/translate';
 
 /** Scroll end where the browser has no "scrollend" event: this long without a scroll event. */
 const SCROLL_IDLE_MS = 150;
@@ -106,7 +107,8 @@ export const JoinedWindowView = observer(function JoinedWindowView({ controller 
 
   return (
     <div className="bullet-joined-box" data-testid="bullet-joined-view">
-      <div ref={listRef} className="bullet-joined-list" data-testid="bullet-joined-list">
+      {/* Scrolls sideways under the window: it takes focus so the keyboard's arrows can scroll it too. */}
+      <div ref={listRef} className="bullet-joined-list" data-testid="bullet-joined-list" tabIndex={0} role="group" aria-label={translate('frameStrip')}>
         <div style={{ flex: 'none', width: pad }} />
         {controller.frames.map((f, i) => (
           <div key={i} style={{ flex: 'none', width: JOINED_FRAME_PX, height: JOINED_FRAME_PX }}>

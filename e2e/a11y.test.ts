@@ -1,0 +1,259 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { en_US } from '../src/i18n/tables/en_US';
+import { launchChromium } from './support/chromium';
+import { connectAndOpen, openEmojiSession, updateServerScenario } from './support/emojiSession';
+import { openEditorPage, tapCell } from './support/editorPage';
+import { openApp } from './support/app';
+
+/**
+ * axe-core on every page and sheet of the app. The only findings let through are colour
+ * contrasts of the app's own palette, which the design fixes (orange accent texts, the grey
+ * captions); each allowed pair is named below, so a new colour pair still fails.
+ */
+
+// [text colour, background, where the design uses it]: the palette pairs that axe finds below 4.5:1.
+const PALETTE_CONTRASTS: ReadonlyArray<readonly [string, string, string]> = [
+  ['#ffffff', '#ff4900', 'white labels on the accent: primary buttons, "connect" of the search list, the slider bubble'],
+  ['#ff4900', '#ffffff', 'accent texts on white: link state, setting values, model tags, outlined buttons'],
+  ['#ff4900', '#fff5f1', 'accent labels of the light companion buttons'],
+  ['#ff4900', '#efefef', 'brand and name lines of the emoji header'],
+  ['#777777', '#efefef', 'firmware version line of the emoji header'],
+  ['#858585', '#f7f7f7', 'labels of the tabs not selected'],
+  ['#858585', '#efefef', 'hints of the search page'],
+  ['#858585', '#ffffff', 'grey captions on white cards: "timeSetting", slot numbers'],
+  ['#b3b0ad', '#ffffff', 'the app version on the settings row'],
+  ['#2196f3', '#efefef', "the maker's address on the about page"],
+  ['#777777', '#ffffff', "the editors' level and time texts"],
+  ['#9e9e9e', '#ffffff', '"cancel" of the app update dialog'],
+];
+
+interface Finding {
+  where: string;
+  rule: string;
+  impact: string | null | undefined;
+  target: string;
+  detail: string;
+}
+
+const findings: Finding[] = [];
+
+/** Every finding so far, one line each, and none kept for the next test. */
+function report(): string[] {
+  return findings.splice(0).map((f) => `${f.where} | ${f.rule} (${f.impact}) | ${f.target} | ${f.detail}`);
+}
+
+async function check(page: Page, where: string): Promise<void> {
+  // Sheets slide and fade in: measure what stands still.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  const result = await new AxeBuilder({ page }).analyze();
+  for (const v of result.violations) {
+    for (const node of v.nodes) {
+      if (v.id === 'color-contrast') {
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        if (data && PALETTE_CONTRASTS.some(([fg, bg]) => fg === data.fgColor && bg === data.bgColor)) continue;
+        findings.push({ where, rule: v.id, impact: v.impact, target: node.target.join(' '), detail: `${data?.fgColor} on ${data?.bgColor}` });
+        continue;
+      }
+      findings.push({ where, rule: v.id, impact: v.impact, target: node.target.join(' '), detail: node.failureSummary?.split('\n')[1]?.trim() ?? '' });
+    }
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+  await updateServerScenario({ firmwareVersion: '1.2.0' });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const closeSheet = async (page: Page) => {
+  await page.getByRole('button', { name: 'close' }).last().click();
+  await page.clock.runFor(300);
+};
+
+describe('axe on every page and sheet', () => {
+  it('the emoji page, its tabs and sheets', async () => {
+    const s = await openEmojiSession(browser, { width: 360, height: 640 });
+    const { page } = s;
+    try {
+      await page.evaluate(() => window.__velorimStoreTest!.saveScene([[[2, 2, 0xffff8800], [3, 3, 0xffff8800]], [[4, 4, 0xff00aaff]]], '9001'));
+      await check(page, 'home (empty)');
+      await page.getByRole('button', { name: en_US.searchDeviceTitle, exact: true }).first().click();
+      await page.getByTestId(/^search-entry-/).first().waitFor();
+      await check(page, 'search');
+      await page.getByRole('button', { name: 'back' }).locator('visible=true').click();
+      await connectAndOpen(page);
+      await check(page, 'emoji: taillight');
+      await page.getByRole('button', { name: en_US.removeOrSort }).click();
+      await check(page, 'emoji: edit mode');
+      await page.getByRole('button', { name: en_US.removeOrSort }).click();
+      await page.getByRole('button', { name: en_US.add, exact: true }).click();
+      await page.getByTestId('add-emoji-sheet').waitFor();
+      await check(page, 'add-emoji sheet');
+      await closeSheet(page);
+      await page.getByTestId('setting-smart-start-stop').getByRole('button', { name: en_US.timeSetting }).click();
+      await page.getByTestId('time-sheet').waitFor();
+      await check(page, 'time sheet');
+      await closeSheet(page);
+      await page.getByRole('button', { name: en_US.unbind, exact: true }).click();
+      await page.getByTestId('confirm-action-sheet').waitFor();
+      await check(page, 'unbind sheet');
+      await page.getByTestId('confirm-action-sheet').getByRole('button', { name: en_US.cancel }).click();
+      await page.clock.runFor(300);
+
+      await page.getByRole('tab', { name: en_US.defaultEmojiLibrary }).click();
+      await page.clock.runFor(400);
+      await check(page, 'emoji: system library');
+      await page.getByTestId('library-scene-13').getByRole('button').click();
+      await page.getByTestId('scene-details').waitFor();
+      await check(page, 'system scene sheet');
+      await page.getByTestId('scene-details').getByRole('button', { name: en_US.apply }).click();
+      await page.getByTestId('slot-chooser').waitFor();
+      await check(page, 'slot chooser');
+      await closeSheet(page);
+      await closeSheet(page);
+      await page.getByRole('button', { name: /^Brake/ }).click();
+      await page.getByTestId('brake-mode-sheet').waitFor();
+      await check(page, 'brake-mode sheet');
+      await closeSheet(page);
+
+      await page.getByRole('tab', { name: en_US.myEmojiLibrary }).click();
+      await page.clock.runFor(400);
+      await page.getByTestId('own-library-grid').locator('[data-testid^="own-scene-"]').first().waitFor();
+      await check(page, 'emoji: own library');
+      await page.getByTestId('create-tile').getByRole('button').first().click();
+      await page.getByTestId('create-sheet').waitFor();
+      await check(page, 'create sheet');
+      await page.getByTestId('barrier-createEmojiSheet').click({ position: { x: 10, y: 10 } });
+      await page.clock.runFor(300);
+      await page.getByTestId('own-library-grid').locator('[data-testid^="own-scene-"]').first().getByRole('button').first().click();
+      await page.getByTestId('scene-details').waitFor();
+      await check(page, 'own scene sheet');
+      await closeSheet(page);
+      await page.getByTestId('own-library-grid').getByRole('button', { name: /^Delete/ }).first().click();
+      await page.getByTestId('confirm-action-sheet').waitFor();
+      await check(page, 'delete sheet');
+    } finally {
+      await s.close();
+    }
+    expect(report()).toEqual([]);
+  });
+
+  it('settings, language, recovery, version, about and a route without a page', async () => {
+    const app = await openApp('/', browser, { width: 360, height: 640 });
+    const { page } = app;
+    const back = () => page.getByRole('button', { name: en_US.back }).locator('visible=true').click();
+    try {
+      await page.getByRole('button', { name: en_US.setting }).click();
+      await page.getByTestId('setting-page').waitFor();
+      await check(page, 'settings');
+      for (const [label, testId] of [
+        [en_US.languageSetting, 'language-page'],
+        [en_US.deviceRecovery, 'recovery-page'],
+        [en_US.appVersion, 'app-version-page'],
+        [en_US.aboutUs, 'about-page'],
+      ] as const) {
+        await page.getByTestId('setting-page').getByRole('button', { name: label }).click();
+        await page.getByTestId(testId).waitFor();
+        if (testId === 'recovery-page') await page.getByTestId(/^recovery-row-/).first().waitFor();
+        await check(page, testId);
+        await back();
+      }
+      await page.evaluate(() => window.__velorimTest!.toNamed('/nowhere'));
+      await page.getByTestId('missing-page').waitFor();
+      await check(page, 'route without a page');
+    } finally {
+      await app.close();
+    }
+    expect(report()).toEqual([]);
+  });
+
+  it('the editors, their sheets and the storage prompt', async () => {
+    await withEditor('/singleImageEditing', async (page) => {
+      await tapCell(page, 3, 3);
+      await check(page, 'single editor 1');
+      await page.getByRole('button', { name: en_US.colourWheel }).click();
+      await page.getByTestId('colour-picker').waitFor();
+      await check(page, 'colour wheel sheet');
+      await page.getByRole('button', { name: en_US.close }).click();
+      await page.getByRole('button', { name: en_US.nextStep }).click();
+      await page.getByTestId('single-editor-page-2').waitFor();
+      await check(page, 'single editor 2');
+    });
+    await withEditor('/dynamicImageEditing', async (page) => {
+      await tapCell(page, 2, 2);
+      await page.getByRole('button', { name: en_US.addFrame }).click();
+      await page.getByRole('button', { name: en_US.reorderFrames }).click();
+      await check(page, 'dynamic editor 1');
+      await page.evaluate(() => window.__velorimMediaTest!.refuseNextPick());
+      await page.getByRole('button', { name: en_US.import }).click();
+      await page.getByRole('dialog', { name: en_US.permissionDenied }).waitFor();
+      await check(page, 'storage prompt');
+      await page.getByRole('button', { name: en_US.close }).click();
+      await page.getByRole('button', { name: en_US.nextStep }).click();
+      await page.getByTestId('dynamic-editor-page-2').waitFor();
+      await check(page, 'dynamic editor 2');
+    });
+    const app = await openApp('/', browser, { width: 360, height: 640 });
+    try {
+      const { page } = app;
+      await page.getByTestId('home-page').waitFor();
+      await page.evaluate(() => window.__velorimTest!.toNamed('/bulletScreenEditing'));
+      await page.getByTestId('bullet-page-1').waitFor();
+      await check(page, 'bullet editor 1');
+      await page.getByRole('textbox', { name: en_US.bulletScreen }).fill('Hello you!');
+      await page.getByRole('button', { name: en_US.bulletGenerate }).click();
+      await page.getByTestId('bullet-frame-1').waitFor();
+      await check(page, 'bullet editor 1 (frames)');
+      await page.getByRole('button', { name: en_US.nextStep }).click();
+      await page.getByTestId('bullet-page-2').waitFor();
+      await check(page, 'bullet editor 2 (window)');
+      await page.getByRole('button', { name: en_US.frameStrip }).click();
+      await check(page, 'bullet editor 2 (strip)');
+      await page.getByTestId('bullet-page-2').getByRole('button', { name: en_US.nextStep }).click();
+      await page.getByTestId('bullet-page-3').waitFor();
+      await check(page, 'bullet editor 3');
+    } finally {
+      await app.close();
+    }
+    expect(report()).toEqual([]);
+  });
+
+  it('the firmware prompt, the upgrade progress and the app update dialog', async () => {
+    await updateServerScenario({ firmwareVersion: '1.3.0', appLastVersion: '1.4.2', appRequired: '0' });
+    const app = await openApp('/?platform=sim', browser, { width: 360, height: 640 });
+    const { page } = app;
+    try {
+      await page.waitForFunction(() => window.__velorimUpdateTest !== undefined);
+      await page.evaluate(() => window.__velorimUpdateTest!.checkAppVersion());
+      await page.getByRole('alertdialog').waitFor();
+      await check(page, 'app update dialog');
+      await page.getByRole('alertdialog').getByRole('button', { name: en_US.cancel }).click();
+      await page.evaluate(() => window.__velorimUpdateTest!.configureModule({ stepMs: 400, transferSteps: 10 }));
+      await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
+      const prompt = page.getByRole('dialog', { name: en_US.firmwareUpgradeTitle });
+      await prompt.waitFor({ timeout: 15_000 });
+      await check(page, 'firmware prompt');
+      await prompt.getByRole('button', { name: en_US.upgrade }).click();
+      await page.getByTestId('upgrade-percent').waitFor({ timeout: 10_000 });
+      await check(page, 'upgrade progress');
+    } finally {
+      await app.close();
+      await updateServerScenario({ firmwareVersion: '1.2.0' });
+    }
+    expect(report()).toEqual([]);
+  });
+});
+
+async function withEditor(route: string, run: (page: Page) => Promise<void>): Promise<void> {
+  const s = await openEditorPage(browser, route, { viewport: { width: 360, height: 640 }, query: '?mediaTest' });
+  try {
+    await run(s.page);
+  } finally {
+    await s.close();
+  }
+}
