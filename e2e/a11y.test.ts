@@ -27,6 +27,7 @@ const PALETTE_CONTRASTS: ReadonlyArray<readonly [string, string, string]> = [
   ['#2196f3', '#efefef', "the maker's address on the about page"],
   ['#777777', '#ffffff', "the editors' level and time texts"],
   ['#9e9e9e', '#ffffff', '"cancel" of the app update dialog'],
+  ['#ff3100', '#ffe1d5', 'the "create" tag of the own library'],
 ];
 
 interface Finding {

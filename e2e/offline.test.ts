@@ -50,7 +50,7 @@ describe('offline start', () => {
       const details = page.getByTestId('scene-details');
       await details.getByRole('button', { name: 'Apply' }).click();
       const chooser = page.getByTestId('slot-chooser');
-      await chooser.getByRole('radio', { name: 'slot 3', exact: true }).click();
+      await chooser.getByRole('radio', { name: 'Slot 3', exact: true }).click();
       await tap(page, chooser.getByRole('button', { name: 'Replace Emoji', exact: true }));
       await expect.poll(() => page.getByTestId('toast').textContent()).toBe(en_US.sceneReplacedSuccess);
       await screenshot(page, 'offline-applied');
