@@ -99,10 +99,10 @@ async function main(): Promise<void> {
     let nativeFfmpegMs = 0;
     ffmpegRunner.set({
       prepare: () => media.runner.prepare(),
-      async run(c) {
+      async run(c, timeoutMs) {
         const t0 = performance.now();
         try {
-          return await media.runner.run(c);
+          return await media.runner.run(c, timeoutMs);
         } finally {
           nativeFfmpegMs += performance.now() - t0;
         }

@@ -6,7 +6,7 @@ import { onLogLine, setConsoleLogging } from '../core/log';
 import { toastState } from '../core/toast';
 import { translate } from '../i18n/translate';
 import { pickedFileOf } from '../platform/media/filePicker';
-import { ffmpegRunner } from '../platform/media/ffmpegRunner';
+import { ffmpegRunner, FfmpegTimeoutError } from '../platform/media/ffmpegRunner';
 import { imageCropper } from '../platform/media/imageCropper';
 import { filePicker } from '../platform/media/filePicker';
 import { installNodeMedia, type NodeMedia } from '../platform/media/node/installNodeMedia';
@@ -178,6 +178,40 @@ describe('import flows', () => {
     expect(leftovers(work)).toEqual([]);
   });
 
+  it.each([
+    ['an 8×8 picture', 'small.png', () => pngOf(8, 8, () => [255, 255, 255, 255])],
+    ['a 13×7 picture', 'wide.png', () => pngOf(13, 7, () => [255, 0, 0, 255])],
+    ['a 1×1 picture', 'dot.png', () => pngOf(1, 1, () => [255, 255, 255, 255])],
+    ['a 5000×3 picture', 'strip.png', () => pngOf(5000, 3, () => [0, 255, 0, 255])],
+    ['a black picture', 'black.png', () => pngOf(48, 48, () => [0, 0, 0, 255])],
+  ])('%s gives only empty frames: the editor keeps its frames and says importError', async (_, name, bytes) => {
+    pick(name, bytes());
+    const ed = new FakeFramesEditor();
+    await importFileToFrames(ed);
+    expect(ed.applied).toEqual([]);
+    expect(toasts).toEqual([{ kind: 'info', text: translate('importError') }]);
+  });
+
+  it.each([
+    ['a black video', undefined],
+    ['a crash of FFmpeg', () => Promise.reject(new WebAssembly.RuntimeError('memory access out of bounds'))],
+    ['an FFmpeg run past its time-out', () => Promise.reject(new FfmpegTimeoutError(15_000))],
+  ])('%s changes nothing and says importError; the next import works', async (_, fault) => {
+    const black = join(root, 'black.mp4');
+    ffmpeg(['-f', 'lavfi', '-i', 'color=c=black:size=64x64:rate=5', '-t', '1', '-pix_fmt', 'yuv420p', black]);
+    const real = ffmpegRunner.get();
+    ffmpegRunner.set({ prepare: async () => {}, run: (c, t) => (fault ? fault() : real.run(c, t)) });
+    pick('clip.mp4', new Uint8Array(readFileSync(black)));
+    const ed = new FakeFramesEditor();
+    await importFileToFrames(ed);
+    expect(ed.applied).toEqual([]);
+    expect(toasts).toEqual([{ kind: 'info', text: translate('importError') }]);
+    expect(leftovers(work)).toEqual([]);
+    pick('ok.png', redPng());
+    await importFileToFrames(ed);
+    expect(ed.applied).toHaveLength(1);
+  });
+
   it('a closed picker changes nothing and says nothing; a refused storage access shows the prompt only', async () => {
     picker.willAnswer({ cancel: true });
     picker.willAnswer({ refuse: true });
@@ -204,7 +238,7 @@ describe('import flows', () => {
     it('crops a still picture 1:1 at JPEG quality 90 without FFmpeg, LOGO.PNG included', async () => {
       let ran = 0;
       const real = ffmpegRunner.get();
-      ffmpegRunner.set({ prepare: async () => {}, run: (c) => (ran++, real.run(c)) });
+      ffmpegRunner.set({ prepare: async () => {}, run: (c, t) => (ran++, real.run(c, t)) });
       pick('LOGO.PNG', redPng());
       const ed = new FakeSingleEditor();
       await importIntoSingleEditor(ed);

@@ -109,7 +109,10 @@ export function importFileToFrames(editor: FramesImportEditor): Promise<void> {
         showErrorToast(translate('unsupportedFileType'));
         return;
       }
-      if (frames.length === 0) {
+      // Nothing to show (no frame, or only dark ones: a picture under 12 pixels a side, a black
+      // video) must not replace what the editor holds.
+      if (frames.every((f) => f.length === 0)) {
+        debugLog('-->> imported frames are all empty; the editor keeps its frames');
         showInfoToast(translate('importError'));
         return;
       }

@@ -1,6 +1,6 @@
 import { debugLog } from '../core/log';
 import { assertSafeCommandPath } from '../platform/media/commandTokenizer';
-import { ffmpegRunner } from '../platform/media/ffmpegRunner';
+import { ffmpegRunner, ffmpegTimeoutMs } from '../platform/media/ffmpegRunner';
 import { jpegEncoder } from '../platform/media/jpegEncoder';
 import { mediaFiles } from '../platform/media/mediaFiles';
 import type { Picture } from '../store/Pixel';
@@ -96,7 +96,7 @@ export async function renderSceneVideo(
     description.set('original_fps', { real: fps });
     // The description is made of the scene's numbers only; make sure it stays one argument.
     if (!/^[{}\w:,.-]+$/.test(storedDescriptionText(description))) throw new Error('description holds characters a command cannot carry');
-    const run = await runner.run(exportCommandText(work, fps, description));
+    const run = await runner.run(exportCommandText(work, fps, description), ffmpegTimeoutMs((pictures.length + blankFrames) / fps));
     const output = `${work}/output.mp4`;
     if (run.exitCode === 0 && (await files.exists(output))) return await files.readFile(output);
     debugLog('-->> Video file does not exist');

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../core/log';
-import { ffmpegRunner } from '../platform/media/ffmpegRunner';
+import { ffmpegRunner, ffmpegTimeoutMs } from '../platform/media/ffmpegRunner';
 import { installNodeMedia } from '../platform/media/node/installNodeMedia';
 import { NodePictureDecoder } from '../platform/media/node/nodePictureDecoder';
 import { BaseScene } from '../store/BaseScene';
@@ -10,7 +10,7 @@ import { ffmpeg, leftovers, pictureOf, removeFolder, rowsOf, tempFolder } from '
 import { framesFromJpegList } from './pictureConversion';
 import { sceneToDescription } from './sceneDescription';
 import { renderSceneVideo } from './sceneVideoExport';
-import { extractVideoFrames, fpsFromProbeOutput, parseVideoDescription, sortFrameFiles } from './videoFrames';
+import { durationFromProbeOutput, extractionTimeoutMs, extractVideoFrames, fpsFromProbeOutput, parseVideoDescription, sortFrameFiles } from './videoFrames';
 
 describe('probe output', () => {
   const probe = [
@@ -38,6 +38,16 @@ describe('probe output', () => {
     expect(parseVideoDescription('  description : {"original_frames":"4"}').frameCount).toBeUndefined();
     expect(parseVideoDescription('  description : [1,2]').frameCount).toBeUndefined();
     expect(parseVideoDescription('no metadata')).toEqual({});
+  });
+
+  it('bounds the extraction by the video length, or by the last frame it writes', () => {
+    expect(durationFromProbeOutput(probe)).toBe(2);
+    expect(durationFromProbeOutput('  Duration: 01:02:03.50, start: 0')).toBe(3723.5);
+    expect(durationFromProbeOutput('  Duration: N/A, bitrate: N/A')).toBeUndefined();
+    expect(extractionTimeoutMs(probe, 3.03)).toBe(ffmpegTimeoutMs(2));
+    // 1000 frames at 25 a second: 40 s of a one-hour video, or of one without a length.
+    expect(extractionTimeoutMs('  Duration: 01:00:00.00, start: 0', 25)).toBe(ffmpegTimeoutMs(40));
+    expect(extractionTimeoutMs('no duration', 25)).toBe(ffmpegTimeoutMs(40));
   });
 
   it('sorts frame files by their number, so frame1000 follows frame999', () => {
@@ -134,7 +144,7 @@ describe('video frames with the real ffmpeg', () => {
   it('never hands the file name to ffmpeg: the video goes in under a fixed name', async () => {
     const commands: string[] = [];
     const real = ffmpegRunner.get();
-    ffmpegRunner.set({ prepare: async () => {}, run: (c) => (commands.push(c), real.run(c)) });
+    ffmpegRunner.set({ prepare: async () => {}, run: (c, t) => (commands.push(c), real.run(c, t)) });
     const file = join(root, 'x.mp4');
     ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=48x48:rate=5', '-t', '1', file]);
     writeFileSync(join(root, 'ignored'), '');

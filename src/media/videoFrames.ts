@@ -1,6 +1,6 @@
 import { debugLog } from '../core/log';
 import { assertSafeCommandPath } from '../platform/media/commandTokenizer';
-import { ffmpegRunner } from '../platform/media/ffmpegRunner';
+import { ffmpegRunner, ffmpegTimeoutMs, PROBE_TIMEOUT_MS } from '../platform/media/ffmpegRunner';
 import { mediaFiles } from '../platform/media/mediaFiles';
 import { formatReal } from './sceneDescription';
 import { isBlankFrame } from './pictureConversion';
@@ -23,6 +23,22 @@ export function fpsFromProbeOutput(output: string): number | undefined {
   const streamLine = output.split('\n').find((l) => /Stream #.*Video:/.test(l) && pattern.test(l));
   const m = pattern.exec(streamLine ?? output);
   return m ? Number.parseFloat(m[1]) : undefined;
+}
+
+/** The length of the video in seconds, from the probe's "Duration:" line. */
+export function durationFromProbeOutput(output: string): number | undefined {
+  const m = /Duration: (\d+):(\d\d):(\d\d(?:\.\d+)?)/.exec(output);
+  return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) : undefined;
+}
+
+/**
+ * How long the extraction may run: it reads the video up to the last frame it writes, so the
+ * video's length, bounded by that frame; without a length, the bound alone.
+ */
+export function extractionTimeoutMs(probeOutput: string, fps: number): number {
+  const bound = MAX_EXTRACTED_FRAMES / fps;
+  const duration = durationFromProbeOutput(probeOutput);
+  return ffmpegTimeoutMs(duration === undefined ? bound : Math.min(duration, bound));
 }
 
 /** The description text and, when it decodes as JSON, the scene frame count it names. */
@@ -54,15 +70,24 @@ export function sortFrameFiles(names: string[]): string[] {
 
 /**
  * Frames are written no larger than 480 × 480 (aspect kept, never enlarged): a 12 × 12 picture
- * needs no more, an exported scene video is already that size, and the browser's FFmpeg build
- * fails to encode JPEG frames of HD size at all.
+ * needs no more, an exported scene video is already that size, and smaller frames keep the
+ * browser's memory and time down.
  */
 export const FRAME_BOUND = 480;
 
+/** The size bound as FFmpeg's scale filter. */
+export const FRAME_SCALE_FILTER = `scale='min(${FRAME_BOUND},iw)':'min(${FRAME_BOUND},ih)':force_original_aspect_ratio=decrease`;
+
 export const probeCommandText = (video: string) => `-i "${video}" -hide_banner`;
+/**
+ * The frames as JPEG with the standard Huffman tables (`-huffman default`). FFmpeg's default,
+ * tables fitted to each picture ("optimal"), crashes the browser's build of FFmpeg
+ * ("memory access out of bounds", or a worker that never answers) on many ordinary clips; the
+ * tables change only how the JPEG is packed, never its pixels.
+ */
 export const extractionCommandText = (video: string, fps: number, frames: string) =>
-  `-i "${video}" -vf fps=${formatReal(fps)},scale='min(${FRAME_BOUND},iw)':'min(${FRAME_BOUND},ih)':force_original_aspect_ratio=decrease ` +
-  `-frames:v ${MAX_EXTRACTED_FRAMES} "${frames}/frame%03d.jpg"`;
+  `-i "${video}" -vf fps=${formatReal(fps)},${FRAME_SCALE_FILTER} ` +
+  `-huffman default -frames:v ${MAX_EXTRACTED_FRAMES} "${frames}/frame%03d.jpg"`;
 
 /**
  * A video's non-blank frames at its own frame rate, with the description an exported scene
@@ -82,13 +107,13 @@ export async function extractVideoFrames(video: Uint8Array, extension: string): 
     const input = `${work}/input${extension}`;
     const framesFolder = `${work}/frames`;
     await files.writeFile(input, video);
-    const probe = await runner.run(probeCommandText(input));
+    const probe = await runner.run(probeCommandText(input), PROBE_TIMEOUT_MS);
     const fps = fpsFromProbeOutput(probe.output);
     await files.makeFolder(framesFolder);
     const { description, frameCount } = parseVideoDescription(probe.output);
     // Without a frame rate FFmpeg would be handed no usable rate and write nothing.
     if (fps === undefined || !(fps > 0)) return { jpegs: [], description };
-    const run = await runner.run(extractionCommandText(input, fps, framesFolder));
+    const run = await runner.run(extractionCommandText(input, fps, framesFolder), extractionTimeoutMs(probe.output, fps));
     if (run.exitCode !== 0) debugLog(`-->> ffmpeg ended with ${run.exitCode}`);
     let names = sortFrameFiles(await files.listFiles(framesFolder));
     if (frameCount !== undefined && frameCount > 0) names = names.slice(0, frameCount);

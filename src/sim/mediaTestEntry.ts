@@ -4,6 +4,7 @@ import { limitFrames } from '../media/importFlows';
 import { sceneToDescription } from '../media/sceneDescription';
 import { renderSceneVideo } from '../media/sceneVideoExport';
 import { ffmpegRunner, type FfmpegRun, type FfmpegRunner } from '../platform/media/ffmpegRunner';
+import { WasmFfmpegRunner, type InjectedFault, type WasmFfmpeg } from '../platform/media/web/wasmFfmpeg';
 import { BaseScene } from '../store/BaseScene';
 import { Pixel } from '../store/Pixel';
 import { appSettingsOpener, type AppSettingsOpener } from '../platform/media/appSettings';
@@ -38,6 +39,13 @@ export interface MediaTestEntry {
   settingsOpened(): number;
   /** The page's JavaScript heap in use, where the browser reports it. */
   heapBytes(): number | null;
+  /**
+   * The next FFmpeg run meets a fault: "crash" (the core traps, as a WebAssembly build does) or
+   * "hang" (the core reads an endless source and never answers, until the run's time-out).
+   */
+  injectRunnerFault(fault: InjectedFault): void;
+  /** Which FFmpeg worker runs (0: none); a new number each time one is started. */
+  runnerGeneration(): number;
 }
 
 declare global {
@@ -56,18 +64,23 @@ const fromBase64 = (t: string) => Uint8Array.from(atob(t), (c) => c.charCodeAt(0
 /** Adds up the time FFmpeg runs take, so the benchmark can tell FFmpeg from the rest. */
 class TimingRunner implements FfmpegRunner {
   ms = 0;
-  constructor(private readonly real: FfmpegRunner) {}
+  constructor(readonly real: FfmpegRunner) {}
   prepare(onLoading?: () => void): Promise<void> {
     return this.real.prepare(onLoading);
   }
-  async run(commandText: string): Promise<FfmpegRun> {
+  async run(commandText: string, timeoutMs: number): Promise<FfmpegRun> {
     const t0 = performance.now();
     try {
-      return await this.real.run(commandText);
+      return await this.real.run(commandText, timeoutMs);
     } finally {
       this.ms += performance.now() - t0;
     }
   }
+}
+
+function wasmOf(timing: TimingRunner): WasmFfmpeg {
+  if (!(timing.real instanceof WasmFfmpegRunner)) throw new Error('FFmpeg here is not the browser build');
+  return timing.real.wasm;
 }
 
 export function installMediaTestEntry(): void {
@@ -109,6 +122,10 @@ export function installMediaTestEntry(): void {
         ffmpegMs: timing.ms,
       };
     },
+    injectRunnerFault(fault) {
+      wasmOf(timing).injectFault(fault);
+    },
+    runnerGeneration: () => wasmOf(timing).generation,
     heapBytes() {
       const m = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
       return m ? m.usedJSHeapSize : null;
