@@ -1,11 +1,11 @@
 import { appConfig } from '../core/config';
 import type { Container } from '../core/container';
 import { debugLog } from '../core/log';
-import { BindDeviceController } from '../device/BindDeviceController';
 import { BleConnectionManager } from '../device/BleConnectionManager';
 import type { BleDevice } from '../device/BleDevice';
 import { BleManager } from '../device/BleManager';
 import { DeviceStore } from '../device/DeviceStore';
+import { connectedLight } from '../device/exchangeGuards';
 import { bleCentral } from '../platform/ble';
 import { OtaInfoDao } from '../store/OtaInfoDao';
 import { setUpdateEnvironment } from '../update/updateEnvironment';
@@ -16,11 +16,11 @@ const asDevice = (light: LinkedLight) => light as BleDevice;
 
 /** Connects the update code to the device link, the firmware cache and the app's sheets. */
 export function wireUpdates(container: Container): void {
-  const bindDevices = () => container.find(BindDeviceController);
   if (appConfig().updateServerBaseUrl === '') debugLog('-->> update checks are off: no update server is set (VITE_UPDATE_SERVER)');
   setUpdateEnvironment({
     link: {
-      connectedDevice: () => bindDevices().connectedDevice,
+      // The light the store holds: during a switch the one being left may still be connected.
+      connectedDevice: () => connectedLight(),
       isBluetoothOn: () => container.find(BleManager).isBluetoothOn(),
       upgradeDeviceName: (light) => {
         const d = asDevice(light);

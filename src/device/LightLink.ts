@@ -89,6 +89,7 @@ export class LightLink {
   private readonly _owed = new Set<OwedAnswer>();
   private _owedWaiters: Array<() => void> = [];
   private _closed: string | undefined;
+  private readonly _onClose = new Set<(reason: string) => void>();
 
   constructor(
     readonly light: LinkedLight,
@@ -100,6 +101,16 @@ export class LightLink {
 
   get isClosed(): boolean {
     return this._closed !== undefined;
+  }
+
+  /** Runs `fn` when the link closes (at once when it is closed already); returns the unsubscribe. */
+  onClose(fn: (reason: string) => void): () => void {
+    if (this._closed !== undefined) {
+      fn(this._closed);
+      return () => undefined;
+    }
+    this._onClose.add(fn);
+    return () => this._onClose.delete(fn);
   }
 
   /** Requests still waiting for their answer. */
@@ -344,5 +355,14 @@ export class LightLink {
     for (const entry of [...this._pending]) entry.fail(error);
     // Requests held behind an owed answer start now and fail on the closed link.
     for (const owed of [...this._owed]) this._forget(owed);
+    const listeners = [...this._onClose];
+    this._onClose.clear();
+    for (const fn of listeners) {
+      try {
+        fn(reason);
+      } catch (e) {
+        debugLog(`-->> a link-close listener failed: ${String(e)}`);
+      }
+    }
   }
 }

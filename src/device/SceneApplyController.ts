@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { container } from '../core/container';
-import { delay } from '../core/completer';
+import { delay, type Completer } from '../core/completer';
 import { describeError } from '../core/detached';
 import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
@@ -45,6 +45,8 @@ export class SceneApplyController {
   openedScene: BaseScene | undefined;
   action: GetAction | undefined;
   protected sceneDao: SceneDao = SceneDao.instance;
+  /** The picture guard this controller's running transfer armed (its own to complete). */
+  private _pictures: Completer<void> | undefined;
 
   protected get store(): DeviceStore {
     return container.find(DeviceStore);
@@ -86,10 +88,10 @@ export class SceneApplyController {
     } catch (e) {
       stack(e);
       showErrorToast(translate('dataSyncFailed'));
-      cancelSceneSyncCompleters(light);
+      cancelSceneSyncCompleters(light, this._pictures);
       return;
     }
-    cancelSceneSyncCompleters(light);
+    cancelSceneSyncCompleters(light, this._pictures);
     if (ok) await this._onEmojiAppliedToSlot(slot, scene);
     else showErrorToast(translate('dataSyncFailed'));
   }
@@ -106,7 +108,7 @@ export class SceneApplyController {
   }
 
   async sendScenePictures(light: BleDevice, scene: BaseScene, slot: number): Promise<boolean> {
-    linkGuards().setAllImage4Scene.put(undefined);
+    this._pictures = linkGuards().setAllImage4Scene.put(undefined);
     const n = picturesToSend(scene);
     debugLog(`-->> 场景图片个数: ${scene.imageCount}; 实际保存的图片个数: ${scene.pictures?.length ?? 0}`);
     debugLog(`-->> 取最小的图片个数: ${n}`);
@@ -146,7 +148,7 @@ export class SceneApplyController {
         showErrorToast(translate('dataSyncFailed'));
         return;
       }
-      linkGuards().setAllImage4Scene.put(undefined);
+      this._pictures = linkGuards().setAllImage4Scene.put(undefined);
       // The library keeps its own set; the light gets a copy with the chosen mode.
       const sent: BrakePictureSet = { ...set, brakingMode };
       const r = await writePicture(light, brakeSlot, 1, () => CmdName.sendSetBrakeScene(light, sent));
@@ -161,7 +163,7 @@ export class SceneApplyController {
       stack(e);
       showErrorToast(translate('dataSyncFailed'));
     } finally {
-      cancelSceneSyncCompleters(light);
+      cancelSceneSyncCompleters(light, this._pictures);
     }
   }
 
@@ -191,7 +193,7 @@ export class SceneApplyController {
       debugLog(`-->> 在尾灯中预览场景的预设置结果: ${pre}`);
       if (pre !== 0) ok = false;
       else {
-        linkGuards().setAllImage4Scene.put(undefined);
+        this._pictures = linkGuards().setAllImage4Scene.put(undefined);
         const uuid = newSceneUuid();
         const time = sceneTimestampNow();
         const count = scene.pictures?.length ?? 0;
@@ -215,10 +217,9 @@ export class SceneApplyController {
     return this.previewOnDevice();
   }
 
+  /** The preview's own picture guard; its single exchanges have completed their own waits. */
   cancelPreviewCompleters(): void {
-    const g = linkGuards();
-    g.bleCompleter.complete(-1);
-    g.setAllImage4Scene.complete();
+    this._pictures?.complete();
   }
 
   async endPreview(): Promise<void> {

@@ -5,17 +5,28 @@ import { translate } from '../i18n/translate';
 import { showErrorToast, showInfoToast } from '../core/feedback';
 import type { BaseScene } from '../store';
 import { BindDeviceController } from './BindDeviceController';
+import { DeviceStore } from './DeviceStore';
 import type { BleDevice } from './BleDevice';
 import { linkGuards } from './BleProtocol';
 import { REQUEST_TIMEOUT_MS } from './LightLink';
-import { sceneWriteFailed } from './completers';
+import type { Completer } from '../core/completer';
 import { awaitStatus } from './sceneWrites';
 
 /** Every awaited request and answer exchange with the light waits this long. */
 export const EXCHANGE_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
+/**
+ * The light the app talks to: the one `DeviceStore` holds, once its link is ready. While the app
+ * switches from one light to another, the light being left stays connected until its
+ * "disconnected" report comes, but the store already describes the new one: operations, the
+ * heartbeat and the update code go to the light whose state the user sees, or to none.
+ */
 export function connectedLight(): BleDevice | undefined {
-  return container.tryFind(BindDeviceController)?.connectedDevice;
+  const store = container.tryFind(DeviceStore);
+  if (store === undefined || store.lightId === undefined || store.connectStatus !== 'channelReady') return undefined;
+  return container
+    .tryFind(BindDeviceController)
+    ?.devices.find((d) => d.remoteId === store.lightId && d.platformDevice !== undefined && d.linkState === 'connected');
 }
 
 /**
@@ -93,12 +104,13 @@ export function checkDeviceReadyForScene(options: SceneReadyOptions): BleDevice 
   return light;
 }
 
-/** Completes every wait a transfer may have left pending, so that no guard stays busy. */
-export function cancelSceneSyncCompleters(light: BleDevice | undefined): void {
-  const g = linkGuards();
-  g.bleCompleter.complete(-1);
-  g.sceneWriteCompleter.complete(sceneWriteFailed(light));
-  g.setAllImage4Scene.complete();
+/**
+ * The end of a transfer: its own picture guard is completed, so that no guard stays busy. The
+ * single exchanges and picture writes complete their own waits; a wait in a slot that another
+ * flow has armed since (the connect flow's, another light's read-back) is not this transfer's.
+ */
+export function cancelSceneSyncCompleters(_light: BleDevice | undefined, pictures: Completer<void> | undefined): void {
+  pictures?.complete();
 }
 
 /**

@@ -11,7 +11,9 @@ import { brakeSlot, defaultBrakeSceneId } from '../store/sceneNumbers';
 import { u8At } from './byteReader';
 import { BleProtocol, linkGuards } from './BleProtocol';
 import { CmdName, SceneRequest } from './CmdName';
-import { sceneWriteFailed } from './completers';
+import type { Completer } from '../core/completer';
+import type { LightLink } from './LightLink';
+import { LinkDroppedError } from './linkErrors';
 import { DeviceStore, storeDescribing } from './DeviceStore';
 import type { LinkedLight } from './lightChannel';
 import { awaitStatus, preSet, readPicture, writePicture } from './sceneWrites';
@@ -37,8 +39,51 @@ export function useReadBackSceneStore(store: ReadBackSceneStore | undefined): vo
 const sceneStore = (): ReadBackSceneStore => BleProtocol.instance().readBackStore ?? SceneDao.instance;
 const deviceStore = () => container.find(DeviceStore);
 const hasPictures = (s: BaseScene | undefined): s is BaseScene => s !== undefined && (s.pictures?.length ?? 0) > 0;
-const setSlot = (n: number, scene: BaseScene) => runInAction(() => deviceStore().favoritesScenes.set(n, scene));
 const stack = (e: unknown) => debugLog(`${describeError(e)}\n${(e as Error)?.stack ?? ''}`);
+
+/**
+ * One read-back, bound to the link it runs on. It ends as soon as that link drops or the device
+ * store holds another light (the user has switched): it then writes nothing more into the store,
+ * which is another light's now, and asks the scene store nothing more.
+ */
+export class ReadBackRun {
+  constructor(
+    readonly light: LinkedLight,
+    readonly link: LightLink,
+  ) {}
+
+  get isOver(): boolean {
+    return this.link.isClosed || !deviceStore().describes(this.light);
+  }
+
+  /** Throws when the read-back must end. */
+  check(): void {
+    if (this.isOver) throw new LinkDroppedError(`read-back of ${this.light.remoteId} ended: its link dropped or another light is shown`);
+  }
+
+  setSlot(n: number, scene: BaseScene): void {
+    this.check();
+    runInAction(() => deviceStore().favoritesScenes.set(n, scene));
+  }
+
+  deleteSlot(n: number): void {
+    this.check();
+    runInAction(() => deviceStore().favoritesScenes.delete(n));
+  }
+
+  setBrake(scene: Scene): void {
+    this.check();
+    runInAction(() => (deviceStore().brakeScene = scene));
+  }
+
+  /** A scene-store query; a slow answer that comes after the read-back has ended is not used. */
+  async query<T>(q: (store: ReadBackSceneStore) => Promise<T>): Promise<T> {
+    this.check();
+    const result = await q(sceneStore());
+    this.check();
+    return result;
+  }
+}
 
 /** Slot entries up to the first empty one (scene id 0). */
 function* entries(data: Uint8Array): Generator<{ slot: number; position: number; id: number }> {
@@ -58,6 +103,11 @@ export async function _respFirmwareInfo(light: LinkedLight, data: Uint8Array): P
     return;
   }
   if (!storeDescribing(deviceStore(), light, 'scene list')) return;
+  const link = BleProtocol.instance().packets.currentLink(light);
+  if (link === undefined) {
+    debugLog(`-->> scene list from ${light.remoteId} ignored: its link is down`);
+    return;
+  }
   const { setAllImage4Scene, readAllScene } = linkGuards();
   if (setAllImage4Scene.isPending || readAllScene.isPending) {
     debugLog(`-->> 其他蓝牙指令正在进行，忽略响应, ${setAllImage4Scene.stateText}, ${readAllScene.stateText}`);
@@ -67,18 +117,23 @@ export async function _respFirmwareInfo(light: LinkedLight, data: Uint8Array): P
   const currentSceneSeq = u8At(data, 1);
   const headerText = sceneListHeaderText(data);
   deviceStore().update({ batteryLevel, currentSceneSeq, sceneListHeaderText: headerText });
-  readAllScene.put(undefined);
+  const mine = readAllScene.put(undefined);
+  const run = new ReadBackRun(light, link);
+  // The guard belongs to this light's link: when the link drops, the next light's scene list
+  // must not find it held by a read-back still waiting for a slow scene store.
+  const offClose = link.onClose(() => mine.complete(undefined));
   try {
     await readFirmwareFuncSync(light);
-    await preprocessScenes(data);
-    await fillFavoritesScenes(light, data);
-    await writeBackNewerScenes(data, light);
-    await readBrakeScene(light, data);
+    await preprocessScenes(data, run);
+    await fillFavoritesScenes(light, data, run);
+    await writeBackNewerScenes(data, light, run);
+    await readBrakeScene(light, data, run);
   } catch (e) {
     stack(e);
   } finally {
+    offClose();
     debugLog('-->> 设置完成场景读取');
-    readAllScene.complete(undefined);
+    mine.complete(undefined);
   }
 }
 
@@ -91,7 +146,7 @@ export async function readFirmwareFuncSync(light: LinkedLight): Promise<void> {
   }
 }
 
-export async function preprocessScenes(data: Uint8Array): Promise<void> {
+export async function preprocessScenes(data: Uint8Array, run: ReadBackRun): Promise<void> {
   const favorites = deviceStore().favoritesScenes;
   for (const { slot, position } of sceneListPositions(data)) {
     const id = u8At(data, position);
@@ -108,29 +163,29 @@ export async function preprocessScenes(data: Uint8Array): Promise<void> {
       const uuid = entryIdentity(data, position);
       const timestamp = entryTimestamp(data, position);
       debugLog(`-->> 从设备中读取，sceneUuid: ${uuid}, timestamp: ${timestamp}`);
-      const local = await sceneStore().getSceneByUuid(uuid);
+      const local = await run.query((q) => q.getSceneByUuid(uuid));
       devLog(`-->> 从App中读取的场景信息: ${local ?? 'null'}`);
       if (local === undefined || local.sceneTimestamp === undefined || local.sceneTimestamp < timestamp) {
         debugLog('-->> 非默认场景，先创建一个空场景');
-        setSlot(slot, new BaseScene());
+        run.setSlot(slot, new BaseScene());
       } else {
-        setSlot(slot, local);
+        run.setSlot(slot, local);
       }
     } else {
       debugLog('-->> 是默认场景，从本地读取');
-      setSlot(slot, (await sceneStore().getSceneById(id)) ?? new BaseScene());
+      run.setSlot(slot, (await run.query((q) => q.getSceneById(id))) ?? new BaseScene());
     }
   }
   devLog(`-->> 预处理后的 deviceStore.favoritesScenes keys: ${[...favorites.keys()].join(',')}`);
 }
 
-export async function fillFavoritesScenes(light: LinkedLight, data: Uint8Array): Promise<void> {
+export async function fillFavoritesScenes(light: LinkedLight, data: Uint8Array, run: ReadBackRun): Promise<void> {
   const favorites = deviceStore().favoritesScenes;
   for (const { slot, position, id } of entries(data)) {
     const scene = favorites.get(slot);
     if (!hasPictures(scene) || id < 51) {
-      if (id >= 51) await loadSceneFromLight(light, slot, data, position);
-      else await loadDefaultScene(light, slot, id, data, position);
+      if (id >= 51) await loadSceneFromLight(light, slot, data, position, run);
+      else await loadDefaultScene(light, slot, id, data, position, run);
     } else {
       debugLog(`-->> 序号为${slot}的场景已经存在，只需要处理场景的默认颜色`);
       readSceneColor(data, position, scene);
@@ -140,20 +195,20 @@ export async function fillFavoritesScenes(light: LinkedLight, data: Uint8Array):
   devLog(`-->> 处理完成后的 deviceStore.favoritesScenes: {${printed}}`);
 }
 
-export async function loadDefaultScene(light: LinkedLight, slot: number, id: number, data: Uint8Array, position: number): Promise<void> {
+export async function loadDefaultScene(light: LinkedLight, slot: number, id: number, data: Uint8Array, position: number, run: ReadBackRun): Promise<void> {
   debugLog(`-->> 默认场景，直接从本地读取，场景序号: ${slot}, 场景id: ${id}`);
-  const scene = deviceStore().favoritesScenes.get(slot) ?? (await sceneStore().getSceneById(id));
+  const scene = deviceStore().favoritesScenes.get(slot) ?? (await run.query((q) => q.getSceneById(id)));
   devLog(`-->> 读取到的场景实例 scene: ${scene ?? 'null'}`);
   if (scene !== undefined && scene.sceneId !== undefined && hasPictures(scene)) {
     readSceneColor(data, position, scene);
-    setSlot(slot, scene);
+    run.setSlot(slot, scene);
     return;
   }
   debugLog(`-->> 本地取出的场景为空，从设备读取，场景序号: ${slot}, 场景id: ${id}`);
-  await loadSceneFromLight(light, slot, data, position);
+  await loadSceneFromLight(light, slot, data, position, run);
 }
 
-export async function loadSceneFromLight(light: LinkedLight, slot: number, data: Uint8Array, position: number): Promise<void> {
+export async function loadSceneFromLight(light: LinkedLight, slot: number, data: Uint8Array, position: number, run: ReadBackRun): Promise<void> {
   debugLog(`-->> 序号为${slot}的场景不存在，从设备读取场景数据`);
   const count = entryPictureCount(data, position);
   debugLog(`-->> 序号为${slot}的场景，图片数量为: ${count}`);
@@ -170,7 +225,7 @@ export async function loadSceneFromLight(light: LinkedLight, slot: number, data:
     }
     if (result.pictureNumber === -1 || result.scene === undefined) {
       debugLog(failLine);
-      runInAction(() => deviceStore().favoritesScenes.delete(slot));
+      run.deleteSlot(slot);
       return;
     }
     debugLog(`-->> 读取到的场景: ${result.scene}`);
@@ -185,41 +240,44 @@ export async function loadSceneFromLight(light: LinkedLight, slot: number, data:
     }
   }
   readSceneColor(data, position, scene);
-  setSlot(slot, scene);
+  run.setSlot(slot, scene);
   scene.sceneSource = 1;
   // Zero is how the light marks content without an identity (its own factory scenes): such a
   // scene has nothing to be matched by and is not the user's to keep.
   if (scene.sceneUuid === undefined || scene.sceneUuid === 0n) return;
-  const local = await sceneStore().getSceneByUuid(scene.sceneUuid);
+  const uuid = scene.sceneUuid;
+  const local = await run.query((q) => q.getSceneByUuid(uuid));
   debugLog(`-->> 根据uuid(${scene.sceneUuid})从App数据库中读取到的场景信息: ${local ?? 'null'}`);
   if (local === undefined) {
-    await sceneStore().insertScene(scene);
+    await run.query((q) => q.insertScene(scene));
   } else {
     // The record carries the light's id byte (255 for every own scene): the slot shows, and an
     // update saves, the local scene under its own number.
     scene.sceneId = local.sceneId;
     scene.id = local.id;
     if (local.sceneTimestamp !== undefined && scene.sceneTimestamp !== undefined && local.sceneTimestamp < scene.sceneTimestamp) {
-      await sceneStore().updateScene(scene);
+      await run.query((q) => q.updateScene(scene));
     }
   }
 }
 
-export async function writeBackNewerScenes(data: Uint8Array, light: LinkedLight): Promise<void> {
+export async function writeBackNewerScenes(data: Uint8Array, light: LinkedLight, run: ReadBackRun): Promise<void> {
   const guards = linkGuards();
+  let picturesGuard: Completer<void> | undefined;
   try {
     for (const { slot, position, id } of entries(data)) {
       const uuid = entryIdentity(data, position);
       const lightTime = entryTimestamp(data, position);
       debugLog(`-->> 将用App中表情去判断是否要更新固件，sceneUuid: ${uuid}, timestamp: ${lightTime}`);
-      const local = await sceneStore().getSceneByUuid(uuid);
+      const local = await run.query((q) => q.getSceneByUuid(uuid));
       if (!hasPictures(local) || id < 51 || local.sceneTimestamp === undefined || !(lightTime < local.sceneTimestamp)) continue;
       debugLog(
         `-->> 场景序号${slot}，App的时间戳(${local.sceneTimestamp})比固件中(${lightTime})的新，将使用App中的版本去更新固件中的表情`,
       );
       if (toastState.current?.kind !== 'loading') showLoadingToast(translate('synchronizing'));
       if ((await preSet(light)) !== 0) continue;
-      guards.setAllImage4Scene.put(undefined);
+      picturesGuard?.complete(undefined);
+      picturesGuard = guards.setAllImage4Scene.put(undefined);
       const pictures = local.pictures!;
       debugLog(`-->> 场景图片个数: ${local.imageCount ?? 'null'}; 实际保存的图片个数: ${pictures.length}`);
       const m = Math.min(local.imageCount ?? 1, pictures.length);
@@ -234,18 +292,17 @@ export async function writeBackNewerScenes(data: Uint8Array, light: LinkedLight)
     stack(e);
     throw e;
   } finally {
-    // A pre-set that timed out would otherwise keep the exchange guard busy for good.
-    guards.bleCompleter.complete(-1);
-    guards.sceneWriteCompleter.complete(sceneWriteFailed(light));
-    guards.setAllImage4Scene.complete(undefined);
+    // The pre-set and the picture writes complete their own waits; the exchange guard may hold
+    // another flow's wait by now (the next light's connect), which is not this step's to end.
+    picturesGuard?.complete(undefined);
     if (toastState.current?.kind === 'loading') dismissToast();
   }
 }
 
-export async function readBrakeScene(light: LinkedLight, data: Uint8Array): Promise<void> {
+export async function readBrakeScene(light: LinkedLight, data: Uint8Array, run: ReadBackRun): Promise<void> {
   const id = brakeIdOf(data);
   const mode = brakingModeOf(data);
-  const setBrake = (s: Scene) => runInAction(() => (deviceStore().brakeScene = s));
+  const setBrake = (s: Scene) => run.setBrake(s);
   if (id === 0) {
     debugLog('-->> 刹车场景的场景id为0，不读取，使用本地默认刹车场景');
     setBrake(Scene.defaultBrake());
@@ -261,7 +318,7 @@ export async function readBrakeScene(light: LinkedLight, data: Uint8Array): Prom
   }
   if (id >= 1 && id <= 50) {
     debugLog(`-->> 刹车场景id(${id})，来源于系统表情库，无需从设备读取，直接从本地数据库中读取`);
-    const s = await sceneStore().getSceneById(id);
+    const s = await run.query((q) => q.getSceneById(id));
     if (s !== undefined) {
       s.staticModeEffect = mode;
       s.brakingMode = mode;

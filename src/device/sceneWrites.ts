@@ -117,7 +117,6 @@ export async function editorPictureLoop(light: LinkedLight, scene: BaseScene, sl
       }
     }
   } finally {
-    linkGuards().sceneWriteCompleter.complete(sceneWriteFailed(light));
     guard.complete();
   }
   return allOk;

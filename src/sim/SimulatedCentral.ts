@@ -45,6 +45,11 @@ export interface SimulatedCentralOptions {
   notifyIntervalMs?: number;
   /** Time from a connect request to the link being up, for a light in range. */
   connectDelayMs?: number;
+  /**
+   * How long after the link of a disconnect the app asked for is gone its "disconnected" report
+   * comes (a browser's disconnected event arrives on its own time); 0 by default.
+   */
+  disconnectReportDelayMs?: number;
   /** How often a running scan delivers the advertisements heard since the last delivery. */
   scanReportIntervalMs?: number;
   /**
@@ -302,9 +307,17 @@ export class SimulatedCentral implements BleCentral {
     }, this._connectDelay);
   }
 
-  private _dropLink(h: HostedLight): void {
-    h.generation++;
+  private _dropLink(h: HostedLight, reportDelayMs = 0): void {
+    const gen = ++h.generation;
     h.notifyOn = false;
+    if (reportDelayMs > 0) {
+      // The link is gone at once (GATT calls fail); the report follows.
+      h.peer.onDisconnected();
+      setTimeout(() => {
+        if (gen === h.generation && h.state.value === 'disconnecting') h.state.set('disconnected');
+      }, reportDelayMs);
+      return;
+    }
     h.state.set('disconnected');
     h.peer.onDisconnected();
   }
@@ -323,7 +336,7 @@ export class SimulatedCentral implements BleCentral {
     if (h.state.value !== 'connected') return;
     h.state.set('disconnecting');
     await new Promise((r) => setTimeout(r, this._latency));
-    if ((h.state.value as ConnectionState) === 'disconnecting') this._dropLink(h);
+    if ((h.state.value as ConnectionState) === 'disconnecting') this._dropLink(h, this._options.disconnectReportDelayMs ?? 0);
   }
 
   connectionState(device: PlatformDevice): WatchableValue<ConnectionState> {

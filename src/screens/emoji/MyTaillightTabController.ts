@@ -3,6 +3,7 @@ import { container } from '../../core/container';
 import { debugLog } from '../../core/log';
 import { BindDeviceController } from '../../device/BindDeviceController';
 import { BleConnectionManager } from '../../device/BleConnectionManager';
+import { connectedLight } from '../../device/exchangeGuards';
 import { MyTaillightController } from '../../device/MyTaillightController';
 import { translate } from '../../i18n/translate';
 import type { SceneType } from '../../store';
@@ -92,7 +93,7 @@ export class MyTaillightTabController extends EmojiLibraryController {
 
   /** "unbind": after the user agrees, disconnect, forget the light and leave for the home list. */
   async unbindDevice(): Promise<void> {
-    const light = container.tryFind(BindDeviceController)?.connectedDevice;
+    const light = connectedLight();
     if (!light) {
       showErrorToast(translate('deviceNotReady'));
       return;
