@@ -55,6 +55,10 @@ export class BleConnectionManager {
       const device = light instanceof BleDevice ? light : this.bindList.findByRemoteId(light.remoteId);
       if (device) await this.disconnectAndForgetDevice(device);
     },
+    dropLink: async (light: LinkedLight) => {
+      const device = light instanceof BleDevice ? light : this.bindList.findByRemoteId(light.remoteId);
+      if (device) await this.disconnect(device);
+    },
   };
 
   onClose(): void {

@@ -12,6 +12,7 @@ import { CmdName } from './CmdName';
 import { CommandSender } from './CommandSender';
 import { appExitPort, firmwareCheckPort, linkControlPort } from './deviceLinkPorts';
 import { DeviceStore, storeDescribing } from './DeviceStore';
+import { requestLinkStep } from './linkSteps';
 import type { LinkedLight } from './lightChannel';
 import type { DeviceEventListenerPort } from './ProtocolReceiver';
 
@@ -40,7 +41,12 @@ export class DeviceEventListener implements DeviceEventListenerPort {
       await (await getPreferences()).setInt(HARDWARE_KEY, productCode);
       store.update({ modelName: productCode === PRODUCT_CODE_MULTI_COLOUR ? 'VK36' : 'VK36R' });
       if (firmwareCheckPort.isInstalled()) await firmwareCheckPort.get().onReceiveIdentityCode(productCode);
-      await CommandSender.requestFirmwareVersion(light);
+      // A light that stays silent here would sit connected with nothing read: the step asks
+      // again once, then gives the link up.
+      runDetached(
+        'requestFirmwareVersion',
+        requestLinkStep(light, { answer: 0x8004, send: () => CommandSender.requestFirmwareVersion(light), label: 'firmware version', accepted: (d) => d[0] === 0 }),
+      );
       return;
     }
     this._reject(light);
@@ -79,7 +85,10 @@ export class DeviceEventListener implements DeviceEventListenerPort {
         checkStarted = true;
         runDetached('onReceiveGetFWVersion', firmwareCheckPort.get().onReceiveGetFWVersion(text, light.remoteId));
       }
-      runDetached('sendReadAllSceneWithoutImages', CmdName.sendReadAllSceneWithoutImages(light));
+      runDetached(
+        'sendReadAllSceneWithoutImages',
+        requestLinkStep(light, { answer: 0xc00a, send: () => CmdName.sendReadAllSceneWithoutImages(light), label: 'scene list' }),
+      );
     } catch (e) {
       deviceStore.update({ firmwareVersionText: '' });
       // The check runs once per version answer.

@@ -13,8 +13,10 @@ export interface FirmwareCheckPort {
 }
 
 export interface LinkControlPort {
-  /** Disconnects a light through the connection manager and the BLE client's own disconnect. */
+  /** Disconnects a light through the connection manager and the BLE client's own disconnect, and forgets it. */
   disconnectLight(light: LinkedLight): Promise<void>;
+  /** Drops the light's link (it stays bound): a light that does not answer its link's own steps. */
+  dropLink(light: LinkedLight): Promise<void>;
 }
 
 export const firmwareCheckPort = facility<FirmwareCheckPort>('firmwareCheckPort');

@@ -72,14 +72,15 @@ describe('the road of a connection', () => {
   });
 
   it.each([
-    ['answers the identity request with a failure', { kind: 'failStatus', status: 1 } as const, 'connected'],
-    // Left connected it would look usable for ever: the link is dropped, saying the connection failed.
+    // Left connected it would look usable for ever: after one more try the link is dropped, saying the connection failed.
+    ['answers the identity request with a failure', { kind: 'failStatus', status: 1 } as const, 'disconnected'],
     ['never answers the identity request', { kind: 'drop' } as const, 'disconnected'],
   ])('sends no scene or setting to a light that %s', async (_name, fault, linkAfter) => {
     const sim = link.addLight({ remoteId: 'AA:01' });
     sim.misbehave(fault, 0x0009);
+    sim.misbehave(fault, 0x0009);
     const light = await link.connect('AA:01');
-    await vi.advanceTimersByTimeAsync(6000);
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(light.linkState).toBe(linkAfter);
     expect(toasts.some((t) => t.kind === 'error' && t.text === translate('connectFailMsg'))).toBe(linkAfter === 'disconnected');
     expect(light.identityAccepted).toBe(false);

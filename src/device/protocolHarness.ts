@@ -72,7 +72,7 @@ export function setUpProtocolBench(opts: { mtu?: number; light?: SimulatedLightO
   const wire = wireSimulatedLight(sim, (l, v) => protocol.onNotification(l, v), { mtu });
   // The wired light is the one the store shows, as after its connect report.
   store.update({ lightId: wire.light.remoteId });
-  linkControlPort.set({ disconnectLight: async () => wire.disconnect() });
+  linkControlPort.set({ disconnectLight: async () => wire.disconnect(), dropLink: async () => wire.disconnect() });
   return {
     sim,
     wire,

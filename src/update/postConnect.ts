@@ -4,16 +4,16 @@ import { describeError, runDetached } from '../core/detached';
 import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
 import { showErrorToast } from '../core/feedback';
-import { BleConnectionManager } from '../device/BleConnectionManager';
 import type { BleDevice } from '../device/BleDevice';
 import { BleProtocol, linkGuards } from '../device/BleProtocol';
 import { CommandSender } from '../device/CommandSender';
+import { LINK_STEP_TIMEOUT_MS, requestLinkStep } from '../device/linkSteps';
 import { OtaController } from './OtaController';
 
 /** How long the step waits for the link to become ready. */
 export const POST_CONNECT_WAIT_MS = 5000;
-/** How long the light has to answer the identity request before the link is given up. */
-export const IDENTITY_TIMEOUT_MS = 5000;
+/** How long the light has to answer the identity request (once more after a loss) before the link is given up. */
+export const IDENTITY_TIMEOUT_MS = LINK_STEP_TIMEOUT_MS;
 
 /**
  * The step after a page has connected a light: wait until the link is ready, then, from what the
@@ -55,21 +55,15 @@ export async function afterConnect(light: BleDevice): Promise<void> {
 }
 
 /**
- * The identity request, with a time-out: a light that never answers would stay connected and
- * unusable. Its answer goes on to the identity check as every answer does.
+ * The identity request, with a time-out: a light that never answers, or answers with a failure,
+ * would stay connected and unusable. Asked once more, then the link is given up. Its answer goes
+ * on to the identity check as every answer does.
  */
 async function requestIdentity(light: BleDevice): Promise<void> {
-  try {
-    await BleProtocol.instance()
-      .linkOf(light)
-      .request({ answer: 0x8009, send: () => CommandSender.requestIdentityCode(light), read: () => undefined, timeoutMs: IDENTITY_TIMEOUT_MS, label: 'identity code' });
-  } catch (e) {
-    if (light.linkState !== 'connected') {
-      debugLog(`-->> _afterConnect: the link of ${light.remoteId} dropped before the identity answer: ${describeError(e)}`);
-      return;
-    }
-    debugLog(`-->> _afterConnect: no identity answer from ${light.remoteId}, the link is dropped: ${describeError(e)}`);
-    showErrorToast(translate('connectFailMsg'));
-    await BleConnectionManager.instance().disconnect(light);
-  }
+  await requestLinkStep(light, {
+    answer: 0x8009,
+    send: () => CommandSender.requestIdentityCode(light),
+    label: 'identity code',
+    accepted: (d) => d[0] === 0,
+  });
 }
