@@ -260,6 +260,8 @@ describe('interrupted upgrade', () => {
   const firmwareOnDisk = (version: string) => {
     writeFileSync(join(h.dir, 'ota_update.ufw'), buildSimulatedFirmware(version, 8192));
     writeFileSync(join(h.dir, 'ota_update.ufw.json'), JSON.stringify({ hardwareKey: 0xc0000480, version }));
+    // The check of the connection that started the interrupted run cached the version it offered.
+    h.bench.cacheFirmwareInfo(0xc0000480, version);
   };
 
   it('offers to finish with the file already there, without asking the server', async () => {

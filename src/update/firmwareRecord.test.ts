@@ -29,13 +29,18 @@ describe('the record of a downloaded firmware file', () => {
   });
 
   it.each([
-    ['a file without a record (an old image left on disk)', undefined, 'c0000480', false],
-    ['a file recorded for the other model', { hardwareKey: VK36R, version: '1.0.5' }, 'c0000480', false],
-    ['a record without a version', { hardwareKey: VK36, version: '' }, 'c0000480', false],
-    ['a file recorded for this model', { hardwareKey: VK36, version: '1.0.5' }, 'c0000480', true],
-    ['a file recorded for the stored model of a light that advertises none', { hardwareKey: VK36R, version: '1.0.5' }, undefined, true],
-  ])('an interrupted upgrade is offered the resume only for its own model: %s', async (_n, record, advertisedCode, offered) => {
+    ['a file without a record (an old image left on disk)', undefined, 'c0000480', '1.0.5', false],
+    ['a file recorded for the other model', { hardwareKey: VK36R, version: '1.0.5' }, 'c0000480', '1.0.5', false],
+    ['a record without a version', { hardwareKey: VK36, version: '' }, 'c0000480', '1.0.5', false],
+    ['a file recorded for this model and the cached version', { hardwareKey: VK36, version: '1.0.5' }, 'c0000480', '1.0.5', true],
+    ['a file recorded for the stored model of a light that advertises none', { hardwareKey: VK36R, version: '1.0.5' }, undefined, '1.0.5', true],
+    // An older upgrade's file: the server has offered another version since.
+    ['a file of 1.1.0 while the cached information names 1.3.0', { hardwareKey: VK36, version: '1.1.0' }, 'c0000480', '1.3.0', false],
+    ['a file for this model with no cached information', { hardwareKey: VK36, version: '1.0.5' }, 'c0000480', undefined, false],
+  ])('an interrupted upgrade is offered the resume only for its own model and version: %s', async (_n, record, advertisedCode, cachedVersion, offered) => {
     await saveHardwareKey(VK36R);
+    h.bench.cache.clear();
+    if (cachedVersion !== undefined) for (const key of [VK36, VK36R]) h.bench.cacheFirmwareInfo(key, cachedVersion);
     writeFileSync(join(h.dir, 'ota_update.ufw'), buildSimulatedFirmware('1.0.5', 8192));
     if (record) writeFileSync(join(h.dir, 'ota_update.ufw.json'), JSON.stringify(record));
     h.bench.resumeAnswer = false;

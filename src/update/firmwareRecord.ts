@@ -2,6 +2,7 @@ import { describeError } from '../core/detached';
 import { debugLog } from '../core/log';
 import { fileStore } from '../platform/fileStore';
 import { readStoredHardwareKey } from './hardwareKeyPreference';
+import { updateEnvironment } from './updateEnvironment';
 
 /**
  * What a downloaded firmware file is: the hardware key (model) it was offered for and its
@@ -48,6 +49,16 @@ export async function readFirmwareRecord(firmwarePath: string): Promise<Firmware
   }
 }
 
+/** The firmware version the cached information of this model names, if any. */
+async function cachedVersion(model: number): Promise<string | undefined> {
+  try {
+    return (await updateEnvironment().otaInfo.getOtaInfo(model))?.firmwareVersion;
+  } catch (e) {
+    debugLog(`-->> cached firmware information unreadable: ${describeError(e)}`);
+    return undefined;
+  }
+}
+
 /** The light's model: the product code it advertises, else the hardware key stored at its last identity check. */
 async function modelOf(light: object): Promise<number | undefined> {
   const code = (light as { advertisedCode?: unknown }).advertisedCode;
@@ -57,14 +68,20 @@ async function modelOf(light: object): Promise<number | undefined> {
 
 /**
  * The firmware file may be offered to resume this light's interrupted upgrade: it exists, and its
- * record names this light's model and a version.
+ * record names this light's model and the version the cached firmware information of that model
+ * names (the upgrade that was interrupted). A file of an older upgrade, left on disk when the
+ * server has since offered another version, would flash the light with that older firmware.
  */
 export async function resumableFirmware(firmwarePath: string, light: object): Promise<boolean> {
   if (!(await fileStore.get().exists(firmwarePath))) return false;
   const record = await readFirmwareRecord(firmwarePath);
   const model = await modelOf(light);
-  if (record === undefined || model === undefined || record.hardwareKey !== model) {
-    debugLog(`-->> firmware file not offered for a resume: recorded ${record ? `${record.hardwareKey} ${record.version}` : 'nothing'}, the light is ${model ?? 'unknown'}`);
+  const cached = model === undefined ? undefined : await cachedVersion(model);
+  if (record === undefined || model === undefined || record.hardwareKey !== model || record.version !== cached) {
+    debugLog(
+      `-->> firmware file not offered for a resume: recorded ${record ? `${record.hardwareKey} ${record.version}` : 'nothing'}, ` +
+        `the light is ${model ?? 'unknown'}, its cached firmware ${cached ?? 'none'}`,
+    );
     return false;
   }
   debugLog(`-->> firmware file ${record.version} for ${record.hardwareKey} offered for a resume`);

@@ -40,6 +40,13 @@ export class UpdateTestBench {
   pageDepth = 1;
   progress: UpgradeProgress | undefined;
 
+  /** The firmware information an earlier firmware check left in the cache for this model. */
+  cacheFirmwareInfo(hardwareKey: number, firmwareVersion: string): void {
+    const info = new OtaInfo();
+    Object.assign(info, { hardwareKey, firmwareVersion, firmwareFileName: 'ota.ufw', firmwareFileSize: 8192, productKey: 'p', firmwareRequired: false });
+    this.cache.set(hardwareKey, info);
+  }
+
   readonly cachePort: OtaInfoCachePort = {
     deleteOtaInfo: async (key) => {
       this.cacheOps.push(`delete ${key}`);
