@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../i18n/translate';
 import { toastState } from '../core/toast';
 import type { SimulatedLight } from '../sim/SimulatedLight';
-import { GetAction, Pixel, Scene, type BaseScene, type Picture } from '../store';
+import { GetAction, Pixel, Scene, SceneType, type BaseScene, type Picture } from '../store';
 import { SceneDao } from '../store/SceneDao';
 import type { BleDevice } from './BleDevice';
 import { readPicture } from './sceneWrites';
@@ -16,8 +16,12 @@ class TestEditor extends SceneApplyController {
   built: BaseScene | undefined;
   chosenSlot: number | undefined;
   returns: number[] = [];
+  /** The built scene, with the identity every editor's build gets. */
   protected override buildScene(): BaseScene {
-    return this.built!;
+    const scene = this.built!;
+    const uuid = scene.sceneUuid;
+    this.stampIdentity(scene, () => uuid ?? newSceneUuid());
+    return scene;
   }
   protected override async showApplyEmojiDialog(): Promise<number | undefined> {
     return this.chosenSlot;
@@ -369,5 +373,25 @@ describe('newSceneUuid', () => {
     const v = newSceneUuid(now, uuid);
     expect(v).toBe(expected);
     expect(v >= 0n && v < 2n ** 62n).toBe(true);
+  });
+});
+
+describe('applying a library scene without uuid (a row from before the uuid column)', () => {
+  it('gives it one fresh uuid, stored in the library, and the light gets the same one; a read-back finds it again', async () => {
+    const dao = SceneDao.instance;
+    const old = scene(2, { sceneId: undefined, sceneUuid: undefined, sceneTimestamp: undefined });
+    await dao.insertScene(old);
+    const [stored] = await dao.getScenes({ sceneType: SceneType.customScene });
+    expect(stored!.sceneUuid).toBeUndefined();
+    await run(ctl.applyScene(6, stored!));
+    expect(lastToast()).toMatchObject({ kind: 'success', text: translate('sceneAddedSuccess') });
+    const header = sim.state.slots.get(6)!.header;
+    const onLightUuid = new DataView(header.buffer, header.byteOffset).getBigInt64(17);
+    const after = await dao.getScenes({ sceneType: SceneType.customScene });
+    expect(after.map((x) => x.sceneUuid)).toEqual([onLightUuid]);
+    // The next connection matches the light's copy to the library's row: no second copy.
+    await run(link.manager.disconnect(light), 100);
+    await link.connect('AA:01');
+    expect((await dao.getScenes({ sceneType: SceneType.customScene })).length).toBe(1);
   });
 });

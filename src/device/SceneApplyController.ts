@@ -82,6 +82,10 @@ export class SceneApplyController {
     const light = checkDeviceReadyForScene({ scene });
     if (!light) return;
     showLoadingToast(translate('synchronizing'));
+    if (!(await this._ensureStoredIdentity(scene))) {
+      showErrorToast(translate('dataSyncFailed'));
+      return;
+    }
     let ok: boolean;
     try {
       ok = await this.writeSceneToSlot(light, scene, slot);
@@ -271,12 +275,41 @@ export class SceneApplyController {
   }
 
   /**
-   * An edit is the same scene: the library keeps its number and uuid, so the light must get that
-   * uuid too, or the next read-back takes the light's copy for a scene the library lacks.
+   * The identity of a scene an editor builds, decided here only. An edit is the same scene: it
+   * keeps the stored scene's number and uuid, so the light and the library agree (else the next
+   * read-back takes the light's copy for a scene the library lacks). A stored scene from before
+   * the uuid column has none: the edit gives it one fresh uuid, kept for every later build of this
+   * editor, which the save stores in the library and sends to the light. Anything else is a new
+   * scene with a fresh uuid.
    */
-  private _keepIdentity(opened: BaseScene, scene: BaseScene): void {
+  protected stampIdentity(scene: BaseScene, freshUuid: () => bigint = newSceneUuid, edits = this.action === GetAction.edit && this.openedScene !== undefined): void {
+    const opened = this.openedScene;
+    if (!edits || opened === undefined) {
+      scene.sceneUuid = freshUuid();
+      return;
+    }
+    scene.sceneId = opened.sceneId;
+    opened.sceneUuid ??= freshUuid();
     scene.sceneUuid = opened.sceneUuid;
-    if (scene.sceneId === undefined) scene.sceneId = opened.sceneId;
+  }
+
+  /**
+   * A library scene sent as it is stored: one without uuid (a row from before the uuid column) gets
+   * one fresh uuid, and its time stamp, stored in the library first, since the light cannot take a
+   * scene without them and the read-back must find the light's copy again. False when the library
+   * could not keep it (nothing is sent then).
+   */
+  private async _ensureStoredIdentity(scene: BaseScene): Promise<boolean> {
+    if (scene.sceneUuid !== undefined && scene.sceneTimestamp !== undefined) return true;
+    scene.sceneUuid ??= newSceneUuid();
+    scene.sceneTimestamp ??= sceneTimestampNow();
+    try {
+      await this.sceneDao.storeMissingIdentity(scene);
+      return true;
+    } catch (e) {
+      debugLog(`-->> 保存场景唯一标识失败: ${describeError(e)}`);
+      return false;
+    }
   }
 
   private _editsStoredScene(): boolean {
@@ -285,9 +318,10 @@ export class SceneApplyController {
 
   /** Saves in the library only: updated when editing, else inserted; ends on the own library. */
   async storeEditedScene(scene: BaseScene): Promise<void> {
-    if (this.action === GetAction.edit && this.openedScene) this._keepIdentity(this.openedScene, scene);
-    if (this.action === GetAction.edit) await this.sceneDao.updateScene(scene);
-    else await this.sceneDao.insertScene(scene);
+    if (this.action === GetAction.edit) {
+      await this.sceneDao.updateScene(scene);
+      await this.sceneDao.storeMissingIdentity(scene);
+    } else await this.sceneDao.insertScene(scene);
     await this.returnToEmojiList(EMOJI_TAB_OWN_LIBRARY);
   }
 
@@ -311,7 +345,6 @@ export class SceneApplyController {
       // Each slot is its own step: a failure of one says so once and does not colour the next.
       if (toastState.current?.kind !== 'loading') showLoadingToast(translate('synchronizing'));
       if (!stored) {
-        if (this.action !== GetAction.duplicate) this._keepIdentity(opened, scene);
         if (!(await this._storeInLibrary(scene, this.action !== GetAction.duplicate))) return true;
         stored = true;
       }
@@ -327,7 +360,6 @@ export class SceneApplyController {
     if (slot === undefined) return;
     if (!toastState.current) showLoadingToast(translate('synchronizing'));
     const edit = this.action === GetAction.edit;
-    if (edit && this.openedScene) this._keepIdentity(this.openedScene, scene);
     if (!(await this._storeInLibrary(scene, edit))) return;
     const ok = await this._writeEditedScene(light, scene, slot, true);
     this._endEditorStep(!ok);
@@ -357,8 +389,11 @@ export class SceneApplyController {
    */
   private async _storeInLibrary(scene: BaseScene, update: boolean): Promise<boolean> {
     try {
-      if (update) await this.sceneDao.updateScene(scene);
-      else await this.sceneDao.insertScene(scene);
+      if (update) {
+        await this.sceneDao.updateScene(scene);
+        // An update keeps the stored uuid; a row that had none takes the one the light gets.
+        await this.sceneDao.storeMissingIdentity(scene);
+      } else await this.sceneDao.insertScene(scene);
       return true;
     } catch (e) {
       debugLog(`-->> 保存场景失败: ${describeError(e)}`);

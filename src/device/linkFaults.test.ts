@@ -14,8 +14,12 @@ import { SceneApplyController } from './SceneApplyController';
 class TestEditor extends SceneApplyController {
   built: BaseScene | undefined;
   chosenSlot: number | undefined;
+  /** The built scene, with the identity every editor's build gets. */
   protected override buildScene(): BaseScene {
-    return this.built!;
+    const scene = this.built!;
+    const uuid = scene.sceneUuid;
+    this.stampIdentity(scene, () => uuid ?? newSceneUuid());
+    return scene;
   }
   protected override async showApplyEmojiDialog(): Promise<number | undefined> {
     return this.chosenSlot;

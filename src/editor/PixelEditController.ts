@@ -267,14 +267,9 @@ export abstract class PixelEditController<S> extends SceneApplyController implem
     editorPorts.selectEmojiTab?.(tab);
   }
 
-  /** The scene's number and identity for a build: kept when editing, so the light and the library agree. */
+  /** The scene's number and identity for a build (the transfers' one rule), and its time stamp. */
   protected stampScene(scene: BaseScene, uuid: () => bigint, nowSeconds: number): void {
-    if (this.editsGivenScene) {
-      scene.sceneId = this.openedScene!.sceneId;
-      scene.sceneUuid = this.openedScene!.sceneUuid ?? uuid();
-    } else {
-      scene.sceneUuid = uuid();
-    }
+    this.stampIdentity(scene, uuid, this.editsGivenScene);
     scene.sceneTimestamp = nowSeconds;
   }
 }

@@ -125,6 +125,29 @@ describe('saving from the editors', () => {
     expect(after.map((s) => [s.sceneId, s.sceneUuid])).toEqual([[saved!.sceneId, saved!.sceneUuid]]);
   });
 
+  it.each(['applyEditedScene', 'confirmEditedScene'] as const)(
+    '%s of a stored scene without uuid (a row from before the uuid column): one fresh uuid, on the light and in the library',
+    async (save) => {
+      const s = Object.assign(new Scene(), { sceneMode: 0, imageCount: 1, staticModeEffect: 0, pictures: [fromGrid('R')] });
+      await SceneDao.instance.insertScene(s);
+      const [stored] = await SceneDao.instance.getScenes({ sceneType: SceneType.customScene });
+      expect(stored!.sceneUuid).toBeUndefined();
+      // "onlySave" rewrites the slot that shows the scene; "saveApply" of a scene on no slot goes to a new one.
+      if (save === 'confirmEditedScene') link.store.favoritesScenes.set(2, stored!);
+      const { controller: c, tap } = single({ scene: stored, get_action: GetAction.edit });
+      tap(5, 5);
+      await run(c[save]());
+      const slot = save === 'confirmEditedScene' ? 2 : 6;
+      expect(link.toasts.some((t) => t.text === translate('dataSyncFailed'))).toBe(false);
+      expect(onLight(slot)).toHaveLength(1);
+      const header = sim.state.slots.get(slot)!.header;
+      const onLightUuid = new DataView(header.buffer, header.byteOffset).getBigInt64(17);
+      const after = await SceneDao.instance.getScenes({ sceneType: SceneType.customScene });
+      expect(after.map((x) => [x.sceneId, x.sceneUuid])).toEqual([[stored!.sceneId, onLightUuid]]);
+      expect(onLightUuid).not.toBe(0n);
+    },
+  );
+
   it('a dynamic scene goes to the light frame by frame, at its speed', async () => {
     const b = openEditorBed(DynamicImageEditController, DYNAMIC_EDITOR_ROUTE);
     beds.push(b);

@@ -112,6 +112,20 @@ export class SceneDao extends SceneDatabase {
     this.notifyRefreshCallbacks();
   }
 
+  /**
+   * Gives a user's scene that has no uuid or time stamp yet (a row from before those columns) the
+   * ones the scene now carries; values already stored are kept (an update never changes a uuid).
+   */
+  async storeMissingIdentity(scene: BaseScene): Promise<void> {
+    if (scene.sceneId === undefined || scene.sceneId < firstUserSceneId) return;
+    const id = scene.sceneId;
+    await this.writing('storeMissingIdentity', (db) => db.transaction(async (txn) => {
+      if (scene.sceneUuid !== undefined) await txn.update('tb_scenes', { scene_uuid: scene.sceneUuid }, 'scene_id = ? AND scene_uuid IS NULL', [id]);
+      if (scene.sceneTimestamp !== undefined) await txn.update('tb_scenes', { scene_timestamp: scene.sceneTimestamp }, 'scene_id = ? AND scene_timestamp IS NULL', [id]);
+    }));
+    this.notifyRefreshCallbacks();
+  }
+
   async getScenes({ sceneType }: { sceneType?: SceneType } = {}): Promise<Scene[]> {
     debugLog(`-->> 从数据库查询场景 with sceneType: ${sceneTypeText(sceneType)}`);
     const db = await this.getDatabase();
