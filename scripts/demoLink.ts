@@ -109,7 +109,7 @@ async function main(): Promise<void> {
 
     const library = await SceneDao.instance.getScenes();
     const scene = library.find((s) => (s.pictures?.length ?? 0) > 1) ?? library[0]!;
-    const slot = nextFreeSlot(store.favoritesScenes);
+    const slot = nextFreeSlot(store.favoritesScenes)!;
     await step(`apply scene ${scene.sceneId} (${scene.pictures?.length} pictures) to slot ${slot}`, () => transfers.applyScene(slot, scene));
     await sleep(400);
     const brake = (await BrakeDao.instance.getBrakePictures())[0];

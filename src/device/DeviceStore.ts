@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction, type ObservableMap, type ObservableSet } from 'mobx';
 import { runDetached } from '../core/detached';
 import { devLog } from '../core/log';
 import { checkFirstRun } from '../core/preferences';
@@ -31,6 +31,11 @@ export class DeviceStore {
   readonly favoritesScenes: ObservableMap<number, BaseScene> = observable.map<number, BaseScene>({}, { deep: false });
   brakeScene: Scene | undefined = undefined;
   /**
+   * Slots the light holds but the read-back could not read: not free, though `favoritesScenes`
+   * has nothing for them. A scene the app writes there takes the slot over.
+   */
+  readonly unreadSlots: ObservableSet<number> = observable.set<number>();
+  /**
    * The remote id of the light whose state this is (none while no light is connected). A report
    * or answer about another light must not touch it.
    */
@@ -54,6 +59,7 @@ export class DeviceStore {
       brakeScene: observableRef,
       reset: action,
       update: action,
+      setSlotScene: action,
     });
   }
 
@@ -72,12 +78,13 @@ export class DeviceStore {
   }
 
   /** Several fields at once, in one action. */
-  update(fields: Partial<Omit<DeviceStore, 'favoritesScenes' | 'reset' | 'update' | 'onStart' | 'onInit' | 'describes'>>): void {
+  update(fields: Partial<Omit<DeviceStore, 'favoritesScenes' | 'unreadSlots' | 'reset' | 'update' | 'onStart' | 'onInit' | 'describes'>>): void {
     Object.assign(this, fields);
   }
 
   reset(): void {
     this.favoritesScenes.clear();
+    this.unreadSlots.clear();
     this.deviceName = '';
     this.smartStartStopEnabled = false;
     this.smartStartStopTime = 60;
@@ -93,6 +100,12 @@ export class DeviceStore {
     this.brakeScene = undefined;
     this.modelName = '';
     this.lightId = undefined;
+  }
+
+  /** A scene the light now holds in this slot (confirmed by the light). */
+  setSlotScene(slot: number, scene: BaseScene): void {
+    this.favoritesScenes.set(slot, scene);
+    this.unreadSlots.delete(slot);
   }
 
   /** True when the store holds the state of this light. */

@@ -29,6 +29,10 @@ class TestEditor extends SceneApplyController {
   protected override async returnToEmojiList(tab: number): Promise<void> {
     this.returns.push(tab);
   }
+  addPick: BaseScene | undefined;
+  protected override async showAddEmojiDialog(): Promise<BaseScene | undefined> {
+    return this.addPick;
+  }
 }
 
 let link: FullLink;
@@ -105,7 +109,7 @@ afterEach(async () => {
 
 describe('applying a scene', () => {
   it('writes a ten-picture scene to a new slot in order, and the light gives back every picture unchanged', async () => {
-    const slot = nextFreeSlot(link.store.favoritesScenes);
+    const slot = nextFreeSlot(link.store.favoritesScenes)!;
     const s = scene(10);
     const sent = sim.received.length;
     await run(ctl.applyScene(slot, s));
@@ -266,13 +270,41 @@ describe('a disconnect during the other chains', () => {
 describe('with a slot the read-back could not fill', () => {
   it('"add" takes the slot after the highest one in use, and a write into the gap counts as a replace', async () => {
     const fav = link.store.favoritesScenes;
-    fav.delete(3); // the light holds five scenes; slot 3 was not read
-    expect(nextFreeSlot(fav)).toBe(sim.state.slots.size + 1);
+    // the light holds five scenes; slot 3 was not read
+    fav.delete(3);
+    link.store.unreadSlots.add(3);
+    expect(nextFreeSlot(fav, link.store.unreadSlots)).toBe(sim.state.slots.size + 1);
     await run(ctl.applyScene(3, scene(1)));
     expect(lastToast()).toMatchObject({ text: translate('sceneReplacedSuccess') });
-    await run(ctl.applyScene(nextFreeSlot(fav), scene(1)));
+    expect(link.store.unreadSlots.has(3)).toBe(false);
+    await run(ctl.applyScene(nextFreeSlot(fav)!, scene(1)));
     expect(lastToast()).toMatchObject({ text: translate('sceneAddedSuccess') });
     expect(sim.state.slots.size).toBe(6);
+  });
+});
+
+describe('a light with slots {1, 9}', () => {
+  it.each([
+    [[1, 9], 2],
+    [[1, 2, 3, 4, 5, 6, 7, 8, 9], undefined],
+    [[2, 9], 1],
+    [[1, 3], 4],
+  ])('slots %j: a scene is added to slot %s (after the highest, else the lowest free one)', (slots, next) => {
+    expect(nextFreeSlot(new Map(slots.map((n) => [n, n])))).toBe(next);
+  });
+
+  it('the panel\'s "add" writes the lowest free slot, not slot 10, and says it was added', async () => {
+    const fav = link.store.favoritesScenes;
+    const one = fav.get(1)!;
+    fav.clear();
+    fav.set(1, one);
+    fav.set(9, one);
+    const picked = scene(1);
+    ctl.addPick = picked;
+    await run(ctl.addSceneToLight());
+    expect(lastToast()).toMatchObject({ kind: 'success', text: translate('sceneAddedSuccess') });
+    expect(fav.get(2)).toBe(picked);
+    expect(sim.state.currentSlot).toBe(2);
   });
 });
 
@@ -322,7 +354,7 @@ describe('editor saves', () => {
     sim.misbehave({ kind: 'drop' }, 0x4009);
     sim.misbehave({ kind: 'drop' }, 0x4008);
     await run(ctl.applyEditedScene(), 6000);
-    expect(link.store.favoritesScenes.has(ctl.chosenSlot)).toBe(false);
+    expect(link.store.favoritesScenes.has(ctl.chosenSlot!)).toBe(false);
     expect(link.store.currentSceneSeq).toBe(current);
     expect(await SceneDao.instance.getSceneByUuid(ctl.built.sceneUuid!)).toBeDefined();
     expect(lastToast()).toMatchObject({ kind: 'error', text: translate('dataSyncFailed') });

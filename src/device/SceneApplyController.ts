@@ -6,7 +6,7 @@ import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
 import { dismissToast, showErrorToast, showLoadingToast, showSuccessToast, toastState } from '../core/feedback';
 import { GetAction, Scene, type BaseScene } from '../store';
-import { brakeSlot, defaultBrakeSceneId, previewSlot } from '../store/sceneNumbers';
+import { brakeSlot, defaultBrakeSceneId, previewSlot, sceneSlotCount } from '../store/sceneNumbers';
 import { SceneDao } from '../store/SceneDao';
 import type { BleDevice } from './BleDevice';
 import { CmdName, SceneRequest } from './CmdName';
@@ -23,9 +23,18 @@ import { newSceneUuid, sceneTimestampNow } from './newSceneUuid';
 import type { BrakePictureSet } from './sceneRecords';
 import { awaitStatus, editorPictureLoop, picturesToSend, preSet, statusOrFailure, writePicture } from './sceneWrites';
 
-/** The slot after the highest one in use: never a slot the light already fills, even with a gap in the list. */
-export function nextFreeSlot(favorites: ReadonlyMap<number, unknown>): number {
-  return favorites.size === 0 ? 1 : Math.max(...favorites.keys()) + 1;
+/**
+ * The slot a scene is added to: the one after the highest in use, never a slot the light already
+ * fills, even with a gap in the list; when that would pass the light's last slot, the lowest free
+ * one. None when every slot is in use.
+ */
+export function nextFreeSlot(favorites: ReadonlyMap<number, unknown>, unread: ReadonlySet<number> = new Set()): number | undefined {
+  const taken = (slot: number) => favorites.has(slot) || unread.has(slot);
+  const used = [...favorites.keys(), ...unread].filter((k) => Number.isInteger(k) && k >= 1 && k <= sceneSlotCount);
+  const highest = used.length === 0 ? 0 : Math.max(...used);
+  if (highest < sceneSlotCount) return highest + 1;
+  for (let slot = 1; slot <= sceneSlotCount; slot++) if (!taken(slot)) return slot;
+  return undefined;
 }
 
 /** Where an editor returns after a save: the first tab (the light) or the third (the own library). */
@@ -127,10 +136,10 @@ export class SceneApplyController {
   /** Success of an apply: the toast says whether the slot was new, the panel shows the scene. */
   protected async _onEmojiAppliedToSlot(slot: number, scene: BaseScene): Promise<void> {
     const fav = this.store.favoritesScenes;
-    // Judged by the highest slot in use, not the count: with a gap the count would call a replace an add.
-    const added = fav.size === 0 || slot > Math.max(...fav.keys());
+    // Judged by the slot itself, not the count: with a gap the count would call a replace an add.
+    const added = !fav.has(slot) && !this.store.unreadSlots.has(slot);
     showSuccessToast(translate(added ? 'sceneAddedSuccess' : 'sceneReplacedSuccess'));
-    runInAction(() => fav.set(slot, scene));
+    runInAction(() => this.store.setSlotScene(slot, scene));
     await delay(300);
     await this.returnToEmojiList(EMOJI_TAB_LIGHT);
   }
@@ -139,7 +148,9 @@ export class SceneApplyController {
     const scenes = await this.sceneDao.getScenes();
     const picked = await this.showAddEmojiDialog(scenes);
     if (!picked) return;
-    await this.applyScene(nextFreeSlot(this.store.favoritesScenes), picked);
+    const slot = nextFreeSlot(this.store.favoritesScenes, this.store.unreadSlots);
+    if (slot === undefined) return;
+    await this.applyScene(slot, picked);
   }
 
   // ----- brake scene -----
@@ -373,7 +384,7 @@ export class SceneApplyController {
   private async _writeEditedScene(light: BleDevice, scene: BaseScene, slot: number, makeCurrent: boolean): Promise<boolean> {
     let ok = (await statusOrFailure(light, SceneRequest.preSetScene, () => CmdName.sendPreSetScene(light))) === 0;
     if (ok) ok = await editorPictureLoop(light, scene, slot);
-    if (ok) runInAction(() => this.store.favoritesScenes.set(slot, scene));
+    if (ok) runInAction(() => this.store.setSlotScene(slot, scene));
     if (makeCurrent) {
       const status = await statusOrFailure(light, SceneRequest.setCurrentScene, () => CmdName.sendSetCurrentScene(light, slot));
       if (status === 0) runInAction(() => (this.store.currentSceneSeq = slot));

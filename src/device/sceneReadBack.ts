@@ -63,12 +63,16 @@ export class ReadBackRun {
 
   setSlot(n: number, scene: BaseScene): void {
     this.check();
-    runInAction(() => deviceStore().favoritesScenes.set(n, scene));
+    runInAction(() => deviceStore().setSlotScene(n, scene));
   }
 
-  deleteSlot(n: number): void {
+  /** A slot the light holds that could not be read: nothing shows for it, and it is not free. */
+  unreadSlot(n: number): void {
     this.check();
-    runInAction(() => deviceStore().favoritesScenes.delete(n));
+    runInAction(() => {
+      deviceStore().favoritesScenes.delete(n);
+      deviceStore().unreadSlots.add(n);
+    });
   }
 
   setBrake(scene: Scene): void {
@@ -225,7 +229,7 @@ export async function loadSceneFromLight(light: LinkedLight, slot: number, data:
     }
     if (result.pictureNumber === -1 || result.scene === undefined) {
       debugLog(failLine);
-      run.deleteSlot(slot);
+      run.unreadSlot(slot);
       return;
     }
     debugLog(`-->> 读取到的场景: ${result.scene}`);

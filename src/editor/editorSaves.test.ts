@@ -49,7 +49,7 @@ beforeEach(async () => {
   editorPorts.dialogs = {
     pickColour: async () => undefined,
     chooseSlot: async () => {
-      const m = slotChooserModel(link.store.favoritesScenes);
+      const m = slotChooserModel(link.store.favoritesScenes, link.store.unreadSlots);
       chooser.seen.push(m);
       return chooser.pick(m);
     },
@@ -80,7 +80,8 @@ describe('saving from the editors', () => {
   it('with a gap in the light\'s slots the new slot is after the highest one, so no scene on the light is overwritten', async () => {
     // The read-back could not read slot 3 and left it out.
     link.store.favoritesScenes.delete(3);
-    const m = slotChooserModel(link.store.favoritesScenes);
+    link.store.unreadSlots.add(3);
+    const m = slotChooserModel(link.store.favoritesScenes, link.store.unreadSlots);
     expect(m.tiles.map((t) => `${t.slot}:${t.kind}`)).toEqual(['1:occupied', '2:occupied', '3:pending', '4:occupied', '5:occupied', '6:new']);
     expect([slotChooserButtonKey(m, 1), slotChooserButtonKey(m, 6)]).toEqual(['replaceEmoji', 'addEmoji']);
     const slot5 = onLight(5);
@@ -89,6 +90,24 @@ describe('saving from the editors', () => {
     await run(c.applyEditedScene());
     expect(onLight(5)).toEqual(slot5);
     expect(onLight(6)).toEqual([grid('.\n.\n.\n.\n.\n.\n.\n.......R')]);
+  });
+
+  it('a light with slots {1, 9}: the chooser offers the lowest free slot and draws the seven free ones as free', async () => {
+    const fav = link.store.favoritesScenes;
+    const one = fav.get(1)!;
+    fav.clear();
+    fav.set(1, one);
+    fav.set(9, one);
+    const m = slotChooserModel(fav, link.store.unreadSlots);
+    expect(m.newSlot).toBe(2);
+    expect(m.tiles.map((t) => `${t.slot}:${t.kind}`)).toEqual(['1:occupied', '2:new', '3:free', '4:free', '5:free', '6:free', '7:free', '8:free', '9:occupied']);
+    expect([slotChooserButtonKey(m, 2), slotChooserButtonKey(m, 5), slotChooserButtonKey(m, 9)]).toEqual(['addEmoji', 'addEmoji', 'replaceEmoji']);
+    chooser.pick = (model) => model.newSlot;
+    const { controller: c, tap } = single();
+    tap(4, 4);
+    await run(c.applyEditedScene());
+    expect(onLight(2)).toEqual([grid('.\n.\n.\n.\n....R')]);
+    expect([sim.state.currentSlot, link.store.currentSceneSeq]).toEqual([2, 2]);
   });
 
   it('a full light offers only replacing; closing the chooser applies nothing', async () => {

@@ -78,8 +78,8 @@ export function showColorPickerDialog(start: number): Promise<number | undefined
 }
 
 const SlotChooserContent = observer(function SlotChooserContent({ scene, sheet }: { scene: BaseScene; sheet: SheetHandle<number> }) {
-  const favourites = container.find(DeviceStore).favoritesScenes;
-  const model = slotChooserModel(favourites);
+  const store = container.find(DeviceStore);
+  const model = slotChooserModel(store.favoritesScenes, store.unreadSlots);
   const [selected, setSelected] = useState(FIRST_SLOT);
   const side = Math.min(Math.round(window.innerWidth / 2), 220);
   return (
@@ -101,15 +101,21 @@ const SlotChooserContent = observer(function SlotChooserContent({ scene, sheet }
               type="button"
               role="radio"
               aria-checked={isSelected}
-              aria-label={translateWithParams(t.kind === 'new' ? 'newSlot' : 'slot', { index: String(t.slot) })}
+              aria-label={translateWithParams(t.kind === 'new' || t.kind === 'free' ? 'newSlot' : 'slot', { index: String(t.slot) })}
               className="slot-tile"
               onClick={() => setSelected(t.slot)}
               style={{
-                background: argbCss(t.kind === 'new' ? 0xfffff5f1 : 0xffefefef),
+                background: argbCss(t.kind === 'new' || t.kind === 'free' ? 0xfffff5f1 : 0xffefefef),
                 boxShadow: isSelected ? `inset 0 0 0 1.5px ${argbCss(0xffff4900)}` : 'none',
               }}
             >
-              {t.kind === 'new' ? <AddIcon colour={argbCss(0xffff4900)} /> : t.kind === 'occupied' ? <SceneThumbnail scene={t.scene} /> : <div className="slot-progress" />}
+              {t.kind === 'new' || t.kind === 'free' ? (
+                <AddIcon colour={argbCss(0xffff4900)} />
+              ) : t.kind === 'occupied' ? (
+                <SceneThumbnail scene={t.scene} />
+              ) : (
+                <div className="slot-progress" />
+              )}
             </button>
           );
         })}
