@@ -117,7 +117,7 @@ describe('scrolling-text editor', () => {
 
       // Generate with nothing typed: the page says so.
       await page.getByRole('button', { name: 'Generate' }).click();
-      await expect.poll(() => page.evaluate(() => window.__velorimTest!.toast.current()?.text)).toBe('Text should not be empty');
+      await expect.poll(() => page.getByTestId('toast').textContent()).toBe('Text should not be empty');
 
       const field = page.getByRole('textbox', { name: 'Scrolling text' });
       await field.click();
@@ -202,6 +202,7 @@ describe('scrolling-text editor', () => {
         // the joined view can scroll: a wheel before that scrolls nothing.
         await expect.poll(async () => (await canvasColours(page))[0]).toEqual([' ', ...Array(10).fill('00ff00'), ' ']);
         await expect.poll(() => list.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+        await list.click({ trial: true });
         const box = (await list.boundingBox())!;
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await page.mouse.wheel(17.5, 0);
@@ -291,7 +292,7 @@ describe('scrolling-text editor', () => {
         await page.getByTestId('bullet-page-1').waitFor();
         expect(await page.getByTestId('bullet-frames').count()).toBe(0);
         await page.getByRole('button', { name: 'Next' }).click();
-        await expect.poll(() => page.evaluate(() => window.__velorimTest!.toast.current()?.text)).toBe('Text should not be empty');
+        await expect.poll(() => page.getByTestId('toast').textContent()).toBe('Text should not be empty');
       } finally {
         await close();
       }

@@ -95,7 +95,7 @@ describe('single-picture editor in the browser', () => {
       await page.getByRole('button', { name: 'Save', exact: true }).click();
       await page.waitForFunction(() => window.__velorimTest!.stack().at(-1) === '/emojiList');
       const ownTab = page.getByTestId('emoji-pane-2');
-      await expect(ownTab.getAttribute('data-active')).resolves.toBe('true');
+      await expect.poll(() => ownTab.getAttribute('data-active')).toBe('true');
       await ownTab.getByTestId('own-library-grid').waitFor();
       const thumbs = ownTab.locator('[data-testid^="thumb-"]');
       await expect.poll(() => thumbs.count()).toBe(1);

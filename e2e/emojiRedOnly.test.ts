@@ -22,18 +22,18 @@ describe('red-only light', () => {
       await connectAndOpen(page, VK36R_ID);
       await expect.poll(() => page.getByTestId('emoji-brand').textContent()).toContain('VK36R');
       expect(await page.getByTestId('colour-strip').count()).toBe(0);
-      expect(await canvasColoursIn(page, 'scene-panel')).toEqual(['f44336']);
+      await expect.poll(() => canvasColoursIn(page, 'scene-panel')).toEqual(['f44336']);
       await screenshot(page, 'red-only-taillight');
       await page.getByRole('tab', { name: 'System Emoji' }).click();
       await page.clock.runFor(400);
-      expect(await canvasColoursIn(page, 'default-library-grid')).toEqual(['f44336']);
+      await expect.poll(() => canvasColoursIn(page, 'default-library-grid')).toEqual(['f44336']);
       await screenshot(page, 'red-only-default-library');
       // An own scene drawn in green shows red too.
       await page.evaluate(() => window.__velorimStoreTest!.saveScene([[[3, 3, 0xff00ff00], [4, 4, 0xff00ff00]]], '4242'));
       await page.getByRole('tab', { name: 'Art Center' }).click();
       await page.clock.runFor(400);
       await page.getByTestId('own-library-grid').locator('[data-testid^="own-scene-"]').first().waitFor();
-      expect(await canvasColoursIn(page, 'own-library-grid')).toEqual(['f44336']);
+      await expect.poll(() => canvasColoursIn(page, 'own-library-grid')).toEqual(['f44336']);
       expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
       await s.close();
