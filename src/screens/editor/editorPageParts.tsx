@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { container, type ClassKey } from '../../core/container';
 import { runDetached } from '../../core/detached';
 import { MAX_LEVEL, MAX_SPEED, MIN_LEVEL, MIN_SPEED } from '../../editor/editorUnits';
@@ -17,22 +17,28 @@ import './editor.css';
 installEditorDialogs();
 
 /**
- * The editor's controller for its first page: created and registered when the page's state
- * is created (one already registered stays), removed when that page goes.
+ * The editor's controller for its first page: made for this opening with the page's state,
+ * registered once the page is on screen (for the later pages to find), removed when that page
+ * goes. React may draw a page and throw the drawing away (a first drawing after the page's code
+ * arrived can be interrupted and drawn again); a controller registered from that drawing would
+ * outlive it, and the next opening would take it over with its old scene and action.
  */
 export function useRegisteredController<C extends AnyPixelEditController>(cls: ClassKey<C> & (new () => C)): C {
-  const [state] = useState(() => {
-    const existing = container.tryFind(cls);
-    if (existing) return { controller: existing, owner: false };
-    return { controller: container.put(new cls(), cls), owner: true };
+  const [controller] = useState(() => {
+    const c = new cls();
+    // Started at once: the first drawing already shows the opened scene.
+    c.onStart();
+    return c;
   });
-  useEffect(
-    () => () => {
-      if (state.owner) container.remove(cls);
-    },
-    [state, cls],
-  );
-  return state.controller;
+  useLayoutEffect(() => {
+    // One left behind belongs to no page on screen; this opening's takes its place.
+    if (container.tryFind(cls) !== controller) container.remove(cls);
+    container.put(controller, cls);
+    return () => {
+      if (container.tryFind(cls) === controller) container.remove(cls);
+    };
+  }, [controller, cls]);
+  return controller;
 }
 
 /** A later page of an editor finds the controller its first page registered. */
