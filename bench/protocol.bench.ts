@@ -1,8 +1,11 @@
 /**
- * Protocol cost of two scene transfers against the simulated light, at three fragment sizes:
- * writing a ten-picture dynamic scene into a slot (pre-set, ten picture writes, make current)
- * and reading all nine slots back (the read-back after the scene list; nine ten-picture scenes
- * the phone does not have). Virtual time; the link model is printed with the table.
+ * Protocol cost of two scene transfers against the simulated light, at three fragment sizes and
+ * three link speeds: writing a ten-picture dynamic scene into a slot (pre-set, ten picture writes,
+ * make current) and reading all nine slots back (the read-back after the scene list; nine
+ * ten-picture scenes the phone does not have). Virtual time. Each figure stands beside its floor
+ * from the same run: the link's own round trips, each exchange's request packets at one GATT
+ * operation each (at least the pause between packets), the light's answer delay and its answer's
+ * notifications at one operation each.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,8 +32,8 @@ import { wireSimulatedLight, type SimWire } from '../src/sim/SimulatedLight.wire
 import { BaseScene, Pixel } from '../src/store';
 import { SceneDao } from '../src/store/SceneDao';
 
-/** Link model: every ATT PDU (a write with response, or one notification) takes one connection event. */
-const CONNECTION_EVENT_MS = 7.5;
+/** Link model: every GATT operation (a write with response, or one notification) takes this long. */
+const OPERATION_MS = [0, 45, 100];
 const PACKET_INTERVAL_MS = 1;
 const LIGHT_ANSWER_DELAY_MS = 2;
 const SIZES = [20, 182, 509];
@@ -55,7 +58,7 @@ interface Setup {
 
 let app: App | undefined;
 
-function setUp(p: number): Setup {
+function setUp(p: number, op: number): Setup {
   const dir = mkdtempSync(join(tmpdir(), 'velorim-bench-'));
   sqliteEngine.set(new NodeSqliteEngine(dir));
   resetPreferences();
@@ -66,8 +69,8 @@ function setUp(p: number): Setup {
   container.put(new DeviceStore());
   useReadBackSceneStore(app.container.find(SceneDao));
   Object.assign(linkFlags, { mtuPayload: p, packetIntervalMs: PACKET_INTERVAL_MS, encryptEnabled: true, checkByteEnabled: true });
-  const sim = new SimulatedLight({ answerDelayMs: LIGHT_ANSWER_DELAY_MS, notifyIntervalMs: CONNECTION_EVENT_MS });
-  const wire = wireSimulatedLight(sim, (l, v) => protocol.onNotification(l, v), { mtu: p + 3, writeLatencyMs: CONNECTION_EVENT_MS });
+  const sim = new SimulatedLight({ answerDelayMs: LIGHT_ANSWER_DELAY_MS, notifyIntervalMs: op });
+  const wire = wireSimulatedLight(sim, (l, v) => protocol.onNotification(l, v), { mtu: p + 3, writeLatencyMs: op });
   // A light past the identity check on this link: only such a light's scene list is read back.
   wire.light.identityAccepted = true;
   container.find(DeviceStore).update({ lightId: wire.light.remoteId });
@@ -108,43 +111,52 @@ async function readAllSlots({ wire, sim }: Setup): Promise<void> {
 }
 
 const rows: string[][] = [];
+let worst = 0;
 for (const [name, run] of [
   ['write 10-picture scene', writeScene],
   ['read all 9 slots back', readAllSlots],
 ] as const) {
-  for (const p of SIZES) {
-    const setup = setUp(p);
-    const t0 = virtualNow();
-    await run(setup);
-    const ms = virtualNow() - t0;
-    const written = setup.wire.writes.reduce((n, w) => n + w.length, 0);
-    const dataBytes = setup.sim.received.reduce((n, m) => n + m.data.length, 0) + setup.sim.answerDataBytes;
-    const floor = Math.ceil(dataBytes / p) * CONNECTION_EVENT_MS;
-    rows.push([
-      name,
-      String(p),
-      String(setup.wire.writes.length),
-      String(written),
-      String(setup.sim.notifications),
-      String(setup.sim.notifiedBytes),
-      String(setup.sim.received.length),
-      String(dataBytes),
-      ms.toFixed(0),
-      floor.toFixed(0),
-      (ms / floor).toFixed(2),
-    ]);
-    rmSync(setup.dir, { recursive: true, force: true });
+  for (const op of OPERATION_MS) {
+    for (const p of SIZES) {
+      const setup = setUp(p, op);
+      const t0 = virtualNow();
+      await run(setup);
+      const ms = virtualNow() - t0;
+      const written = setup.wire.writes.reduce((n, w) => n + w.length, 0);
+      const exchanges = setup.sim.received.length;
+      // The round trips: every exchange waits for its answer before the next request goes out;
+      // within a message, writes start at least the pause apart.
+      const writes = setup.wire.writes.length;
+      const floor =
+        writes * op + (writes - exchanges) * Math.max(0, PACKET_INTERVAL_MS - op) + exchanges * LIGHT_ANSWER_DELAY_MS + setup.sim.notifications * op;
+      worst = Math.max(worst, ms / floor);
+      rows.push([
+        name,
+        String(op),
+        String(p),
+        String(setup.wire.writes.length),
+        String(written),
+        String(setup.sim.notifications),
+        String(setup.sim.notifiedBytes),
+        String(exchanges),
+        ms.toFixed(0),
+        floor.toFixed(0),
+        (ms / floor).toFixed(3),
+      ]);
+      rmSync(setup.dir, { recursive: true, force: true });
+    }
   }
 }
 app?.close();
 
-const head = ['transfer', 'payload', 'packets out', 'bytes out', 'notifs in', 'bytes in', 'exchanges', 'data bytes', 'time ms', 'floor ms', 'x floor'];
+const head = ['transfer', 'ms/op', 'payload', 'packets out', 'bytes out', 'notifs in', 'bytes in', 'exchanges', 'time ms', 'floor ms', 'x floor'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
 console.log(
-  `link model: each write with response and each notification takes one ${CONNECTION_EVENT_MS} ms connection event; ` +
-    `${PACKET_INTERVAL_MS} ms between packet writes; the light answers ${LIGHT_ANSWER_DELAY_MS} ms after a request. ` +
-    'floor = the message data alone (both ways, no framing) in full packets of the payload size, one per connection event.',
+  `link model: each write with response and each notification takes one GATT operation (ms/op); ` +
+    `writes start at least ${PACKET_INTERVAL_MS} ms apart; the light answers ${LIGHT_ANSWER_DELAY_MS} ms after a request. ` +
+    'floor = the round trips in the same run: packets out × ms/op (the pause between the packets of a message where it is longer) + exchanges × the light\'s delay + notifications × ms/op.',
 );
 console.log(line(head));
 for (const r of rows) console.log(line(r));
+console.log(`worst: ${worst.toFixed(3)} x floor${worst <= 1.05 ? '' : ' (over 1.05)'}`);
