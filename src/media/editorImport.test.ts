@@ -15,6 +15,7 @@ import { SINGLE_EDITOR_ROUTE, SingleImageEditController } from '../editor/Single
 import { translate } from '../i18n/translate';
 import { filePicker } from '../platform/media/filePicker';
 import { installNodeMedia } from '../platform/media/node/installNodeMedia';
+import { gifOf, pngHeaderOnly } from '../platform/media/node/craftedPictures.testKit';
 import { PathFilePicker } from '../platform/media/node/nodeFilePicker';
 import { BaseScene } from '../store/BaseScene';
 import { importFileToFrames, importIntoSingleEditor, type FramesImportEditor, type SingleImportEditor } from './importFlows';
@@ -117,6 +118,8 @@ describe('import into the editors', () => {
     ['a corrupt file', 'broken.png', () => pngOf(24, 24, () => [255, 0, 0, 255]).slice(0, 50)],
     ['an empty file', 'empty.mp4', () => new Uint8Array(0)],
     ['a renamed text file', 'notes.jpg', () => 'just some text'],
+    ['a PNG header declaring 30000 × 30000', 'huge.png', () => pngHeaderOnly()],
+    ['a GIF of 5,000 frames of 200 × 200', 'long.gif', () => gifOf({ frames: 5000, width: 200, height: 200 })],
   ])('%s gives the toast and leaves the dynamic editor as it was', async (_, name, bytes) => {
     const c = dynamicEditor();
     c.commitEdit(pictureOf(['#'], 0xffff0000));
