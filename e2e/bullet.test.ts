@@ -5,7 +5,7 @@ import { renderCharacterMatrix } from '../src/editor/bullet/textRasterisation';
 import { NodeTextRaster } from '../src/platform/node/nodeTextRaster';
 import { textRaster } from '../src/platform/textRaster';
 import { launchChromium } from './support/chromium';
-import { openApp, type AppSession } from './support/app';
+import { openApp, untilSimulatedSetReady, type AppSession } from './support/app';
 import { canvasColours, connectLightUnderEditor, openEditorPage, tapCell } from './support/editorPage';
 import { baseUrl } from './support/baseUrl';
 
@@ -46,6 +46,7 @@ const differing = (a: string[], b: string[]) => a.join('').split('').filter((c, 
 async function openEditor(app: AppSession): Promise<Page> {
   const { page } = app;
   await page.getByTestId('home-page').waitFor();
+  await untilSimulatedSetReady(page, '/');
   await page.evaluate(() => window.__velorimTest!.toNamed('/bulletScreenEditing'));
   await page.getByTestId('bullet-page-1').waitFor();
   return page;

@@ -22,6 +22,8 @@ const back = (page: Page) =>
 
 /** No text of the page is a translation key of more than one word part (a key shown raw), nothing is wider than the screen. */
 async function looksRight(page: Page): Promise<void> {
+  // A page that has just opened is still sliding in from the right.
+  await page.waitForFunction(() => document.querySelector('.page-slide-in') === null);
   const text = await page.evaluate(() => document.body.innerText);
   const raw = translationKeys.filter((k) => /[A-Z]/.test(k) && new RegExp(`\\b${k.replace(/[&]/g, '\\$&')}\\b`).test(text));
   expect(raw).toEqual([]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp } from './support/app';
+import { openApp, untilSimulatedSetReady } from './support/app';
 import { holdClock } from './support/screensSession';
 
 describe('toasts', () => {
@@ -10,6 +10,7 @@ describe('toasts', () => {
       await page.clock.install();
       await page.reload();
       await page.getByTestId('home-page').waitFor();
+      await untilSimulatedSetReady(page, '/');
       const toast = page.getByTestId('toast');
       // Only the jumps below move the clock: 1.9 s must not become 2 s on a slow machine.
       await holdClock(page);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { en_US } from '../src/i18n/tables/en_US';
+import { untilSimulatedSetReady } from './support/app';
 import { baseUrl } from './support/baseUrl';
 import { launchChromium } from './support/chromium';
 import { emojiPageReady } from './support/emojiSession';
@@ -53,6 +54,7 @@ async function openPage(path: string, viewport = { width: 390, height: 844 }): P
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(baseUrl() + path);
   await page.getByTestId('app-root').waitFor();
+  await untilSimulatedSetReady(page, path);
   return { context, page, errors };
 }
 
@@ -194,6 +196,8 @@ async function expectIsolatedName(page: Page, selector: string): Promise<void> {
 }
 
 async function expectOneLineCut(page: Page, selector: string, before?: string): Promise<void> {
+  // Measured once the page has finished sliding in.
+  await page.waitForFunction(() => document.querySelector('.page-slide-in') === null);
   const l = await nameLayout(page, selector);
   expect(l.text).toBe(LONG);
   expect(l.cut).toBe(true);

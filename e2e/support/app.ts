@@ -19,6 +19,7 @@ export async function openApp(path = '/', browser?: Browser, viewport = { width:
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   await page.goto(baseUrl() + path);
+  await untilSimulatedSetReady(page, path);
   return {
     browser: b,
     context,
@@ -29,4 +30,14 @@ export async function openApp(path = '/', browser?: Browser, viewport = { width:
       if (!browser) await b.close();
     },
   };
+}
+
+/**
+ * The simulated set loads once the first page is drawn, and its test entries appear a moment
+ * later: a test that drives them waits for them first. Nothing to wait for when the address
+ * chooses Web Bluetooth.
+ */
+export async function untilSimulatedSetReady(page: Page, path: string): Promise<void> {
+  if (new URLSearchParams(path.split('?')[1] ?? '').get('platform') === 'web') return;
+  await page.waitForFunction(() => window.__velorimTest !== undefined && window.__velorimSimLights !== undefined);
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { en_US } from '../../src/i18n/tables/en_US';
 import { baseUrl } from './baseUrl';
+import { untilSimulatedSetReady } from './app';
 
 /** The two simulated lights nearby (src/sim/simLights.ts). */
 export const VK36_ID = 'AA:BB:CC:DD:EE:01';
@@ -24,6 +25,7 @@ export async function openEmojiSession(browser: Browser, viewport = { width: 390
   await page.clock.install();
   await page.goto(`${baseUrl()}/?platform=sim&storeTest`);
   await page.getByTestId('app-root').waitFor();
+  await untilSimulatedSetReady(page, '/?platform=sim&storeTest');
   return { context, page, logs, close: () => context.close() };
 }
 

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { baseUrl } from './baseUrl';
+import { untilSimulatedSetReady } from './app';
 
 /** The two simulated lights lying near the phone (src/sim/simLights.ts). */
 export const VK36 = { id: 'AA:BB:CC:DD:EE:01', name: 'VK36-3A1F' };
@@ -26,6 +27,7 @@ export async function openScreens(browser: Browser, viewport = { width: 390, hei
   await page.clock.install();
   await page.goto(baseUrl() + path);
   await page.getByTestId('app-root').waitFor();
+  await untilSimulatedSetReady(page, path);
   return { context, page, logs, close: () => context.close() };
 }
 

@@ -3,8 +3,7 @@ import { ActivityHeartbeat } from '../ui/ActivityHeartbeat';
 import { AppServicesContext } from '../ui/appServices';
 import { followDocumentLanguage } from '../ui/documentLanguage';
 import { NavigatorView } from '../ui/NavigatorView';
-import { AppUpdateController } from '../update/AppUpdateController';
-import type { App } from './createApp';
+import type { App } from './appGraph';
 import { appRoutes } from './routes';
 // The app's styles, loaded with the root view so the views also load under plain Node (the demo).
 import '../ui/theme.css';
@@ -37,7 +36,7 @@ export function RootApp({
   useEffect(() => {
     if (ready.has(app)) return;
     ready.add(app);
-    app.container.find(AppUpdateController).onReady();
+    void app.updates().then((u) => u.appUpdate.onReady());
   }, [app]);
   return (
     <AppServicesContext.Provider value={app}>

@@ -1,110 +1,13 @@
-import { Container, useContainer } from '../core/container';
-import { appConfig } from '../core/config';
-import { describeError } from '../core/detached';
-import { installDialogViews, type DialogViews } from '../core/feedback';
-import { debugLog } from '../core/log';
-import { appNavigator, type Navigator } from '../core/navigator';
-import { checkPacketKey } from '../core/packetKey';
-import { systemBack } from '../platform/systemBack';
-import { BrakeDao } from '../store/BrakeDao';
-import { OtaInfoDao } from '../store/OtaInfoDao';
-import { SceneDao } from '../store/SceneDao';
-import { OtaService } from '../update/OtaService';
-import type { AppServices, LightRoads } from '../ui/appServices';
-import { sheetDialogViews } from '../ui/sheets';
-import { INITIAL_ROUTE, startShellLocale } from './appShell';
-import { InitialBinding } from './InitialBinding';
-import { routingCallback } from './onRouting';
-import { createLightRoads } from './roads';
-import { wireUpdates } from './wireUpdates';
+import { buildAppGraph, type App, type AppOptions } from './appGraph';
+import { updateParts } from './updateParts';
 
-export interface AppOptions {
-  /** The dialogs behind the feedback port; the app's sheets by default. */
-  dialogs?: DialogViews;
-}
-
-/** One app graph: its container, the connect roads, and the steps that bring it to life. */
-export interface App extends AppServices {
-  readonly navigator: Navigator;
-  /**
-   * Registers the long-lived controllers, configures the link, joins the updates to it and to
-   * their sheets. Once per graph; a second call does nothing.
-   */
-  bind(): void;
-  /**
-   * What the root view's shell does once per run, before the first page: the language, the
-   * registrations, the routing callback and the back action; then it opens "/home".
-   */
-  startShell(savedLanguageCode: string | undefined): void;
-  /** Ends the graph: routing and back unsubscribed, every close hook run, newest first. */
-  close(): void;
-}
-
-let running: App | undefined;
+export type { App, AppOptions } from './appGraph';
 
 /**
- * The graph's database access objects and firmware service, first, so every controller built
- * after them finds them. Each opens the scene database on its first query and closes it with
- * the graph.
- */
-function registerStores(container: Container): void {
-  container.put(new SceneDao());
-  container.put(new BrakeDao());
-  container.put(new OtaInfoDao());
-  container.put(new OtaService());
-}
-
-/**
- * The composition root: builds a new app graph around a new container. The platform set must
- * be installed first. A graph made earlier in the same process is closed: one app runs at a
- * time, and a test gets a fresh graph by making one.
+ * The composition root with every part at hand: a new app graph around a new container (see
+ * `buildAppGraph`). Tests, the demo and the benches build their graphs here; the browser entry
+ * builds its own with the update code loaded after the first page.
  */
 export function createApp(options: AppOptions = {}): App {
-  // A key of the wrong length would make every packet unreadable to the light.
-  checkPacketKey(appConfig().packetKey);
-  running?.close();
-  const container = new Container();
-  useContainer(container);
-  registerStores(container);
-  installDialogViews(options.dialogs ?? sheetDialogViews);
-  const navigator = appNavigator;
-  const roads: LightRoads = createLightRoads(navigator);
-  let bound = false;
-  let shellStarted = false;
-  let unsubscribe: Array<() => void> = [];
-
-  const app: App = {
-    container,
-    roads,
-    navigator,
-    bind() {
-      if (bound) return;
-      bound = true;
-      InitialBinding.dependencies(container);
-      wireUpdates(container);
-    },
-    startShell(savedLanguageCode) {
-      if (shellStarted) return;
-      shellStarted = true;
-      try {
-        startShellLocale(savedLanguageCode);
-        app.bind();
-        unsubscribe = [navigator.onRouting(routingCallback(container)), systemBack.get().onBack(() => navigator.systemBack())];
-        navigator.start(INITIAL_ROUTE);
-      } catch (e) {
-        // The view layer may swallow the error while it recovers; the log keeps it.
-        debugLog(`-->> start-up failed: ${describeError(e)}`);
-        throw e;
-      }
-    },
-    close() {
-      for (const u of unsubscribe) u();
-      unsubscribe = [];
-      roads.cancel();
-      container.reset();
-      if (running === app) running = undefined;
-    },
-  };
-  running = app;
-  return app;
+  return buildAppGraph({ ...options, updates: updateParts });
 }

@@ -17,10 +17,16 @@ describe('first page gate', () => {
     const gate = new FirstPageGate();
     const gated = behindGate(engine, gate);
     const waiting = [gated.openConnection('/a.db'), gated.openConnection('/b.db')];
+    // The access layer asks first, so even its own code waits for the first page.
+    let openable = false;
+    void gated.whenOpenable!().then(() => (openable = true));
     expect(await gated.databasesDirectory()).toBe('/');
     await new Promise((r) => setTimeout(r, 5));
     expect(opened).toEqual([]);
+    expect(openable).toBe(false);
     gate.pass();
+    await gated.whenOpenable!();
+    expect(openable).toBe(true);
     await Promise.all(waiting);
     await gated.openConnection('/c.db');
     expect(opened).toEqual(['start', '/a.db', '/b.db', '/c.db']);

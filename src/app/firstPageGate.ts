@@ -16,7 +16,8 @@ export class FirstPageGate {
 }
 
 /**
- * The same engine (still an instance of its class), opening nothing before the gate passes.
+ * The same engine (still an instance of its class), opening nothing before the gate passes
+ * (and telling so, so the access layer's own code waits too).
  * An engine that can start its worker ahead of the first open (`start`) starts it the moment
  * the gate passes, so the first open does not wait for it either.
  */
@@ -26,7 +27,9 @@ export function behindGate<E extends SqliteEngine>(engine: E, gate: FirstPageGat
     await gate.passed;
     return engine.openConnection(path);
   };
+  const whenOpenable = () => gate.passed;
   return new Proxy(engine, {
-    get: (target, key, receiver) => (key === 'openConnection' ? openConnection : Reflect.get(target, key, receiver)),
+    get: (target, key, receiver) =>
+      key === 'openConnection' ? openConnection : key === 'whenOpenable' ? whenOpenable : Reflect.get(target, key, receiver),
   });
 }

@@ -4,6 +4,7 @@ import type { BleDevice } from '../device/BleDevice';
 import { DeviceConnectController } from '../device/DeviceConnectController';
 import { recoverDevice } from '../device/recoverDevice';
 import type { LightRoads } from '../ui/appServices';
+import type { BoundUpdates } from '../ui/appServices';
 import { afterConnect } from '../update/postConnect';
 import { preloadRoute } from './routes';
 
@@ -18,14 +19,19 @@ class RoadConnect extends DeviceConnectController {
 
 export const EMOJI_LIST_ROUTE = '/emojiList';
 
-/** The connect road and the recovery road, on the app's navigator. */
-export function createLightRoads(navigator: Navigator): LightRoads {
+/**
+ * The connect road and the recovery road, on the app's navigator. The post-connect step starts
+ * the moment the light is connected; only its resumption of an interrupted upgrade needs the
+ * update controllers, which may still be loading then.
+ */
+export function createLightRoads(navigator: Navigator, updates: () => Promise<BoundUpdates>): LightRoads {
   const flow = new RoadConnect();
   const start = (light: BleDevice, next: (light: BleDevice) => void) => {
     flow.next = next;
     flow.connectDevice(light);
   };
-  const postConnect = (light: BleDevice) => runDetached('afterConnect', () => afterConnect(light));
+  const resume = async (light: BleDevice) => (await updates()).ota.handleOtaUpgradeInterrupt(light);
+  const postConnect = (light: BleDevice) => runDetached('afterConnect', () => afterConnect(light, resume));
   return {
     connect: (light) => start(light, postConnect),
     connectFromList: (light) => {

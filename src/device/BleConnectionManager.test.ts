@@ -23,7 +23,7 @@ class TestConnectPage extends DeviceConnectController {
   connected: BleDevice[] = [];
   protected onDeviceConnected(light: BleDevice): void {
     this.connected.push(light);
-    runDetached('afterConnect', () => afterConnect(light));
+    runDetached('afterConnect', () => afterConnect(light, (l) => container.find(OtaController).handleOtaUpgradeInterrupt(l)));
   }
 }
 

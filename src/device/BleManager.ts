@@ -49,7 +49,11 @@ export class BleManager {
     this.stateListener.close();
   }
 
+  /** A central whose code is still loading is waited for: asked at once, it would seem off. */
   async isBluetoothOn(): Promise<boolean> {
-    return bleCentral.get().adapterState.value === 'on';
+    const central = bleCentral.get();
+    const ready = central.whenReady?.();
+    if (ready) await ready;
+    return central.adapterState.value === 'on';
   }
 }

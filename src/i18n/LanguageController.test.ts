@@ -50,7 +50,7 @@ describe('language page controller', () => {
     setCurrentLocale({ languageCode: 'en', countryCode: 'GB' });
     const c = open();
     c.select('Русский язык');
-    c.applySelectedLanguage();
+    await c.applySelectedLanguage();
     expect(getCurrentLocale()).toEqual({ languageCode: 'ru' });
     expect(lines).toContain('-->> currentLanguage: ru');
     await settle();
@@ -83,7 +83,7 @@ describe('language page controller', () => {
     installNode({ preferences: refusing });
     const c = open();
     c.select('Deutsch');
-    c.applySelectedLanguage();
+    await c.applySelectedLanguage();
     await settle();
     expect(getCurrentLocale()).toEqual({ languageCode: 'de' });
     expect(lines).toContain('-->> saveLanguageCode failed: StorageError: disk full');

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { getCurrentLocale, setCurrentLocale } from './translate';
-import { runDetached } from '../core/detached';
+import { getCurrentLocale, switchLocale } from './translate';
+import { describeError, runDetached } from '../core/detached';
 import { debugLog } from '../core/log';
 import { getPreferences } from '../core/preferences';
 
@@ -49,12 +49,21 @@ export class LanguageController {
     this.selection = name;
   }
 
-  /** Switches the whole app to the selected language and stores it for the next start. */
-  applySelectedLanguage(): void {
+  /**
+   * Switches the whole app to the selected language and stores it for the next start. The
+   * language's table loads first, so the pages change all at once; a table that cannot be
+   * loaded leaves the language, and the stored choice, as they were.
+   */
+  async applySelectedLanguage(): Promise<void> {
     const entry = this.languages.find((l) => l.name === this.selection);
     if (!entry) return;
     debugLog(`-->> currentLanguage: ${entry.code}`);
-    setCurrentLocale({ languageCode: entry.code });
+    try {
+      await switchLocale({ languageCode: entry.code });
+    } catch (e) {
+      debugLog(`-->> language ${entry.code} could not be loaded: ${describeError(e)}`);
+      return;
+    }
     persistLanguageCode(entry.code);
   }
 }

@@ -1,5 +1,5 @@
-import { AppTranslations } from './AppTranslations';
-import { fallbackLocaleKey, getCurrentLocale, type Locale } from './locale';
+import { AppTranslations, appTables, type TranslationTables } from './AppTranslations';
+import { fallbackLocaleKey, getCurrentLocale, setCurrentLocale, type Locale } from './locale';
 
 export { fallbackLocaleKey, getCurrentLocale, localeState, parseLocale, setCurrentLocale } from './locale';
 export type { Locale } from './locale';
@@ -35,10 +35,30 @@ export function fillParams(text: string, params: Record<string, string>): string
 
 /** The display text of `key` in the current language; never fails. */
 export function translate(key: string): string {
+  // Read so that a view drawn before its table arrived draws again once it is there.
+  appTables.loaded.get();
   return lookupText(AppTranslations.keys(), getCurrentLocale(), fallbackLocaleKey, key);
 }
 
 /** `translate(key)` with its "@name" placeholders filled from `params`. */
 export function translateWithParams(key: string, params: Record<string, string>): string {
   return fillParams(translate(key), params);
+}
+
+/** Loads the table `locale` reads (at start-up, before the first page needs it). */
+export function loadLocaleTable(locale: Locale | undefined): Promise<void> {
+  return appTables.load(locale);
+}
+
+let switching = 0;
+
+/**
+ * Switches the app to `locale` once its table is loaded, so every page changes language at
+ * once, never key by key. The last switch asked for wins; a table that cannot be loaded
+ * leaves the language as it was and rejects.
+ */
+export async function switchLocale(locale: Locale, tables: TranslationTables = appTables): Promise<void> {
+  const mine = ++switching;
+  await tables.load(locale);
+  if (mine === switching) setCurrentLocale(locale);
 }

@@ -99,6 +99,8 @@ export interface BleCapabilities {
 
 export interface BleCentral {
   readonly capabilities: BleCapabilities;
+  /** Settles once the central can tell its adapter's state; absent where it always can. */
+  whenReady?(): Promise<void>;
 
   readonly adapterState: Watchable<AdapterState>;
   setLogLevel(level: BleLogLevel): void;
@@ -136,3 +138,11 @@ export const bleCentral = facility<BleCentral>('Bluetooth LE central');
 export function uuidFrom32(code: number): string {
   return `${(code >>> 0).toString(16).padStart(8, '0')}-0000-1000-8000-00805f9b34fb`;
 }
+
+/** What a phone's central offers, and the simulated one with it (not Web Bluetooth's chooser). */
+export const PHONE_CENTRAL_CAPABILITIES: BleCapabilities = {
+  unattendedScan: true,
+  advertisementData: true,
+  mtuControl: true,
+  systemConnected: true,
+};

@@ -67,6 +67,35 @@ export const APP_FACILITIES: readonly Facility<unknown>[] = [
   haptics,
 ];
 
+/**
+ * The facilities nothing uses before the first page: those of the update code, of media, of
+ * the library's storage and of the bullet editor's text.
+ * A browser installs them once that page is drawn (src/platform/web/installWebLate.ts); the
+ * pages that use them open after that.
+ */
+export const LATE_FACILITIES: readonly Facility<unknown>[] = [
+  keepScreenOn,
+  storagePersistence,
+  textRaster,
+  httpClient,
+  fileStore,
+  otaModule,
+  appInfo,
+  urlLauncher,
+  appMarket,
+  ffmpegRunner,
+  mediaFiles,
+  pictureDecoder,
+  jpegEncoder,
+  filePicker,
+  imageCropper,
+  shareSheet,
+  appSettingsOpener,
+];
+
+/** What start-up needs before the first page: every facility but the late ones. */
+export const EARLY_FACILITIES: readonly Facility<unknown>[] = APP_FACILITIES.filter((f) => !LATE_FACILITIES.includes(f));
+
 /** Throws, naming every facility the installed platform set left empty. */
 export function checkPlatformSet(facilities: readonly Facility<unknown>[] = APP_FACILITIES): void {
   const missing = facilities.filter((f) => !f.isInstalled()).map((f) => f.name);

@@ -31,6 +31,8 @@ export interface SqliteEngine {
   databasesDirectory(): Promise<string>;
   /** Opens (creating when absent) the file; must not alter an existing file by opening it. */
   openConnection(path: string): Promise<SqlConnection>;
+  /** Settles once files may be opened; absent where they always may (the browser waits for its first page). */
+  whenOpenable?(): Promise<void>;
 }
 
 export const sqliteEngine = facility<SqliteEngine>('sqlite');
@@ -108,4 +110,24 @@ export function sqliteCodeName(resultCode: number): string {
   return names[resultCode & 0xff] ?? `SQLITE_${resultCode}`;
 }
 
-export { openDatabase, joinPath, documentsDirectory, databasesDirectory, setSqliteDebug, onSqlStatement } from './sqliteDatabase';
+export { joinPath, documentsDirectory, databasesDirectory, setSqliteDebug, onSqlStatement } from './sqliteAccess';
+
+let accessLayer: typeof import('./sqliteDatabase') | undefined;
+
+/** Loads the access layer's code (tests load it up front, so a first open waits for nothing). */
+export async function loadSqliteAccessLayer(): Promise<typeof import('./sqliteDatabase')> {
+  accessLayer ??= await import('./sqliteDatabase');
+  return accessLayer;
+}
+
+/**
+ * Opens a database by file name or path at `options.version`, running its create or upgrade
+ * step (see sqliteDatabase.ts). The layer's code loads with the first open.
+ */
+export async function openDatabase(nameOrPath: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
+  if (!accessLayer) {
+    await sqliteEngine.get().whenOpenable?.();
+    await loadSqliteAccessLayer();
+  }
+  return accessLayer!.openDatabase(nameOrPath, options);
+}

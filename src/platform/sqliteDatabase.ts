@@ -12,35 +12,7 @@ import {
   type SqlRow,
   type SqlValue,
 } from './sqlite';
-
-export type SqlStatementListener = (path: string, sql: string, args: readonly SqlValue[]) => void;
-
-const statementListeners = new Set<SqlStatementListener>();
-let debugOutput = false;
-
-/** Every statement any database runs, as it runs (used to count the statements a listing issues). */
-export function onSqlStatement(listener: SqlStatementListener): () => void {
-  statementListeners.add(listener);
-  return () => statementListeners.delete(listener);
-}
-
-/** The layer's own debug output: one log line per statement when on. Off from start-up. */
-export function setSqliteDebug(on: boolean): void {
-  debugOutput = on;
-}
-
-export function joinPath(dir: string, name: string): string {
-  if (dir === '' || name.startsWith('/')) return name;
-  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
-}
-
-export function documentsDirectory(): Promise<string> {
-  return sqliteEngine.get().documentsDirectory();
-}
-
-export function databasesDirectory(): Promise<string> {
-  return sqliteEngine.get().databasesDirectory();
-}
+import { databasesDirectory, joinPath, sqliteStatementSeen } from './sqliteAccess';
 
 function toSqlValue(v: SqlArg): SqlValue {
   if (v === undefined || v === null) return null;
@@ -67,8 +39,7 @@ class ConnectionExecutor implements SqlExecutor {
 
   private announce(sql: string, args: readonly SqlValue[]): void {
     if (!this.isOpen()) throw new StorageError(`statement after its transaction ended: ${sql}`);
-    for (const l of statementListeners) l(this.path, sql, args);
-    if (debugOutput) debugLog(`-->> sqlite ${sql}`);
+    sqliteStatementSeen(this.path, sql, args);
   }
 
   async run(sql: string, args: readonly SqlArg[] = []) {

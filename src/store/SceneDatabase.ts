@@ -1,7 +1,6 @@
 import { debugLog } from '../core/log';
 import { documentsDirectory, joinPath, openDatabase, type SqlExecutor, type SqliteDatabase } from '../platform/sqlite';
 import { describeError, runDetached } from '../core/detached';
-import { _insertInitialData } from './builtInContent';
 import {
   addSceneTimestampColumn,
   addSceneUuidColumn,
@@ -84,7 +83,7 @@ export abstract class SceneDatabase {
     await db.execute(createBrakeTable);
     await db.execute(createBrakeImagesTable);
     debugLog('-->> onCreate 将要执行_insertInitialData方法');
-    await _insertInitialData(db);
+    await insertInitialData(db);
   }
 
   /** An older file: the steps it has not had yet, then the built-in content written again. */
@@ -105,6 +104,24 @@ export abstract class SceneDatabase {
       await db.execute(createBrakeTable);
       await db.execute(createBrakeImagesTable);
     }
-    await _insertInitialData(db);
+    await insertInitialData(db);
   }
+}
+
+/**
+ * The built-in content is loaded only when a create or upgrade step writes it: an app whose
+ * database is current never fetches it, and a first start fetches it after the first page,
+ * with the database.
+ */
+async function insertInitialData(db: SqlExecutor): Promise<void> {
+  const content = builtInContent ?? (await loadBuiltInContent());
+  await content._insertInitialData(db);
+}
+
+let builtInContent: typeof import('./builtInContent') | undefined;
+
+/** Loads the built-in content's code (tests load it up front, so a create step waits for nothing). */
+export async function loadBuiltInContent(): Promise<typeof import('./builtInContent')> {
+  builtInContent ??= await import('./builtInContent');
+  return builtInContent;
 }

@@ -16,11 +16,9 @@ export {
 } from './sceneEnums';
 export * from './sceneNumbers';
 export { pixelsToImageData, decodeImageData, pixelRecordSize } from './pictureBlob';
-export { OtaInfo } from './OtaInfo';
 export { parseSqliteDateTime, type RowMap } from './rowValues';
 export { SceneDao, pictureQueryBatch } from './SceneDao';
 export { BrakeDao, BrakePicture } from './BrakeDao';
-export { OtaInfoDao } from './OtaInfoDao';
 export { refreshCallbacks, RefreshCallbacks, type RefreshCallback } from './refreshCallbacks';
 export { SceneDatabase } from './SceneDatabase';
 export { sceneDatabaseFile, sceneDatabaseVersion } from './sceneSchema';

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, Suspense, useContext, useEffect, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, type ComponentType } from 'react';
 import { debugLog } from '../core/log';
 import { appNavigator, type PageEntry, type RouteArgs } from '../core/navigator';
 import { localeState } from '../i18n/translate';
+import type { PageProps } from './lazyPage';
 import type { OverlayContent } from './sheets';
 import { MissingPage } from './MissingPage';
 
@@ -10,7 +11,8 @@ export type PageTransition = 'rightToLeft' | 'none';
 
 export interface RouteDef {
   name: string;
-  page: ComponentType;
+  /** The page; it calls `onDrawn` once its content is on screen (after its code has loaded). */
+  page: ComponentType<PageProps>;
   transition: PageTransition;
 }
 
@@ -21,7 +23,7 @@ export function useRouteArgs(): RouteArgs {
   return useContext(PageContext)?.args ?? {};
 }
 
-/** Renders nothing; tells once that the content beside it (a page, once its code is there) is on screen. */
+/** Renders nothing; tells once that the content beside it (a page drawn at once) is on screen. */
 function Drawn({ onDrawn }: { onDrawn: (() => void) | undefined }) {
   useEffect(() => onDrawn?.(), [onDrawn]);
   return null;
@@ -67,7 +69,7 @@ export const NavigatorView = observer(function NavigatorView({
           reported.add(entry.name);
           debugLog(`-->> no page for route ${entry.name}`);
         }
-        const Page = def?.page ?? MissingPage;
+        const Page = def?.page;
         const shown = entry === topPage;
         const slide = def?.transition === 'rightToLeft' && stack.indexOf(entry) > 0 && !slid.has(entry.id);
         return (
@@ -85,10 +87,14 @@ export const NavigatorView = observer(function NavigatorView({
             }}
           >
             <PageContext.Provider value={entry}>
-              <Suspense fallback={null}>
-                <Page />
-                <Drawn onDrawn={onPageDrawn} />
-              </Suspense>
+              {Page ? (
+                <Page onDrawn={onPageDrawn} />
+              ) : (
+                <>
+                  <MissingPage />
+                  <Drawn onDrawn={onPageDrawn} />
+                </>
+              )}
             </PageContext.Provider>
           </div>
         );

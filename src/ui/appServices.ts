@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 import type { Container } from '../core/container';
 import type { BleDevice } from '../device/BleDevice';
+import type { AppUpdateController } from '../update/AppUpdateController';
+import type { OtaController } from '../update/OtaController';
 
 /**
  * The roads a page takes to connect a light the user tapped. Each goes page connect →
@@ -24,6 +26,17 @@ export interface LightRoads {
 export interface AppServices {
   readonly container: Container;
   readonly roads: LightRoads;
+  /**
+   * The update controllers once registered: at once where their code is at hand, after the
+   * first page in the browser, which loads that code then.
+   */
+  updates(): Promise<BoundUpdates>;
+}
+
+/** The graph's update controllers. */
+export interface BoundUpdates {
+  readonly ota: OtaController;
+  readonly appUpdate: AppUpdateController;
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -1,4 +1,3 @@
-import { Suspense } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../core/log';
@@ -11,22 +10,23 @@ function Hello() {
 beforeAll(() => setConsoleLogging(false));
 
 describe('lazy page', () => {
-  it('waits for its code the first time, and loads it once however often it is asked for', async () => {
+  it('draws nothing (and suspends nothing) until its code is there, and loads it once however often it is asked for', async () => {
     let loads = 0;
     const Page = lazyPage('/hello', async () => {
       loads++;
       return Hello;
     });
-    expect(renderToStaticMarkup(<Suspense fallback={<i>wait</i>}>{<Page />}</Suspense>)).toBe('<i>wait</i>');
+    // No Suspense boundary around it: a page waiting for its code must not throw a promise.
+    expect(renderToStaticMarkup(<Page />)).toBe('');
     await Page.preload();
     await Page.preload();
     expect(loads).toBe(1);
   });
 
-  it('once preloaded, is drawn at once, with no fallback', async () => {
+  it('once preloaded, is drawn at once', async () => {
     const Page = lazyPage('/hello', async () => Hello);
     await Page.preload();
-    expect(renderToStaticMarkup(<Suspense fallback={<i>wait</i>}>{<Page />}</Suspense>)).toBe('<p>hello</p>');
+    expect(renderToStaticMarkup(<Page />)).toBe('<p>hello</p>');
   });
 
   it('tries again after its code failed to load', async () => {

@@ -1,18 +1,24 @@
-import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { describeError } from '../core/detached';
 import { debugLog } from '../core/log';
 
+export interface PageProps {
+  /** Called once the page's content is on screen (after its code has loaded). */
+  onDrawn?: () => void;
+}
+
 /** A page whose code loads the first time it is wanted. */
-export type LazyPage = (() => ReactElement) & {
+export type LazyPage = ((props: PageProps) => ReactElement | null) & {
   /** Loads the page's code now; drawn afterwards, the page shows at once. */
   preload(): Promise<void>;
 };
 
 /**
- * A page whose code loads the first time it is drawn (or preloaded). The navigator draws it
- * inside a Suspense boundary, so nothing shows on that layer until the code is there. A page
- * whose code is already loaded is drawn directly: React holds back content revealed from a
- * Suspense boundary for a moment, which the first page must not wait for.
+ * A page whose code loads the first time it is drawn (or preloaded). Until the code is there
+ * the page's layer stays empty; the page then shows in the next frame. This is no Suspense
+ * boundary on purpose: React holds content revealed from one back for a moment (about 300 ms),
+ * which a page that just waited for its code must not wait for too. A page whose code is
+ * already loaded is drawn directly.
  */
 export function lazyPage(route: string, load: () => Promise<ComponentType>): LazyPage {
   let loaded: ComponentType | undefined;
@@ -26,11 +32,26 @@ export function lazyPage(route: string, load: () => Promise<ComponentType>): Laz
         throw e;
       },
     ));
-  const Deferred = lazy(async () => ({ default: await start() }));
-  function Page() {
-    // Chosen once per drawn page: switching later would build the page anew and lose its state.
-    const [direct] = useState(() => loaded);
-    return createElement(direct ?? Deferred);
+  function Page({ onDrawn }: PageProps) {
+    // Chosen once the code is there, never switched afterwards: that would build the page anew.
+    const [component, setComponent] = useState<ComponentType | undefined>(() => loaded);
+    useEffect(() => {
+      if (component) return;
+      let gone = false;
+      start().then(
+        (page) => {
+          if (!gone) setComponent(() => page);
+        },
+        () => undefined, // logged; opening the route again tries again
+      );
+      return () => {
+        gone = true;
+      };
+    }, [component]);
+    useEffect(() => {
+      if (component) onDrawn?.();
+    }, [component, onDrawn]);
+    return component ? createElement(component) : null;
   }
   Page.displayName = `Page(${route})`;
   return Object.assign(Page, { preload: () => start().then(() => undefined) });

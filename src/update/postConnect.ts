@@ -1,4 +1,3 @@
-import { container } from '../core/container';
 import { withTimeout } from '../core/completer';
 import { describeError, runDetached } from '../core/detached';
 import { debugLog } from '../core/log';
@@ -8,12 +7,14 @@ import type { BleDevice } from '../device/BleDevice';
 import { BleProtocol, linkGuards } from '../device/BleProtocol';
 import { CommandSender } from '../device/CommandSender';
 import { LINK_STEP_TIMEOUT_MS, requestLinkStep } from '../device/linkSteps';
-import { OtaController } from './OtaController';
 
 /** How long the step waits for the link to become ready. */
 export const POST_CONNECT_WAIT_MS = 5000;
 /** How long the light has to answer the identity request (once more after a loss) before the link is given up. */
 export const IDENTITY_TIMEOUT_MS = LINK_STEP_TIMEOUT_MS;
+
+/** What resumes an interrupted upgrade: the firmware controller's, once the update code is there. */
+export type InterruptedUpgradeHandler = (light: BleDevice) => Promise<void>;
 
 /**
  * The step after a page has connected a light: wait until the link is ready, then, from what the
@@ -21,7 +22,7 @@ export const IDENTITY_TIMEOUT_MS = LINK_STEP_TIMEOUT_MS;
  * an interrupted upgrade (its service lacks the write characteristic). A link that dropped or
  * whose set-up failed is neither: it is never taken for a light to re-flash.
  */
-export async function afterConnect(light: BleDevice): Promise<void> {
+export async function afterConnect(light: BleDevice, onInterruptedUpgrade: InterruptedUpgradeHandler): Promise<void> {
   // Only the connect flow's wait (armed without an expected answer) tells that the link is
   // ready; any other wait in the slot belongs to an exchange this step must not end.
   const guard = linkGuards().bleCompleter;
@@ -35,8 +36,7 @@ export async function afterConnect(light: BleDevice): Promise<void> {
     }
     switch (link.gatt) {
       case 'noWriteCharacteristic': {
-        const ota = container.find(OtaController);
-        runDetached('OtaController.handleOtaUpgradeInterrupt', () => ota.handleOtaUpgradeInterrupt(light));
+        runDetached('OtaController.handleOtaUpgradeInterrupt', () => onInterruptedUpgrade(light));
         return;
       }
       case 'ready':

@@ -30,7 +30,7 @@ import { wireUpdates } from '../app/wireUpdates';
 
 class TestConnectPage extends DeviceConnectController {
   protected onDeviceConnected(light: BleDevice): void {
-    void afterConnect(light);
+    void afterConnect(light, (l) => container.find(OtaController).handleOtaUpgradeInterrupt(l));
   }
 }
 

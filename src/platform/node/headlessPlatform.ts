@@ -2,7 +2,7 @@ import type { DeviceLocale } from '../deviceLocale';
 import type { Haptics } from '../haptics';
 import type { KeepScreenOn } from '../keepScreenOn';
 import type { AppLifecycle, LifecycleState } from '../lifecycle';
-import { setSqliteDebug } from '../sqliteDatabase';
+import { setSqliteDebug } from '../sqliteAccess';
 import type { SqliteDebugSwitch } from '../sqliteDebug';
 import type { SystemBack } from '../systemBack';
 import type { Orientation, SystemBarStyle, SystemUi } from '../systemUi';

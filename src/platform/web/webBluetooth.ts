@@ -1,4 +1,5 @@
 /// <reference types="web-bluetooth" />
+import { WEB_BLUETOOTH_CAPABILITIES } from './webBluetoothCapabilities';
 import {
   BleError,
   type AdapterState,
@@ -55,12 +56,7 @@ function mapDomError(e: unknown, fallback: string): BleError {
 }
 
 export class WebBluetoothCentral implements BleCentral {
-  readonly capabilities: BleCapabilities = {
-    unattendedScan: false,
-    advertisementData: false,
-    mtuControl: false,
-    systemConnected: false,
-  };
+  readonly capabilities: BleCapabilities = WEB_BLUETOOTH_CAPABILITIES;
   readonly adapterState = new WatchableValue<AdapterState>('unknown');
   readonly isScanning = new WatchableValue<boolean>(false);
 

@@ -1,5 +1,5 @@
 import type { DeviceLocale } from '../deviceLocale';
-import { setSqliteDebug } from '../sqliteDatabase';
+import { setSqliteDebug } from '../sqliteAccess';
 import type { SqliteDebugSwitch } from '../sqliteDebug';
 
 export class WebDeviceLocale implements DeviceLocale {

@@ -6,8 +6,6 @@ import { BindDeviceController } from '../../device/BindDeviceController';
 import { BleGuardController } from '../../device/BleGuardController';
 import { DeviceStore } from '../../device/DeviceStore';
 import { translate } from '../../i18n/translate';
-import { AppUpdateController } from '../../update/AppUpdateController';
-import { showAppUpdateDialog } from '../../ui/AppUpdateDialog';
 import { BatteryIndicator } from '../../ui/components/BatteryIndicator';
 import { DeviceCard } from '../../ui/components/DeviceCard';
 import { CONTENT_WIDTH, OUTLINED_SIDE, SecondaryButton } from '../../ui/components/SecondaryButton';
@@ -19,7 +17,7 @@ import './home.css';
 
 /** "/home": the bound lights in three groups (connected, seen, others), or the way to find the first one. */
 export const DeviceListPage = observer(function DeviceListPage() {
-  const { container, roads } = useAppServices();
+  const { container, roads, updates } = useAppServices();
   const controller = usePageController(
     DeviceListController,
     () =>
@@ -30,9 +28,19 @@ export const DeviceListPage = observer(function DeviceListPage() {
       }),
   );
   useEffect(() => {
-    const updates = container.find(AppUpdateController);
-    return watchHomeLifecycle(updates, () => void showAppUpdateDialog(updates));
-  }, [container]);
+    // The update code may arrive after this page is drawn (the first page does not wait for it).
+    let stop: (() => void) | undefined;
+    let gone = false;
+    void updates().then(({ appUpdate }) => {
+      if (gone) return;
+      // The dialog's code loads when there is an update to offer.
+      stop = watchHomeLifecycle(appUpdate, () => void import('../../ui/AppUpdateDialog').then((d) => d.showAppUpdateDialog(appUpdate)));
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [updates]);
   const openSearch = () => runDetached('openDeviceSearch', () => controller.openDeviceSearch());
   const cards = controller.cards();
   return (

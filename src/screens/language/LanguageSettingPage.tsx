@@ -17,7 +17,7 @@ export const LanguageSettingPage = observer(function LanguageSettingPage() {
       <PageAppBar
         title={translate('languageSetting')}
         action={
-          <button type="button" className="text-button" style={{ color: '#000000', fontSize: 16 }} onClick={() => controller.applySelectedLanguage()}>
+          <button type="button" className="text-button" style={{ color: '#000000', fontSize: 16 }} onClick={() => void controller.applySelectedLanguage()}>
             {translate('confirm')}
           </button>
         }

@@ -1,0 +1,136 @@
+import { Container, useContainer } from '../core/container';
+import { appConfig } from '../core/config';
+import { describeError, runDetached } from '../core/detached';
+import { installDialogViews, type DialogViews } from '../core/feedback';
+import { debugLog } from '../core/log';
+import { appNavigator, type Navigator } from '../core/navigator';
+import { checkPacketKey } from '../core/packetKey';
+import { systemBack } from '../platform/systemBack';
+import { BrakeDao } from '../store/BrakeDao';
+import { SceneDao } from '../store/SceneDao';
+import type { AppServices, LightRoads } from '../ui/appServices';
+import { setLateStart } from './routes';
+import { sheetDialogViews } from '../ui/sheets';
+import { INITIAL_ROUTE, startShellLocale } from './appShell';
+import { InitialBinding } from './InitialBinding';
+import { routingCallback } from './onRouting';
+import { createLightRoads } from './roads';
+import type { UpdateParts } from './updateParts';
+
+export interface AppOptions {
+  /** The dialogs behind the feedback port; the app's sheets by default. */
+  dialogs?: DialogViews;
+}
+
+export interface AppGraphOptions extends AppOptions {
+  /**
+   * The update code: at hand (tests and tools), or a loader the graph calls once it is bound,
+   * so that the browser fetches that code after the first page.
+   */
+  updates: UpdateParts | (() => Promise<UpdateParts>);
+}
+
+/** One app graph: its container, the connect roads, and the steps that bring it to life. */
+export interface App extends AppServices {
+  readonly navigator: Navigator;
+  /**
+   * Registers the long-lived controllers, configures the link, joins the updates to it and to
+   * their sheets. Once per graph; a second call does nothing.
+   */
+  bind(): void;
+  /**
+   * What the root view's shell does once per run, before the first page: the language, the
+   * registrations, the routing callback and the back action; then it opens "/home".
+   */
+  startShell(savedLanguageCode: string | undefined): void;
+  /** Ends the graph: routing and back unsubscribed, every close hook run, newest first. */
+  close(): void;
+}
+
+let running: App | undefined;
+
+/**
+ * The graph's database access objects and firmware service, first, so every controller built
+ * after them finds them. Each opens the scene database on its first query and closes it with
+ * the graph.
+ */
+function registerStores(container: Container, updates: UpdateParts | undefined): void {
+  container.put(new SceneDao());
+  container.put(new BrakeDao());
+  updates?.registerService(container);
+}
+
+/**
+ * The composition root: builds a new app graph around a new container. The platform set must
+ * be installed first. A graph made earlier in the same process is closed: one app runs at a
+ * time, and a test gets a fresh graph by making one.
+ */
+export function buildAppGraph(options: AppGraphOptions): App {
+  // A key of the wrong length would make every packet unreadable to the light.
+  checkPacketKey(appConfig().packetKey);
+  running?.close();
+  const container = new Container();
+  useContainer(container);
+  const given = typeof options.updates === 'function' ? undefined : options.updates;
+  const load = typeof options.updates === 'function' ? options.updates : undefined;
+  registerStores(container, given);
+  installDialogViews(options.dialogs ?? sheetDialogViews);
+  const navigator = appNavigator;
+  let markBound!: (parts: UpdateParts) => void;
+  const updatesBound = new Promise<UpdateParts>((resolve) => (markBound = resolve));
+  const updates = () => updatesBound.then((parts) => parts.bound(container));
+  const roads: LightRoads = createLightRoads(navigator, updates);
+  // Pages after the first open once the update controllers (and what came with them) are there.
+  setLateStart(() => updatesBound.then(() => undefined));
+  let bound = false;
+  let closed = false;
+  let shellStarted = false;
+  let unsubscribe: Array<() => void> = [];
+
+  const app: App = {
+    container,
+    roads,
+    navigator,
+    updates,
+    bind() {
+      if (bound) return;
+      bound = true;
+      InitialBinding.dependencies(container, given);
+      if (given) {
+        markBound(given);
+        return;
+      }
+      runDetached('load the update code', async () => {
+        const parts = await load!();
+        if (closed) return;
+        parts.registerService(container);
+        parts.registerControllers(container);
+        markBound(parts);
+      });
+    },
+    startShell(savedLanguageCode) {
+      if (shellStarted) return;
+      shellStarted = true;
+      try {
+        startShellLocale(savedLanguageCode);
+        app.bind();
+        unsubscribe = [navigator.onRouting(routingCallback(container)), systemBack.get().onBack(() => navigator.systemBack())];
+        navigator.start(INITIAL_ROUTE);
+      } catch (e) {
+        // The view layer may swallow the error while it recovers; the log keeps it.
+        debugLog(`-->> start-up failed: ${describeError(e)}`);
+        throw e;
+      }
+    },
+    close() {
+      closed = true;
+      for (const u of unsubscribe) u();
+      unsubscribe = [];
+      roads.cancel();
+      container.reset();
+      if (running === app) running = undefined;
+    },
+  };
+  running = app;
+  return app;
+}

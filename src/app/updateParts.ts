@@ -1,0 +1,34 @@
+import type { Container } from '../core/container';
+import { AppUpdateController } from '../update/AppUpdateController';
+import { OtaController } from '../update/OtaController';
+import { OtaService } from '../update/OtaService';
+import { OtaInfoDao } from '../store/OtaInfoDao';
+import type { BoundUpdates } from '../ui/appServices';
+import { wireUpdates } from './wireUpdates';
+
+/**
+ * The update code as the app graph takes it in: the firmware information and service, and
+ * the two update controllers with their wiring. The browser loads this module
+ * after the first page is drawn; tests and tools under Node hand it over at once.
+ */
+export interface UpdateParts {
+  /** Registers the firmware-information access object and the firmware service (with the other access objects, before the controllers). */
+  registerService(container: Container): void;
+  /** Registers `OtaController`, then `AppUpdateController`, and joins them to the link and the sheets. */
+  registerControllers(container: Container): void;
+  /** The registered controllers. */
+  bound(container: Container): BoundUpdates;
+}
+
+export const updateParts: UpdateParts = {
+  registerService(container) {
+    container.put(new OtaInfoDao());
+    container.put(new OtaService());
+  },
+  registerControllers(container) {
+    container.put(new OtaController());
+    container.put(new AppUpdateController());
+    wireUpdates(container);
+  },
+  bound: (container) => ({ ota: container.find(OtaController), appUpdate: container.find(AppUpdateController) }),
+};
