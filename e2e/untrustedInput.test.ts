@@ -148,6 +148,23 @@ describe('Content-Security-Policy of the built page', () => {
       await expect.poll(() => frames.count(), { timeout: 15_000 }).toBe(1);
 
       expect(await violations(page)).toEqual([]);
+
+      // A photo through the crop screen into the single-picture editor, on a page of its own.
+      const single = await context.newPage();
+      single.on('pageerror', (e) => errors.push(e.message));
+      await single.goto(`${baseUrl()}/?mediaTest`);
+      await single.waitForFunction(() => window.__velorimTest?.stack().includes('/home') && window.__velorimMediaTest !== undefined);
+      await single.evaluate(() => window.__velorimTest!.toNamed('/singleImageEditing'));
+      await single.getByTestId('pixel-canvas').waitFor();
+      const chooser = single.waitForEvent('filechooser');
+      await single.getByRole('button', { name: 'Import' }).click();
+      const photo = execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=red:s=48x48', '-frames:v', '1', '-f', 'image2pipe', '-vcodec', 'png', '-']);
+      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
+      const crop = single.getByRole('dialog', { name: 'Import' });
+      await single.locator('[data-testid="crop-screen"] img').waitFor();
+      await crop.getByRole('button', { name: 'Confirm' }).click();
+      await crop.waitFor({ state: 'detached' });
+      expect(await violations(single)).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
