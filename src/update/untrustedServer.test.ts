@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdirSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig, setAppConfig } from '../core/config';
 import { onLogLine } from '../core/log';
 import { fileStore } from '../platform/fileStore';
@@ -103,6 +103,11 @@ let main: LoopbackServer;
 let other: LoopbackServer;
 let lines: string[];
 let stopLog: () => void;
+const figures: string[] = [];
+
+afterAll(() => {
+  if (process.env.UPDATE_FIGURES) console.info(figures.join('\n'));
+});
 
 beforeEach(async () => {
   h = await startUpdateHarness();
@@ -197,11 +202,12 @@ describe('a firmware size the server cannot honour', () => {
   it.each([
     ['the cap itself', CAP],
     ['1e308, handed straight to the download', 1e308],
-  ])('a download told %s over an endless body never writes past the cap', async (_what, size) => {
+  ])('a download told %s over an endless body never writes past the cap', async (_what: string, size) => {
     const written = countWrites();
     const start = performance.now();
     await expect(h.service.downloadFirmware(`${main.base}${FILE_PATH}`, size)).rejects.toThrow(/more than 16777216 bytes/);
     const ms = performance.now() - start;
+    figures.push(`download told ${_what} over an endless body: stopped after ${written()} bytes written, in ${ms.toFixed(0)} ms`);
     expect(written()).toBeLessThanOrEqual(CAP);
     // Stopped by the cap, long before the download's own time limits could end it.
     expect(ms).toBeLessThan(updateLimits().downloadIdleTimeoutMs);
