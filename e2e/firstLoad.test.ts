@@ -70,6 +70,20 @@ describe('first load', () => {
     }
   });
 
+  it('fetches the emoji page\'s code while idle after the first page, before any light is connected', async () => {
+    const page = await phonePage();
+    try {
+      await page.goto(baseUrl() + '/');
+      await untilSimulatedSetReady(page, '/');
+      const fetched = () =>
+        page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/EmojiListPage-[\w-]+\.js$/.test(new URL(e.name).pathname)));
+      await expect.poll(fetched).toBe(true);
+      expect(await page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home']);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('switches language only once the chosen table is in, and then every text at once', async () => {
     const page = await phonePage();
     try {

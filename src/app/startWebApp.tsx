@@ -5,7 +5,7 @@ import { debugLog } from '../core/log';
 import { checkPacketKey } from '../core/packetKey';
 import { loadLocaleTable } from '../i18n/translate';
 import { sqliteEngine } from '../platform/sqlite';
-import { main } from './appMain';
+import { main, readSavedLanguage } from './appMain';
 import { buildAppGraph } from './appGraph';
 import { INITIAL_ROUTE, startLocale } from './appShell';
 import { behindGate, FirstPageGate } from './firstPageGate';
@@ -60,6 +60,9 @@ export async function startWebApp(el: HTMLElement): Promise<void> {
     // The first page's code loads alongside start-up, so the page shows as soon as the root view does.
     const firstPage = preloadRoute(INITIAL_ROUTE).catch(() => undefined);
     const platform = installBrowserPlatformSet(appConfig().platform);
+    // The language's table is fetched beside the first page's code; start-up asks for it again
+    // once it has read the saved language, and gets the same load.
+    readSavedLanguage().then((code) => loadLocaleTable(startLocale(code)), () => undefined).catch(() => undefined);
     const simulated = platform.simulated;
     const gate = new FirstPageGate();
     sqliteEngine.set(behindGate(sqliteEngine.get(), gate));
