@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { container } from '../../core/container';
 import { runDetached } from '../../core/detached';
 import { DeviceStore } from '../../device/DeviceStore';
@@ -30,13 +30,19 @@ const BrandLines = observer(function BrandLines({ store }: { store: DeviceStore 
 const StatusPill = observer(function StatusPill({ store, screenWidth }: { store: DeviceStore; screenWidth: number }) {
   const chinese = getCurrentLocale()?.languageCode === 'zh';
   const ready = store.connectStatus === 'channelReady';
+  // The page opens as soon as the link is up, a moment before the light's channel is ready:
+  // saying "disconnected" then would be a flash of something untrue, so until this page has
+  // seen the light ready the pill says "connecting". A link lost after that is "disconnected".
+  const seenReady = useRef(false);
+  if (ready) seenReady.current = true;
+  const connecting = !ready && !seenReady.current;
   return (
     <div className="emoji-status-pill" data-testid="emoji-status-pill">
       <div className="emoji-battery-pill">
         <BatteryIndicator level={batterySymbolLevel(store.batteryLevel)} />
       </div>
       <FitText testId="emoji-link-state" size={14} style={{ width: chinese ? 65 : screenWidth / 5, textAlign: 'center', fontWeight: 500, color: '#FF4900', padding: '0 4px' }}>
-        {translate(ready ? 'connected' : 'disconnected')}
+        {translate(ready ? 'connected' : connecting ? 'connecting' : 'disconnected')}
       </FitText>
     </div>
   );
@@ -66,7 +72,8 @@ const UpgradeButton = observer(function UpgradeButton({ ota }: { ota: OtaControl
 const VersionLine = observer(function VersionLine({ store }: { store: DeviceStore }) {
   return (
     <div style={{ fontSize: 12, color: '#777777' }} data-testid="emoji-firmware-version">
-      {translateWithParams('firmwareVersion', { version: store.firmwareVersionText })}
+      {/* Until the light has told its version the line keeps its place but says nothing. */}
+      {store.firmwareVersionText === '' ? '\u00a0' : translateWithParams('firmwareVersion', { version: store.firmwareVersionText })}
     </div>
   );
 });

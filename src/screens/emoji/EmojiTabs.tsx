@@ -17,6 +17,13 @@ export const EmojiTabBar = observer(function EmojiTabBar({ tabs }: { tabs: TabCo
       const el = bar.current?.children[index] as HTMLElement | undefined;
       if (el) setBox({ left: el.offsetLeft, width: el.offsetWidth });
     };
+    // A bar wider than the screen scrolls: bring the selected label into view.
+    const list = bar.current;
+    const el = list?.children[index] as HTMLElement | undefined;
+    if (list && el && list.scrollWidth > list.clientWidth) {
+      if (el.offsetLeft < list.scrollLeft) list.scrollLeft = el.offsetLeft;
+      else if (el.offsetLeft + el.offsetWidth > list.scrollLeft + list.clientWidth) list.scrollLeft = el.offsetLeft + el.offsetWidth - list.clientWidth;
+    }
     measure();
     const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     if (bar.current) ro?.observe(bar.current);

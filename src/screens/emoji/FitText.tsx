@@ -34,26 +34,51 @@ export function FitText({
     if (!el) return;
     el.style.whiteSpace = 'nowrap';
     el.style.fontSize = `${size}px`;
+    // Measured without the ellipsis, which can hide the overflow from scrollWidth.
+    el.style.textOverflow = 'clip';
     const cs = getComputedStyle(el);
     const pad = parseFloat(cs.paddingLeft) + parseFloat(cs.paddingRight);
     const avail = el.clientWidth - pad;
     const need = el.scrollWidth - pad;
-    if (need <= avail || avail <= 0) return;
+    const done = () => {
+      el.style.textOverflow = 'ellipsis';
+    };
+    if (need <= avail || avail <= 0) return done();
     const oneLine = Math.floor(((size * avail) / need) * 0.98 * 10) / 10;
     if (lines === 1 || oneLine >= minSize) {
       el.style.fontSize = `${Math.max(minSize, oneLine)}px`;
-      return;
+      return done();
     }
     el.style.whiteSpace = 'normal';
+    // Greedy line filling with measured words: a word longer than the box overflows it without
+    // showing in scrollWidth, so the words are measured themselves.
+    const words = (el.textContent ?? '').split(/(?<=[\s\u200b])/);
+    const ctx = document.createElement('canvas').getContext('2d');
     const fits = (px: number) => {
-      el.style.fontSize = `${px}px`;
-      const lh = parseFloat(getComputedStyle(el).lineHeight) || px * 1.2;
-      return el.scrollWidth <= el.clientWidth && el.scrollHeight <= lh * lines + 0.5;
+      if (!ctx) return true;
+      ctx.font = `${cs.fontStyle} ${cs.fontWeight} ${px}px ${cs.fontFamily}`;
+      let used = 0;
+      let count = 1;
+      for (const word of words) {
+        const w = ctx.measureText(word.replace(/\u200b/g, '')).width;
+        const bare = ctx.measureText(word.trimEnd().replace(/\u200b/g, '')).width;
+        if (bare > avail) return false;
+        if (used > 0 && used + bare > avail) {
+          count++;
+          used = 0;
+        }
+        used += w;
+      }
+      return count <= lines;
     };
     let px = size;
     while (px > minSize && !fits(px)) px = Math.max(minSize, px - 0.5);
+    el.style.fontSize = `${px}px`;
+    done();
   };
-  useLayoutEffect(() => fitRef.current());
+  useLayoutEffect(() => {
+    fitRef.current();
+  });
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;

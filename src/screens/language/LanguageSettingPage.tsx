@@ -6,6 +6,7 @@ import { CheckIcon } from '../../ui/components/icons';
 import { PageAppBar } from '../../ui/PageAppBar';
 import { GradientDivider } from '../../ui/components/GradientDivider';
 import { translate } from '../../i18n/translate';
+import '../../ui/languageNames.css';
 
 /** "/languageSetting": the ten interface languages; confirm switches the app and stores the choice. */
 export const LanguageSettingPage = observer(function LanguageSettingPage() {
@@ -35,7 +36,10 @@ export const LanguageSettingPage = observer(function LanguageSettingPage() {
                   onClick={() => controller.select(entry.name)}
                   style={{ display: 'flex', alignItems: 'center', minHeight: 56, padding: '0 16px', cursor: 'pointer', fontSize: 16, color: '#181818' }}
                 >
-                  <span style={{ flex: 1 }}>{entry.name}</span>
+                  {/* Each name in its own language and script, with the shipped glyphs a system may lack. */}
+                  <span lang={entry.code} className="language-name" style={{ flex: 1 }}>
+                    {entry.name}
+                  </span>
                   <button
                     type="button"
                     role="checkbox"
