@@ -1,15 +1,18 @@
 /**
  * Opening "/emojiList" in Chromium with the 17 built-in scenes and 500 own ones in the store,
  * against a connected simulated light: the time from the navigation to the moment every
- * thumbnail on screen is drawn (goal under 300 ms), the same after switching to each library
- * tab, and the display-frame times while the own library's animated thumbnails play.
+ * thumbnail on screen is drawn and the own library's list has arrived in its grid (its first
+ * cells built; goal under 300 ms), the same after switching to each library tab, and the
+ * display-frame times while the own library's animated thumbnails play. The reference, in the
+ * same run and browser, is the same page with no own scenes (the list then has nothing to
+ * show). Figures are min / median / max over the runs, with the ratio of the medians.
  */
 import { build, preview } from 'vite';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { en_US } from '../src/i18n/tables/en_US';
 
-const RUNS = 7;
+const RUNS = Math.max(3, Number(process.env.EMOJI_RUNS ?? 5));
 const OWN_SCENES = 500;
 const GOAL_MS = 300;
 /** The slots of the simulated light's factory content. */
@@ -25,9 +28,11 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 /**
  * In the page: resolves with the time, from `start`, of the first display frame in which every
  * thumbnail tile on screen (slot tiles, library tiles, own-library cells of the shown tab) holds
- * a painted canvas. (A string: the script runner would wrap functions in helpers the page lacks.)
+ * a painted canvas and the own library's grid holds at least `ownCells` scene cells (its list
+ * has arrived; the tab itself may be off screen), and when that list arrived. (A string: the
+ * script runner would wrap functions in helpers the page lacks.)
  */
-const untilThumbnailsDrawn = `(start, minTiles = 1) => new Promise((resolve) => {
+const untilThumbnailsDrawn = `(start, minTiles = 1, ownCells = 0) => new Promise((resolve) => {
   // On screen once the page has slid in: measured against the page's own layer, which slides with it.
   const onScreen = (el, layer) => {
     const r = el.getBoundingClientRect();
@@ -35,14 +40,17 @@ const untilThumbnailsDrawn = `(start, minTiles = 1) => new Promise((resolve) => 
     const left = r.left - l.left;
     return r.width > 0 && r.bottom > 0 && left + r.width > 0 && r.top < innerHeight && left < innerWidth;
   };
+  let listMs;
   const check = () => {
     const page = document.querySelector('[data-route="/emojiList"]');
     const pane = page && page.querySelector('[role=tabpanel][data-active=true]');
     if (!pane) return requestAnimationFrame(check);
+    const cells = page.querySelectorAll('[data-testid="own-library-grid"] [data-testid^="own-scene-"]').length;
+    if (listMs === undefined && cells >= ownCells) listMs = performance.now() - start;
     const tiles = [...page.querySelectorAll('[data-testid^="slot-"]:not([data-empty]), [data-testid^="library-scene-"], [data-testid^="own-scene-"]')]
       .filter((t) => !t.closest('[aria-hidden=true]') && onScreen(t, page));
     const drawn = tiles.filter((t) => { const c = t.querySelector('canvas'); return c && c.width > 1; });
-    if (tiles.length >= minTiles && drawn.length === tiles.length) resolve({ ms: performance.now() - start, tiles: tiles.length });
+    if (listMs !== undefined && tiles.length >= minTiles && drawn.length === tiles.length) resolve({ ms: performance.now() - start, tiles: tiles.length, listMs });
     else requestAnimationFrame(check);
   };
   check();
@@ -60,6 +68,51 @@ async function seedOwnScenes(page: Page, count: number): Promise<void> {
   })(${count})`);
 }
 
+interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+const spread = (xs: number[]): Spread => ({ min: Math.min(...xs), median: stats(xs).median, max: Math.max(...xs) });
+const fmt = (s: Spread) => `${s.min.toFixed(1)} / ${s.median.toFixed(1)} / ${s.max.toFixed(1)} ms`;
+
+type Shown = { ms: number; tiles: number; listMs: number };
+
+/** One round on a page: the open with the light connected (page code loaded on opening, then again), and on the connect road. */
+async function openings(page: Page, ownCells: number): Promise<{ cold: Shown; warm: Shown; road: Shown & { connectMs: number } }> {
+  // Without the road: the light connected first, then the page's code loaded on opening.
+  await page.reload();
+  await page.waitForFunction(() => window.__velorimUpdateTest !== undefined && window.__velorimEditorTest !== undefined);
+  await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
+  await page.waitForFunction(() => window.__velorimEditorTest!.linkIdle());
+  const open = () => page.evaluate(`(${untilThumbnailsDrawn})((window.__velorimTest.toNamed('/emojiList'), performance.now()), 1, ${ownCells})`) as Promise<Shown>;
+  const cold = await open();
+  // Opened again, its code already loaded (as the connect road loads it while connecting).
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !document.querySelector('[data-route="/emojiList"]'));
+  const warm = await open();
+
+  // As a user: "Connect" on the light's card of the home list (bound by the connection
+  // above); the page opens once the light is connected. A cold page again.
+  await page.reload();
+  const connect = page.getByTestId('device-card-AA:BB:CC:DD:EE:01').getByRole('button', { name: en_US.connect });
+  await connect.waitFor({ timeout: 20_000 });
+  const opening = page.evaluate(`new Promise((resolve) => {
+    const tapped = performance.now();
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('[data-route="/emojiList"]')) return;
+      watch.disconnect();
+      const pushed = performance.now();
+      (${untilThumbnailsDrawn})(pushed, ${SLOTS}, ${ownCells}).then((r) => resolve({ ...r, connectMs: pushed - tapped }));
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  })`) as Promise<Shown & { connectMs: number }>;
+  await connect.click();
+  const road = await opening;
+  await page.waitForFunction(() => window.__velorimEditorTest!.linkIdle());
+  return { cold, warm, road };
+}
+
 async function main(): Promise<void> {
   const outDir = 'bench/out/emoji-dist';
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
@@ -70,75 +123,46 @@ async function main(): Promise<void> {
   // Nothing newer to offer: no upgrade prompt covers the page.
   await fetch(`http://127.0.0.1:${address.port}/sim-update/__control`, { method: 'POST', body: JSON.stringify({ reset: true, firmwareVersion: '1.2.0' }) });
   const browser = await launchChromium();
-  const warmOpen: number[] = [];
-  const coldOpen: number[] = [];
-  const roadOpen: number[] = [];
-  const connectMs: number[] = [];
+  const rounds: { own: Awaited<ReturnType<typeof openings>>; none: Awaited<ReturnType<typeof openings>> }[] = [];
   const builtInTab: number[] = [];
   const ownTab: number[] = [];
-  let tiles = { open: 0, builtIn: 0, own: 0 };
+  let tiles = { builtIn: 0, own: 0 };
   let frames: number[] = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
-    const page = await context.newPage();
-    page.on('crash', () => console.error('the page crashed'));
-    page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    await page.goto(url);
-    await page.waitForFunction(() => window.__velorimStoreTest !== undefined && window.__velorimUpdateTest !== undefined);
-    await seedOwnScenes(page, OWN_SCENES);
-    const own = (await page.evaluate(() => window.__velorimStoreTest!.userScenes())).length;
-    if (own !== OWN_SCENES) throw new Error(`seeded ${own} own scenes`);
+    // Two profiles side by side: the library of 500 own scenes, and the reference without any.
+    const pageWith = async (own: number) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+      const page = await context.newPage();
+      page.on('crash', () => console.error('the page crashed'));
+      page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+      await page.goto(url);
+      await page.waitForFunction(() => window.__velorimStoreTest !== undefined && window.__velorimUpdateTest !== undefined);
+      await seedOwnScenes(page, own);
+      const stored = (await page.evaluate(() => window.__velorimStoreTest!.userScenes())).length;
+      if (stored !== own) throw new Error(`seeded ${stored} own scenes`);
+      return page;
+    };
+    const library = await pageWith(OWN_SCENES);
+    const empty = await pageWith(0);
 
     for (let run = 0; run < RUNS; run++) {
-      // Without the road: the light connected first, then the page's code loaded on opening.
-      await page.reload();
-      await page.waitForFunction(() => window.__velorimUpdateTest !== undefined && window.__velorimEditorTest !== undefined);
-      await page.evaluate(() => window.__velorimUpdateTest!.connectSimulatedLight());
-      await page.waitForFunction(() => window.__velorimEditorTest!.linkIdle());
-      const cold = (await page.evaluate(`(${untilThumbnailsDrawn})((window.__velorimTest.toNamed('/emojiList'), performance.now()))`)) as { ms: number; tiles: number };
-      coldOpen.push(cold.ms);
-      // Opened again, its code already loaded (as the connect road loads it while connecting).
-      await page.keyboard.press('Escape');
-      await page.waitForFunction(() => !document.querySelector('[data-route="/emojiList"]'));
-      const warm = (await page.evaluate(`(${untilThumbnailsDrawn})((window.__velorimTest.toNamed('/emojiList'), performance.now()))`)) as { ms: number; tiles: number };
-      warmOpen.push(warm.ms);
-      tiles.open = warm.tiles;
-
-      // As a user: "Connect" on the light's card of the home list (bound by the connection
-      // above); the page opens once the light is connected. A cold page again.
-      await page.reload();
-      const connect = page.getByTestId('device-card-AA:BB:CC:DD:EE:01').getByRole('button', { name: en_US.connect });
-      await connect.waitFor({ timeout: 20_000 });
-      const opening = page.evaluate(`new Promise((resolve) => {
-        const tapped = performance.now();
-        const watch = new MutationObserver(() => {
-          if (!document.querySelector('[data-route="/emojiList"]')) return;
-          watch.disconnect();
-          const pushed = performance.now();
-          (${untilThumbnailsDrawn})(pushed, ${SLOTS}).then((r) => resolve({ ...r, connectMs: pushed - tapped }));
-        });
-        watch.observe(document, { childList: true, subtree: true });
-      })`) as Promise<{ ms: number; tiles: number; connectMs: number }>;
-      await connect.click();
-      const opened = await opening;
-      roadOpen.push(opened.ms);
-      connectMs.push(opened.connectMs);
-      await page.waitForFunction(() => window.__velorimEditorTest!.linkIdle());
+      const own = await openings(library, 1);
+      const none = await openings(empty, 0);
+      rounds.push({ own, none });
       for (const [name, list, key] of [
         ['System Emoji', builtInTab, 'builtIn'],
         ['Art Center', ownTab, 'own'],
       ] as const) {
-        await page.waitForTimeout(200);
-        const tab = page.getByRole('tab', { name });
-        const result = page.evaluate(
+        const tab = library.getByRole('tab', { name });
+        const result = library.evaluate(
           `new Promise((resolve) => {
             const tab = [...document.querySelectorAll('[role=tab]')].find((t) => t.textContent === ${JSON.stringify(name)});
             tab.addEventListener('click', () => (${untilThumbnailsDrawn})(performance.now()).then(resolve), { once: true });
           })`,
-        ) as Promise<{ ms: number; tiles: number }>;
+        ) as Promise<Shown>;
         result.catch(() => undefined);
         await tab.click({ timeout: 10_000 }).catch(async (e: unknown) => {
-          await page.screenshot({ path: 'bench/out/emoji-failed.png' });
+          await library.screenshot({ path: 'bench/out/emoji-failed.png' });
           throw e;
         });
         const r = await result;
@@ -147,7 +171,7 @@ async function main(): Promise<void> {
       }
       if (run === RUNS - 1) {
         // The own library's animated thumbnails playing: every display frame for 3 s.
-        frames = (await page.evaluate(`new Promise((resolve) => {
+        frames = (await library.evaluate(`new Promise((resolve) => {
           const deltas = [];
           let last = performance.now();
           const end = last + 3000;
@@ -161,18 +185,22 @@ async function main(): Promise<void> {
         })`)) as number[];
       }
     }
-    await context.close();
   } finally {
     await browser.close();
     await new Promise<void>((r) => server.httpServer.close(() => r()));
   }
-  const o = stats(warmOpen);
-  const k = stats(coldOpen);
-  const r = stats(roadOpen);
-  const c = stats(connectMs);
-  console.log(`Open "/emojiList" with 17 built-in and ${OWN_SCENES} own scenes, the light connected and read back, until the ${tiles.open} thumbnails on screen are drawn: median ${ms(o.median)}, worst ${ms(o.max)} over ${RUNS} runs (goal under ${GOAL_MS} ms)`);
-  console.log(`  the same with the page's code loaded only on opening (React reveals a page that waited for its code no sooner than 300 ms): median ${ms(k.median)}, worst ${ms(k.max)}`);
-  console.log(`  on the connect road, from the page opening (code loaded while connecting) until the light's ${SLOTS} slots are read back and drawn: median ${ms(r.median)}, worst ${ms(r.max)}; the tap on "Connect" came ${ms(c.median)} before the page opened (median)`);
+  const side = (pick: (r: Awaited<ReturnType<typeof openings>>) => number) => ({ own: spread(rounds.map((r) => pick(r.own))), none: spread(rounds.map((r) => pick(r.none))) });
+  const line = (label: string, pick: (r: Awaited<ReturnType<typeof openings>>) => number) => {
+    const { own, none } = side(pick);
+    console.log(`${label}: ${fmt(own)}; with no own scenes (reference) ${fmt(none)}; ${(own.median / none.median).toFixed(2)}x`);
+    return own;
+  };
+  console.log(`Open "/emojiList" with 17 built-in and ${OWN_SCENES} own scenes, ${RUNS} runs, min / median / max, until the thumbnails on screen are drawn and the own list is in its grid (goal under ${GOAL_MS} ms):`);
+  const warm = line('  the light connected and read back, the page\'s code loaded', (r) => r.warm.ms);
+  line('    of which the own list in its grid', (r) => r.warm.listMs);
+  line('  the same with the page\'s code loaded only on opening (React reveals a page that waited for its code no sooner than 300 ms)', (r) => r.cold.ms);
+  line(`  on the connect road, from the page opening (code loaded while connecting) until the light's ${SLOTS} slots are read back and drawn`, (r) => r.road.ms);
+  line('    the tap on "Connect" before the page opened', (r) => r.road.connectMs);
   const b = stats(builtInTab);
   console.log(`Switch to the built-in library until its ${tiles.builtIn} visible thumbnails are drawn: median ${ms(b.median)}, worst ${ms(b.max)}`);
   const w = stats(ownTab);
@@ -180,7 +208,7 @@ async function main(): Promise<void> {
   const f = stats(frames);
   const dropped = frames.filter((d) => d > 1.5 * (1000 / 60)).length;
   console.log(`Frame times while the own library's thumbnails animate (3 s, ${frames.length} frames): median ${ms(f.median)}, 95th percentile ${ms(f.p95)}, worst ${ms(f.max)}; ${dropped} frames over 25 ms`);
-  if (o.median > GOAL_MS) process.exitCode = 1;
+  if (warm.median > GOAL_MS) process.exitCode = 1;
 }
 
 main().catch((e: unknown) => {
