@@ -41,14 +41,19 @@ declare global {
   }
 }
 
-/** A phone-sized page that records every policy violation from its first script on. */
-async function openPage(path: string, viewport = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true });
+/** Every page of the context records the policy's violations from its first script on. */
+async function recordViolations(context: BrowserContext): Promise<void> {
   // Init scripts come from the test's driver, which the page's policy does not govern.
   await context.addInitScript(() => {
     window.__cspViolations = [];
     document.addEventListener('securitypolicyviolation', (e) => window.__cspViolations!.push({ directive: e.effectiveDirective, blocked: e.blockedURI }));
   });
+}
+
+/** A phone-sized page that records every policy violation from its first script on. */
+async function openPage(path: string, viewport = { width: 390, height: 844 }): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true });
+  await recordViolations(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -82,10 +87,7 @@ describe('Content-Security-Policy of the built page', () => {
 
   it('an inline script and an inline handler put into the page do not run, and the app starts all the same', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(() => {
-      window.__cspViolations = [];
-      document.addEventListener('securitypolicyviolation', (e) => window.__cspViolations!.push({ directive: e.effectiveDirective, blocked: e.blockedURI }));
-    });
+    await recordViolations(context);
     // As a tampered copy or a stored injection would deliver it: inside the page's own HTML.
     await context.route(`${baseUrl()}/`, async (route) => {
       const original = await route.fetch();

@@ -5,14 +5,13 @@ import { onLogLine } from '../core/log';
 import { setCurrentLocale } from '../i18n/locale';
 import { translate } from '../i18n/translate';
 import { appInfo } from '../platform/appInfo';
-import { fileStore } from '../platform/fileStore';
 import { BuiltAppInfo } from '../platform/web/webAppLinks';
 import { toastState } from '../core/toast';
 import { FIRMWARE_FILE_PATH, type AnswerMode, type DownloadMode } from '../sim/SimulatedUpdateServer';
 import { AppUpdateController } from './AppUpdateController';
 import { OtaController } from './OtaController';
 import { OtaUpgradeResultState, type OtaUpgradeResult } from './OtaUpgradeResult';
-import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
+import { countWrites, startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
 import { setUpdateLimits, updateLimits } from './updateLimits';
 
 /**
@@ -67,31 +66,6 @@ function expectShortLogLines(): void {
   const longest = Math.max(0, ...lines.map((l) => l.split('\n')[0]!.length));
   expect(longest).toBeLessThan(600);
   expect(lines.some((l) => l.includes('x'.repeat(400)))).toBe(false);
-}
-
-/** Counts the bytes the app writes through its file store from now on. */
-function countWrites(): () => number {
-  const inner = fileStore.get();
-  let bytes = 0;
-  fileStore.set({
-    documentsDirectory: () => inner.documentsDirectory(),
-    exists: (p) => inner.exists(p),
-    size: (p) => inner.size(p),
-    readBytes: (p) => inner.readBytes(p),
-    rename: (a, b) => inner.rename(a, b),
-    remove: (p) => inner.remove(p),
-    openWrite: async (p) => {
-      const w = await inner.openWrite(p);
-      return {
-        write: (chunk) => {
-          bytes += chunk.byteLength;
-          return w.write(chunk);
-        },
-        close: () => w.close(),
-      };
-    },
-  });
-  return () => bytes;
 }
 
 const firmwareFiles = () => readdirSync(h.dir).filter((f) => f.startsWith('ota_update.ufw'));

@@ -159,3 +159,29 @@ export async function untilWithIo(vi: { advanceTimersByTimeAsync(ms: number): Pr
     await vi.advanceTimersByTimeAsync(20);
   }
 }
+
+/** Counts the bytes the app writes through its file store from now on. */
+export function countWrites(): () => number {
+  const inner = fileStore.get();
+  let bytes = 0;
+  fileStore.set({
+    ...inner,
+    documentsDirectory: () => inner.documentsDirectory(),
+    exists: (p) => inner.exists(p),
+    size: (p) => inner.size(p),
+    readBytes: (p) => inner.readBytes(p),
+    rename: (a, b) => inner.rename(a, b),
+    remove: (p) => inner.remove(p),
+    openWrite: async (p) => {
+      const w = await inner.openWrite(p);
+      return {
+        write: (chunk) => {
+          bytes += chunk.byteLength;
+          return w.write(chunk);
+        },
+        close: () => w.close(),
+      };
+    },
+  });
+  return () => bytes;
+}

@@ -4,14 +4,13 @@ import { readdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig, setAppConfig } from '../core/config';
 import { onLogLine } from '../core/log';
-import { fileStore } from '../platform/fileStore';
 import { HttpRefusedAnswerError } from '../platform/http';
 import { FetchHttpClient } from '../platform/web/fetchHttpClient';
 import { APP_VERSION_PATH, FIRMWARE_QUERY_PATH } from '../sim/SimulatedUpdateServer';
 import { AppUpdateController } from './AppUpdateController';
 import { OtaController } from './OtaController';
 import { OtaUpgradeResultState, type OtaUpgradeResult } from './OtaUpgradeResult';
-import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
+import { countWrites, startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
 import { updateLimits } from './updateLimits';
 
 /**
@@ -126,32 +125,6 @@ afterEach(async () => {
   await other.stop();
   await stopUpdateHarness(h);
 });
-
-/** Counts the bytes the app writes through its file store from now on. */
-function countWrites(): () => number {
-  const inner = fileStore.get();
-  let bytes = 0;
-  fileStore.set({
-    ...inner,
-    documentsDirectory: () => inner.documentsDirectory(),
-    exists: (p) => inner.exists(p),
-    size: (p) => inner.size(p),
-    readBytes: (p) => inner.readBytes(p),
-    rename: (a, b) => inner.rename(a, b),
-    remove: (p) => inner.remove(p),
-    openWrite: async (p) => {
-      const w = await inner.openWrite(p);
-      return {
-        write: (chunk) => {
-          bytes += chunk.byteLength;
-          return w.write(chunk);
-        },
-        close: () => w.close(),
-      };
-    },
-  });
-  return () => bytes;
-}
 
 const firmwareFiles = () => readdirSync(h.dir).filter((f) => f.startsWith('ota_update.ufw'));
 
