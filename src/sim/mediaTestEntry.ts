@@ -59,7 +59,13 @@ const toBase64 = (b: Uint8Array) => {
   for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
   return btoa(s);
 };
-const fromBase64 = (t: string) => Uint8Array.from(atob(t), (c) => c.charCodeAt(0));
+/** Into one array, without a string per byte: the benchmark's clips run to tens of megabytes. */
+const fromBase64 = (t: string) => {
+  const bin = atob(t);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+};
 
 /** Adds up the time FFmpeg runs take, so the benchmark can tell FFmpeg from the rest. */
 class TimingRunner implements FfmpegRunner {
