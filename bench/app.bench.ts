@@ -279,7 +279,7 @@ async function main(): Promise<void> {
   console.log(`First page painted, from navigation, ${RUNS} cold runs each (goal under ${FIRST_PAGE_GOAL_MS} ms):`);
   for (const m of measured) {
     const paints = m.runs.map((r) => r.paintMs);
-    const ratio = m === floor ? '' : `; ${(spread(paints).median / floorPaint).toFixed(2)}x the floor's median`;
+    const ratio = m === floor ? '' : `; ${(spread(paints).median / floorPaint).toFixed(2)}x the floor's median, goal ${spread(paints).median < FIRST_PAGE_GOAL_MS ? 'met' : 'missed'}`;
     console.log(`  ${m.name}: ${spreadText(paints)}${ratio} (in the DOM: median ${spread(m.runs.map((r) => r.insertedMs)).median.toFixed(1)} ms)`);
   }
   const e = spread(emoji);
