@@ -22,6 +22,15 @@ interface AuditResult {
   title: string;
   score: number | null;
   scoreDisplayMode: string;
+  details?: { items?: Array<{ node?: { snippet?: string; explanation?: string } }> };
+}
+
+/** The first elements an audit names, with its reason (for colour contrast: the two colours and the ratio). */
+function failingNodes(a: AuditResult, max = 6): string[] {
+  const items = (a.details?.items ?? []).filter((i) => i.node?.snippet);
+  const lines = items.slice(0, max).map((i) => `    ${i.node!.snippet}${i.node?.explanation ? ` — ${i.node.explanation.split('\n').at(-1)!.trim()}` : ''}`);
+  if (items.length > max) lines.push(`    … and ${items.length - max} more`);
+  return lines;
 }
 
 async function main(): Promise<void> {
@@ -48,7 +57,10 @@ async function main(): Promise<void> {
           .filter((ref) => ref.weight > 0)
           .map((ref) => lhr.audits[ref.id] as AuditResult)
           .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable');
-        for (const a of short) console.log(`  ${lhr.categories[c]!.title}: ${a.id} (${a.title}) ${Math.round((a.score ?? 0) * 100)}`);
+        for (const a of short) {
+          console.log(`  ${lhr.categories[c]!.title}: ${a.id} (${a.title}) ${Math.round((a.score ?? 0) * 100)}`);
+          for (const line of failingNodes(a)) console.log(line);
+        }
       }
     }
   } finally {
