@@ -161,12 +161,22 @@ describe('axe on every page and sheet', () => {
         await page.getByTestId('setting-page').getByRole('button', { name: label }).click();
         await page.getByTestId(testId).waitFor();
         if (testId === 'recovery-page') await page.getByTestId(/^recovery-row-/).first().waitFor();
+        // The version page shows the app's icon, as the about page does, not the taillight.
+        if (testId === 'app-version-page') {
+          await page.getByTestId(testId).getByRole('img', { name: en_US.appName }).waitFor();
+          expect(await page.getByTestId(testId).getByRole('img', { name: en_US.myTaillight }).count()).toBe(0);
+        }
         await check(page, testId);
         await back();
       }
-      await page.evaluate(() => window.__velorimTest!.toNamed('/nowhere'));
-      await page.getByTestId('missing-page').waitFor();
-      await check(page, 'route without a page');
+      // An unknown route, and an editor's second step opened without the editor: a page with a way back.
+      for (const route of ['/nowhere', '/singleImageEditing2', '/dynamicImageEditing2']) {
+        await page.evaluate((r) => window.__velorimTest!.toNamed(r), route);
+        await page.getByTestId('missing-page').waitFor();
+        await check(page, `${route} without its page`);
+        await back();
+        await page.getByTestId('missing-page').waitFor({ state: 'detached' });
+      }
     } finally {
       await app.close();
     }

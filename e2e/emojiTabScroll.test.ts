@@ -93,3 +93,29 @@ describe('emoji page tabs and the scroll position', () => {
     expect(slot1.y + slot1.height).toBeLessThanOrEqual(480);
   });
 });
+
+describe('a save from an editor', () => {
+  it('ends on the own library shown from its top, the new scene first', async () => {
+    for (let i = 0; i < 12; i++) await page.evaluate((n) => window.__velorimStoreTest!.saveScene([[[n % 12, 2, 0xffff8800]]], `${9100 + n}`), i);
+    await openTab(en_US.myEmojiLibrary);
+    const tiles = page.getByTestId('own-library-grid').locator('[data-testid^="own-scene-"]');
+    await expect.poll(() => tiles.count()).toBe(12);
+    await scrollTo((await scrollTop()) + 700);
+    const deep = tiles.nth(8);
+    await deep.scrollIntoViewIfNeeded();
+    await deep.getByRole('button').first().click();
+    const details = page.getByTestId('scene-details');
+    await details.waitFor();
+    await details.getByRole('button', { name: en_US.duplicate }).click();
+    await page.getByTestId('pixel-canvas').waitFor();
+    await page.getByRole('button', { name: en_US.nextStep }).click();
+    await page.getByRole('button', { name: en_US.onlySave, exact: true }).click();
+    await expect.poll(() => tiles.count()).toBe(13);
+    await page.getByTestId('emoji-page').waitFor();
+    // The copy is the newest, first in the grid, and on the screen under the tab bar.
+    const first = (await page.getByTestId('create-tile').boundingBox())!;
+    const bar = (await page.locator('.emoji-tabbar').boundingBox())!;
+    expect(first.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    expect(first.y).toBeLessThan(640);
+  });
+});
