@@ -100,6 +100,10 @@ describe('axe on every page and sheet', () => {
       await page.getByTestId('time-sheet').waitFor();
       await check(page, 'time sheet');
       await closeSheet(page);
+      await page.getByTestId('setting-brake-sensing').getByRole('button', { name: en_US.timeSetting }).click();
+      await page.getByTestId('time-sheet').waitFor();
+      await check(page, 'brake sensing sheet');
+      await closeSheet(page);
       await page.getByRole('button', { name: en_US.unbind, exact: true }).click();
       await page.getByTestId('confirm-action-sheet').waitFor();
       await check(page, 'unbind sheet');
@@ -138,6 +142,11 @@ describe('axe on every page and sheet', () => {
       await page.getByTestId('own-library-grid').getByRole('button', { name: /^Delete/ }).first().click();
       await page.getByTestId('confirm-action-sheet').waitFor();
       await check(page, 'delete sheet');
+      await page.getByTestId('confirm-action-sheet').getByRole('button', { name: en_US.cancel }).click();
+      // Home with the light bound and connected.
+      await page.getByRole('button', { name: en_US.back }).locator('visible=true').click();
+      await page.getByTestId(/^device-card-/).first().waitFor();
+      await check(page, 'home (a light bound)');
     } finally {
       await s.close();
     }
@@ -152,6 +161,12 @@ describe('axe on every page and sheet', () => {
       await page.getByRole('button', { name: en_US.setting }).click();
       await page.getByTestId('setting-page').waitFor();
       await check(page, 'settings');
+      await page.getByTestId('setting-page').getByRole('button', { name: en_US.deviceRecovery }).click();
+      await page.getByTestId(/^recovery-row-/).first().getByRole('button', { name: en_US.recovery }).click();
+      await page.locator('[data-overlay="confirmActionSheet"]').getByText(en_US.confirmRecoveryDesc).waitFor({ timeout: 15_000 });
+      await check(page, 'recovery confirmation');
+      await page.locator('[data-overlay="confirmActionSheet"]').getByRole('button', { name: en_US.cancel }).click();
+      await back();
       for (const [label, testId] of [
         [en_US.languageSetting, 'language-page'],
         [en_US.deviceRecovery, 'recovery-page'],
@@ -187,6 +202,14 @@ describe('axe on every page and sheet', () => {
     await withEditor('/singleImageEditing', async (page) => {
       await tapCell(page, 3, 3);
       await check(page, 'single editor 1');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: en_US.import }).click();
+      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG_4X4 });
+      const crop = page.getByRole('dialog', { name: en_US.import });
+      await page.locator('[data-testid="crop-screen"] img').waitFor();
+      await check(page, 'crop screen');
+      await crop.getByRole('button', { name: en_US.cancel }).click();
+      await crop.waitFor({ state: 'detached' });
       await page.getByRole('button', { name: en_US.colourWheel }).click();
       await page.getByTestId('colour-picker').waitFor();
       await check(page, 'colour wheel sheet');
@@ -259,6 +282,12 @@ describe('axe on every page and sheet', () => {
     expect(report()).toEqual([]);
   });
 });
+
+// A 4×4 red PNG, enough for the crop screen.
+const PNG_4X4 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGP4z8AARwzEcQCukw/x0F8jngAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function withEditor(route: string, run: (page: Page) => Promise<void>): Promise<void> {
   const s = await openEditorPage(browser, route, { viewport: { width: 360, height: 640 }, query: '?mediaTest' });
