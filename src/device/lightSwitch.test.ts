@@ -3,10 +3,13 @@ import { translate } from '../i18n/translate';
 import type { SimulatedLight } from '../sim/SimulatedLight';
 import { Pixel, Scene } from '../store';
 import { SceneDao } from '../store/SceneDao';
+import { updateEnvironment } from '../update/updateEnvironment';
 import { linkGuards } from './BleProtocol';
+import { cancelSceneSyncCompleters } from './exchangeGuards';
 import { _onIdleTimeout } from './idleHeartbeat';
 import { setUpFullLink, type FullLink } from './linkTestBed';
 import { MyTaillightController } from './MyTaillightController';
+import { SceneApplyController } from './SceneApplyController';
 import { encodeSceneWrite } from './sceneRecords';
 import { useReadBackSceneStore, type ReadBackSceneStore } from './sceneReadBack';
 
@@ -60,6 +63,8 @@ describe('switching from one connected light to another', () => {
     expect(l.toasts.at(-1)).toMatchObject({ kind: 'error', text: translate('deviceNotReady') });
     await _onIdleTimeout();
     expect(simA.received.length).toBe(before);
+    // The update code asks the same question.
+    expect(updateEnvironment().link.connectedDevice()).toBeUndefined();
   });
 
   it('once B is ready, a slot change and the heartbeat go to B, and the store records what B confirmed', async () => {
@@ -76,6 +81,19 @@ describe('switching from one connected light to another', () => {
     await until(() => asked(simB, 0x400b).length > 0 && !linkGuards().anyBusy);
     await beat;
     expect(simA.received.length).toBe(before);
+    expect(updateEnvironment().link.connectedDevice()).toBe(b);
+  });
+});
+
+describe('a flow completes only the waits it armed', () => {
+  it("the end of a transfer or a preview leaves the connect flow's wait, armed since, pending", async () => {
+    vi.useFakeTimers();
+    link = await setUpFullLink();
+    const wait = linkGuards().bleCompleter.put(null);
+    cancelSceneSyncCompleters(undefined, undefined);
+    new SceneApplyController().cancelPreviewCompleters();
+    expect(wait.isCompleted).toBe(false);
+    wait.complete(0);
   });
 });
 
