@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { canvasColours, cellCentre, connectLightUnderEditor, litOf, openEditorPage, strokeCells, tapCell, type EditorSession } from './support/editorPage';
 import { baseUrl } from './support/baseUrl';
+import { holdClock } from './support/clock';
 
 // The editors open through the app's navigator in the simulated set (window.__velorimTest.toNamed)
 // until the libraries that open them exist; window.__velorimEditorTest (src/sim/editorTestEntry.ts)
@@ -207,7 +208,7 @@ describe('dynamic-picture editor in the browser', () => {
       const preview = page.getByTestId('animation-preview');
       const shown: [number, number][] = [];
       // The clock stands still between the jumps: a slow read must not let a frame slip by.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await holdClock(page);
       for (let i = 0; i < 4; i++) {
         const [cell] = await lit(page, 'animation-preview');
         shown.push([cell![0], cell![1]]);

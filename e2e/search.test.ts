@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { en_US } from '../src/i18n/tables/en_US';
 import { launchChromium } from './support/chromium';
-import { holdClock, openScreens, stack, toastsShown, updateServerScenario, VK36, VK36R } from './support/screensSession';
+import { holdClock } from './support/clock';
+import { openScreens, stack, toastsShown, updateServerScenario, VK36, VK36R } from './support/screensSession';
 
 /** The search page against the simulated lights: its list states, pull to refresh, a failed connect, and a browser without Bluetooth. */
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, untilSimulatedSetReady } from './support/app';
-import { holdClock } from './support/screensSession';
+import { holdClock } from './support/clock';
 
 describe('toasts', () => {
   it('shows each kind on the overlay and closes it: 2 s for info, error and success, loading until dismissed', async () => {
