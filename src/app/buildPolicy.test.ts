@@ -29,9 +29,10 @@ describe('Content-Security-Policy', () => {
     expect(directive(p, 'frame-src')).toBe("frame-src 'none'");
     expect(directive(p, 'object-src')).toBe("object-src 'none'");
     expect(directive(p, 'default-src')).toBe("default-src 'self'");
+    expect(directive(p, 'style-src')).toBe("style-src 'self'");
     // Nothing anywhere lets inline code or eval run.
     expect(p).not.toMatch(/'unsafe-eval'|'unsafe-hashes'|'strict-dynamic'|\*|https:(?!\/)/);
-    expect(directive(p, 'script-src')).not.toContain('unsafe-inline');
+    expect(p).not.toContain('unsafe-inline');
   });
 
   it.each([

@@ -42,8 +42,9 @@ export function updateServerOrigin(address: string | undefined): string | undefi
  * The page's policy: scripts, workers, styles, fonts and the manifest from the app's own origin
  * only, wasm compiled by its own scripts (sqlite-wasm, ffmpeg.wasm), connections to the app's
  * origin and the update server, pictures and videos also from the blob: and data: addresses the
- * app makes of the user's files, and no frames, plug-ins, inline scripts or form posts at all.
- * Inline style attributes stay allowed: React and the crop screen set them, and they run no code.
+ * app makes of the user's files, and no frames, plug-ins, inline scripts, inline style sheets or
+ * form posts at all. (React's style props go through the DOM's style objects, which the policy
+ * does not govern; the crop screen's styles come as a file of the build.)
  */
 export function contentSecurityPolicy(env: BuildEnv): string {
   const update = updateServerOrigin(env.VITE_UPDATE_SERVER);
@@ -54,7 +55,7 @@ export function contentSecurityPolicy(env: BuildEnv): string {
     ['connect-src', ["'self'", ...(update ? [update] : [])]],
     ['img-src', ["'self'", 'blob:', 'data:']],
     ['media-src', ["'self'", 'blob:']],
-    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['style-src', ["'self'"]],
     ['font-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['frame-src', ["'none'"]],

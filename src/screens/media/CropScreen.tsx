@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area } from 'react-easy-crop';
+// Its styles as a file of the build: the page's policy lets no script put a <style> in.
+import 'react-easy-crop/react-easy-crop.css';
 import type { CropRequest } from '../../platform/media/imageCropper';
 
 /**
@@ -90,6 +92,7 @@ function CropView({ url, request, onDone }: { url: string; request: CropRequest;
           onZoomChange={setZoom}
           onCropComplete={onComplete}
           showGrid
+          disableAutomaticStylesInjection
         />
       </div>
       <div style={bar}>
