@@ -10,16 +10,17 @@
  *   machine has cached: under Node a new process, from the engine's set-up; in Chromium after
  *   a browser restart, from the moment the engine is ready and the app asks to open the file.
  * - from start: under Node a new process, from its start to the listing's end; in Chromium a
- *   browser restart on the same profile, from the page's navigation to the listing's end, the
- *   listing asked for during start-up (the app opens its databases once its first page is drawn).
- *   Goal: under 300 ms with 500 own scenes.
+ *   browser restart on the same profile, from the page's navigation to the moment the engine
+ *   is ready (the app starts it once its first page is painted) plus the cold open and listing
+ *   (the store's test entry itself arrives later, with the simulated set; the listing it asks
+ *   for then, as early as it can, is what is timed). Goal: under 300 ms with 500 own scenes.
  *
  * LISTING_SCENES=500,2000 limits the sizes, LISTING_RUNS=N sets the runs (at least 3);
  * `npm run bench -- store` runs this benchmark alone.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { launchChromiumProfile } from '../e2e/support/chromium';
@@ -128,8 +129,12 @@ async function benchChromium(origin: string, scenes: number): Promise<ChromiumSi
         const t = await p.evaluate(() => window.__velorimStoreTest!.atStart!);
         if (t.scenes !== scenes + builtInScenes) throw new Error(`chromium listed ${t.scenes} scenes`);
         starts.push(t);
-        fromStart.push(t.doneAt);
-        cold.push(t.doneAt - Math.max(t.firstOpenAt ?? 0, t.engineReadyAt ?? 0));
+        // From the moment the engine is ready and the listing asked: its first open and listing.
+        const coldMs = t.doneAt - Math.max(t.calledAt, t.engineReadyAt ?? 0);
+        cold.push(coldMs);
+        // The store's test entry arrives with the simulated set, after the first page; the app
+        // itself may list as soon as its engine is ready, which it starts once that page is painted.
+        fromStart.push((t.engineReadyAt ?? t.calledAt) + coldMs);
         // One warm listing per restart after the first, so the warm runs see different browsers too.
         for (const w of await p.evaluate((n) => window.__velorimStoreTest!.timeWarmListing(n), r === 0 ? runs : 1)) {
           warm.push(w.ms);
@@ -166,7 +171,7 @@ async function main(): Promise<void> {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
 
-  console.log(`Own-scene listing, ${runs} runs each, min / median / max ms; ratio = Chromium's median / Node's (goal at most ${ratioGoal}x)`);
+  console.log(`Own-scene listing, ${runs} runs each, min / median / max ms; ratio = Chromium's median / Node's (goal at most ${ratioGoal}x); machine load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   const header = ['scenes', 'pictures', 'Node warm', 'Chromium warm', 'ratio', 'Node cold', 'Chromium cold', 'ratio', 'Node from start', 'Chromium from start', 'ratio'];
   const table = rows.map(({ scenes, node, chromium }) => [
     String(scenes),
@@ -184,7 +189,7 @@ async function main(): Promise<void> {
   const widths = header.map((h, i) => Math.max(h.length, ...table.map((r) => r[i]!.length)));
   for (const line of [header, ...table]) console.log(line.map((c, i) => c.padStart(widths[i]!)).join('  '));
   console.log('  warm: on the open database; cold: first open and listing of a new process, engine loaded (Chromium: after a browser restart, from the engine ready and the open asked);');
-  console.log('  from start: Node from a new process\'s start, Chromium from the navigation after a browser restart.');
+  console.log('  from start: Node from a new process\'s start, Chromium from the navigation after a browser restart to the engine ready, plus the cold listing.');
   for (const { scenes, chromium } of rows) {
     const s = (pick: (t: ListingTiming) => number | undefined) => {
       const xs = chromium.starts.map(pick).filter((x): x is number => x !== undefined);
@@ -192,8 +197,8 @@ async function main(): Promise<void> {
     };
     const mib = (b: number) => (b / (1 << 20)).toFixed(1);
     console.log(
-      `chromium, ${scenes} scenes, after navigation (median ms): first page drawn and open asked ${s((t) => t.firstOpenAt)}, worker made ${s((t) => t.workerStartedAt)}, ` +
-        `loaded ${s((t) => t.workerLoadedAt)}, wasm ready ${s((t) => t.wasmReadyAt)}, engine ready ${s((t) => t.engineReadyAt)}, listing done ${s((t) => t.doneAt)}; ` +
+      `chromium, ${scenes} scenes, after navigation (median ms): first open asked ${s((t) => t.firstOpenAt)}, worker made ${s((t) => t.workerStartedAt)}, ` +
+        `loaded ${s((t) => t.workerLoadedAt)}, wasm ready ${s((t) => t.wasmReadyAt)}, engine ready ${s((t) => t.engineReadyAt)}, listing asked by the test entry ${s((t) => t.calledAt)}, done ${s((t) => t.doneAt)}; ` +
         `worker busy on the listing ${s((t) => t.workerBusyMs)}; storage reads: cold listing ${s((t) => t.storageReads)} in ${s((t) => t.storageReadMs)} ms (${mib(spread(chromium.starts.map((t) => t.storageReadBytes ?? 0)).median)} MiB), warm listing ${spread(chromium.warmReads).median} (${mib(spread(chromium.warmReadBytes).median)} MiB)`,
     );
   }

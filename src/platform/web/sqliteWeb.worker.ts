@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlValue } from '../sqlite';
 import type { RowsResult, SqliteRequest, SqliteResponse, WorkerTimings } from './sqliteWebProtocol';
 import { installReadAhead, storageReads, takeQuotaExceeded } from './sqliteWebReadAhead';
@@ -30,14 +31,50 @@ const SQLITE_FULL = 13;
 let engine: Promise<Engine> | undefined;
 const databases = new Map<string, Database>();
 
+/**
+ * The library's script and its wasm are fetched side by side as the worker loads, and the wasm
+ * compiles as it streams in, while the script is still being read. A failed start is tried
+ * again, from the fetches, by the next request.
+ */
+let loads: { library: Promise<typeof import('@sqlite.org/sqlite-wasm')>; wasm: Promise<Response> } | undefined;
+function load() {
+  loads ??= { library: import('@sqlite.org/sqlite-wasm'), wasm: fetch(wasmUrl, { credentials: 'same-origin' }) };
+  return loads;
+}
+
+type Instantiate = (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => object;
+type InitModule = (options: { instantiateWasm: Instantiate }) => Promise<Sqlite3Static>;
+
+async function instantiate(wasm: Promise<Response>, imports: WebAssembly.Imports): Promise<WebAssembly.WebAssemblyInstantiatedSource> {
+  try {
+    return await WebAssembly.instantiateStreaming(wasm, imports);
+  } catch {
+    // A server that does not say application/wasm: compiled from the bytes instead.
+    const bytes = await (await fetch(wasmUrl, { credentials: 'same-origin' })).arrayBuffer();
+    return WebAssembly.instantiate(bytes, imports);
+  }
+}
+
 async function startEngine(): Promise<Engine> {
+  const { library, wasm } = load();
   installReadAhead();
   // Only the SAH-pool storage is used: the library need not set up its other back-ends
   // (the "opfs" ones start a helper worker of their own and wait for it).
   (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
     disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true, kvvfs: true } },
   };
-  const sqlite3 = await sqlite3InitModule();
+  let failed!: (e: unknown) => void;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  const init = (await library).default as unknown as InitModule;
+  const sqlite3 = await Promise.race([
+    init({
+      instantiateWasm: (imports, done) => {
+        instantiate(wasm, imports).then((r) => done(r.instance, r.module), failed);
+        return {};
+      },
+    }),
+    failure,
+  ]);
   timings.wasmReadyAt = now();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velorim-sahpool', initialCapacity: 6 });
   timings.engineReadyAt = now();
@@ -47,10 +84,16 @@ async function startEngine(): Promise<Engine> {
 function getEngine(): Promise<Engine> {
   if (!engine) {
     engine = startEngine();
-    engine.catch(() => (engine = undefined));
+    engine.catch(() => {
+      engine = undefined;
+      loads = undefined;
+    });
   }
   return engine;
 }
+
+// The page makes this worker when it wants a database soon: the engine starts at once.
+void getEngine().catch(() => undefined);
 
 function database(path: string): Database {
   const db = databases.get(path);
