@@ -47,29 +47,31 @@ describe('firmware upgrade', () => {
     await page.mouse.click(10, 10);
     expect(await page.evaluate(() => window.__velorimTest!.stack())).toEqual(['/home', 'appBottomSheet']);
     expect(await prompt.count()).toBe(1);
+    // Every text the progress sheet shows, recorded as the page draws it: reads now and then
+    // miss a value that stands for one report only (the last one, 100 %) on a slow machine.
+    await page.evaluate(() => {
+      const shown = { percent: [] as string[], status: [] as string[] };
+      (window as unknown as { __upgradeShown: typeof shown }).__upgradeShown = shown;
+      const note = (list: string[], testId: string) => {
+        const text = document.querySelector(`[data-testid="${testId}"]`)?.textContent;
+        if (text !== undefined && text !== null && list.at(-1) !== text) list.push(text);
+      };
+      new MutationObserver(() => {
+        note(shown.percent, 'upgrade-percent');
+        note(shown.status, 'upgrade-status');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await prompt.getByRole('button').click();
 
     const percent = page.getByTestId('upgrade-percent');
     await percent.waitFor({ timeout: 10_000 });
-    const seen = new Set<string>();
-    const statuses = new Set<string>();
-    await expect
-      .poll(
-        async () => {
-          if ((await percent.count()) > 0) {
-            seen.add((await percent.textContent()) ?? '');
-            statuses.add((await page.getByTestId('upgrade-status').textContent()) ?? '');
-          }
-          return page.evaluate(() => window.__velorimUpdateTest!.upgradeState().upgrading);
-        },
-        { timeout: 30_000, interval: 50 },
-      )
-      .toBe(false);
+    await expect.poll(() => page.evaluate(() => window.__velorimUpdateTest!.upgradeState().upgrading), { timeout: 30_000 }).toBe(false);
+    const { percent: seen, status: statuses } = await page.evaluate(() => (window as unknown as { __upgradeShown: { percent: string[]; status: string[] } }).__upgradeShown);
     // The bar moved through the download and the module's transfer before the sheet closed.
-    const values = [...seen].map((s) => Number.parseInt(s, 10));
+    const values = seen.map((s) => Number.parseInt(s, 10));
     expect(values.some((v) => v > 0 && v < 100)).toBe(true);
     expect(values).toContain(100);
-    expect([...statuses].some((s) => s.length > 0)).toBe(true);
+    expect(statuses.some((s) => s.length > 0)).toBe(true);
     expect(await page.getByTestId('upgrade-progress').count()).toBe(0);
     expect(await page.evaluate(() => window.__velorimUpdateTest!.moduleCallCount())).toBe(1);
     expect((await page.evaluate(() => window.__velorimTest!.toast.shown())).map((t) => t.kind)).toContain('success');
