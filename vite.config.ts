@@ -66,6 +66,16 @@ export default defineConfig({
       'Cross-Origin-Embedder-Policy': 'require-corp',
     },
   },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // The first page is imported by the entry on purpose (src/app/startWebApp.tsx) and by its route.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('screens/home/DeviceListPage')) return;
+        warn(warning);
+      },
+    },
+  },
   worker: { format: 'es' },
 });

@@ -12,6 +12,10 @@ import { behindGate, FirstPageGate } from './firstPageGate';
 import { installBrowserPlatformSet } from './platformSet';
 import { RootApp } from './RootApp';
 import { prefetchWhenIdle, preloadRoute } from './routes';
+// The first page travels in the entry chunk itself: fetched apart (it and its nine small
+// parts), it would cost a round trip after the entry and more bytes. Its route still loads it
+// through the route table, which finds it here.
+import '../screens/home/DeviceListPage';
 import { registerServiceWorker } from './serviceWorkerRegistration';
 
 /** Nothing may run half-built: say so rather than show half an app. */
