@@ -3,9 +3,12 @@
  * - imports point down the floors below, and no two folders import each other, directly or
  *   round a loop;
  * - a logic module (`.ts` in a logic folder) imports no view (`.tsx`) and no React package;
+ * - no two files import each other, directly or round a loop (type-only imports count too: a
+ *   circle of types is still two files that cannot be read apart);
  * - nothing outside the simulated set and tests imports src/sim, except the one dynamic import
- *   that installs the simulated set.
- * Test code (`*.test.ts`, and helpers whose file name says test or harness) may import anything.
+ *   that installs the simulated set;
+ * - product code never imports the test support of src/testing.
+ * Test code (`*.test.ts(x)` and everything in src/testing) may import anything.
  * Run alone: npx tsx scripts/checkImports.ts
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -25,6 +28,9 @@ export const FLOORS: readonly (readonly string[])[] = [
 /** Folders of plain logic: their `.ts` modules never load a view. */
 export const LOGIC_FOLDERS = new Set(['core', 'platform', 'i18n', 'store', 'device', 'update', 'editor', 'media']);
 
+/** Test beds, harnesses and fuzzers: a floor of their own above everything, for tests only. */
+export const TESTING_FOLDER = 'testing';
+
 /** The one module that loads the simulated set (by a dynamic import, in a simulated build only). */
 export const SIM_LOADER = 'app/platformSet.ts';
 
@@ -37,7 +43,7 @@ export interface SourceFile {
 }
 
 export interface Violation {
-  rule: 'floor' | 'cycle' | 'view' | 'sim';
+  rule: 'floor' | 'cycle' | 'view' | 'sim' | 'testing';
   message: string;
 }
 
@@ -47,8 +53,7 @@ function folderOf(path: string): string {
 }
 
 export function isTestCode(path: string): boolean {
-  const base = path.slice(path.lastIndexOf('/') + 1);
-  return /\.test\.tsx?$/.test(base) || /test|harness/i.test(base);
+  return /\.test\.tsx?$/.test(path) || folderOf(path) === TESTING_FOLDER;
 }
 
 function floorOf(folder: string): number | undefined {
@@ -85,8 +90,8 @@ function resolve(from: string, spec: string, known: Set<string>): string | undef
   return base;
 }
 
-/** Strongly connected groups of more than one folder (Tarjan). */
-function folderLoops(edges: Map<string, Set<string>>): string[][] {
+/** Strongly connected groups of more than one node (Tarjan): folders, or files. */
+function loopsOf(edges: Map<string, Set<string>>): string[][] {
   let index = 0;
   const stack: string[] = [];
   const onStack = new Set<string>();
@@ -126,6 +131,7 @@ export function checkImports(files: readonly SourceFile[]): Violation[] {
   const known = new Set(files.map((f) => f.path));
   const violations: Violation[] = [];
   const edges = new Map<string, Set<string>>();
+  const fileEdges = new Map<string, Set<string>>();
   const examples = new Map<string, string>();
   for (const file of files) {
     const test = isTestCode(file.path);
@@ -140,6 +146,15 @@ export function checkImports(files: readonly SourceFile[]): Violation[] {
       const target = resolve(file.path, ref.spec, known);
       if (target === undefined || test) continue;
       const to = folderOf(target);
+      if (to === TESTING_FOLDER) {
+        violations.push({ rule: 'testing', message: `${file.path} is product code but imports the test support ${target}` });
+        continue;
+      }
+      // A dynamic import loads later, on demand: it cannot close a circle at load time.
+      if (!ref.dynamic && known.has(target)) {
+        if (!fileEdges.has(file.path)) fileEdges.set(file.path, new Set());
+        fileEdges.get(file.path)!.add(target);
+      }
       if (to === 'sim' && from !== 'sim') {
         const allowed = file.path === SIM_LOADER && ref.dynamic;
         if (!allowed) violations.push({ rule: 'sim', message: `${file.path} imports the simulated set (${ref.spec}); only ${SIM_LOADER} loads it` });
@@ -160,9 +175,12 @@ export function checkImports(files: readonly SourceFile[]): Violation[] {
       examples.set(`${from}>${to}`, `${file.path} → ${target}`);
     }
   }
-  for (const loop of folderLoops(edges)) {
+  for (const loop of loopsOf(edges)) {
     const through = loop.flatMap((a) => loop.filter((b) => edges.get(a)?.has(b)).map((b) => examples.get(`${a}>${b}`)!));
     violations.push({ rule: 'cycle', message: `folders ${loop.join(', ')} import each other: ${through.join('; ')}` });
+  }
+  for (const loop of loopsOf(fileEdges)) {
+    violations.push({ rule: 'cycle', message: `files ${loop.join(', ')} import each other` });
   }
   return violations;
 }

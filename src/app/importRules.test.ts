@@ -15,7 +15,8 @@ describe('import rules of src/', () => {
     [
       'two folders of one floor importing each other',
       [file('device/a.ts', "import { b } from '../update/b';"), file('update/b.ts', "import { a } from '../device/a';")],
-      ['cycle'],
+      // the folders' circle and the files' circle
+      ['cycle', 'cycle'],
     ],
     [
       'a loop round three folders of one floor',
@@ -24,7 +25,7 @@ describe('import rules of src/', () => {
         file('update/b.ts', "import type { C } from '../editor/c';"),
         file('editor/c.ts', "export { a } from '../device/a';"),
       ],
-      ['cycle'],
+      ['cycle', 'cycle'],
     ],
     ['core reaching up to the device layer', [file('core/a.ts', "import { B } from '../device/B';"), file('device/B.ts')], ['floor']],
     ['a page importing the composition root', [file('screens/P.tsx', "import { createApp } from '../app/createApp';"), file('app/createApp.ts')], ['floor']],
@@ -32,6 +33,18 @@ describe('import rules of src/', () => {
     ['a logic module importing a view of its own folder', [file('update/a.ts', "import { V } from './V';"), file('update/V.tsx')], ['view']],
     ['a logic module importing React', [file('store/a.ts', "import { useState } from 'react';")], ['view']],
     ['app code importing the simulated set', [file('device/a.ts', "import { SimulatedLight } from '../sim/SimulatedLight';"), file('sim/SimulatedLight.ts')], ['sim']],
+    [
+      'two files of one folder importing each other, types only included',
+      [file('device/a.ts', "import { b } from './b';"), file('device/b.ts', "import type { A } from './a';")],
+      ['cycle'],
+    ],
+    [
+      'a loop round three files of one folder',
+      [file('store/a.ts', "import { b } from './b';"), file('store/b.ts', "export { c } from './c';"), file('store/c.ts', "import { a } from './a';")],
+      ['cycle'],
+    ],
+    ['product code importing test support', [file('device/a.ts', "import { bed } from '../testing/linkTestBed';"), file('testing/linkTestBed.ts')], ['testing']],
+    ['a product file whose name says test importing the simulated set', [file('device/testMode.ts', "import { S } from '../sim/S';"), file('sim/S.ts')], ['sim']],
     ['the platform-set choice importing it statically', [file('app/platformSet.ts', "import { installSim } from '../sim/installSim';"), file('sim/installSim.ts')], ['sim']],
   ])('fail on %s', (_what, files, expected) => {
     expect(rulesOf(files)).toEqual(expected);
@@ -41,14 +54,15 @@ describe('import rules of src/', () => {
     ['a view importing a view', [file('screens/P.tsx', "import { Button } from '../ui/Button';"), file('ui/Button.tsx')]],
     ['the platform-set choice loading the simulated set dynamically', [file('app/platformSet.ts', "const sim = await import('../sim/installSim');"), file('sim/installSim.ts')]],
     [
-      'tests and test helpers importing anything',
+      'tests and test support importing anything',
       [
-        file('device/a.test.ts', "import { S } from '../sim/S';", "import { createApp } from '../app/createApp';"),
-        file('update/testSupport.ts', "import { S } from '../sim/S';"),
+        file('device/a.test.ts', "import { S } from '../sim/S';", "import { createApp } from '../app/createApp';", "import { bed } from '../testing/bed';"),
+        file('testing/bed.ts', "import { S } from '../sim/S';", "import { createApp } from '../app/createApp';"),
         file('sim/S.ts'),
         file('app/createApp.ts'),
       ],
     ],
+    ['a file loading another on demand that imports it back', [file('app/a.ts', "const b = await import('./b');"), file('app/b.ts', "import { a } from './a';")]],
     ['an import that only a comment names', [file('core/a.ts', "// import { B } from '../device/B';", "/* import '../screens/x'; */"), file('device/B.ts')]],
   ])('allow %s', (_what, files) => {
     expect(rulesOf(files)).toEqual([]);
