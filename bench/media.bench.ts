@@ -1,6 +1,6 @@
 /**
  * Video import in Chromium (FFmpeg's WebAssembly build, the browser's decoders) against native
- * ffmpeg under Node, over every clip of the media tests' table (src/media/clipTable.ts) made
+ * ffmpeg under Node, over every clip of the media tests' table (src/testing/clipTable.ts) made
  * longer, 5 s each (`--seconds=N`; the tests' own lengths with `--seconds=0`; ONLY=text keeps the
  * clips whose name holds the text), and the export of a ten-picture scene. For each clip: the median of 3 runs of each side, taken in
  * turn, and their ratio; FFmpeg's runs alone side by side (the native side decodes the JPEG
@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
-import { CLIPS, makeClip } from '../src/media/clipTable';
+import { CLIPS, makeClip } from '../src/testing/clipTable';
 import { limitFrames } from '../src/media/importFlows';
 import { framesFromJpegList } from '../src/media/pictureConversion';
 import { sceneToDescription } from '../src/media/sceneDescription';

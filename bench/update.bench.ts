@@ -9,7 +9,7 @@ import { readdirSync } from 'node:fs';
 import { OtaController } from '../src/update/OtaController';
 import { AppUpdateController } from '../src/update/AppUpdateController';
 import { OtaUpgradeResultState } from '../src/update/OtaUpgradeResult';
-import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from '../src/update/testSupport';
+import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from '../src/testing/updateTestSupport';
 import { defaultUpdateLimits } from '../src/update/updateLimits';
 import { setCurrentLocale } from '../src/i18n/locale';
 import type { AnswerMode, DownloadMode, UpdateServerScenario } from '../src/sim/SimulatedUpdateServer';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLIPS, frameDifferences, makeClip, referenceFrames, type Clip } from '../src/media/clipTable';
+import { CLIPS, frameDifferences, makeClip, referenceFrames, type Clip } from '../src/testing/clipTable';
 import { FRAME_SCALE_FILTER } from '../src/media/videoFrames';
 import { isCorner } from '../src/editor/pictureOps';
 import { launchChromium } from './support/chromium';

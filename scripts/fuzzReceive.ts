@@ -4,7 +4,7 @@
  * handler was given an answer of a length its command cannot have.
  */
 import { setConsoleLogging } from '../src/core/log';
-import { runReceiveFuzz, type FuzzReport } from '../src/device/receiveFuzz';
+import { runReceiveFuzz, type FuzzReport } from '../src/testing/receiveFuzz';
 
 setConsoleLogging(false);
 const arg = (name: string, fallback: number) => {

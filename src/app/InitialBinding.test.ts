@@ -8,7 +8,7 @@ import { BleManager } from '../device/BleManager';
 import { BleScanner } from '../device/BleScanner';
 import type { ClassKey } from '../core/container';
 import { onConnectStatus } from '../device/connectStatus';
-import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
+import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
 import { installNode } from '../platform/node/installNode';
 import { deviceProfiles } from '../core/DeviceProfile';
 import { linkFlags } from '../core/linkFlags';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
+import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
 import { getCurrentLocale, setCurrentLocale } from '../i18n/translate';
 import { installNode, type NodePlatform } from '../platform/node/installNode';
 import { startLocale } from './appShell';

@@ -8,7 +8,7 @@ import { linkGuards } from '../device/BleProtocol';
 import { firmwareCheckPort } from '../device/deviceLinkPorts';
 import { DeviceStore } from '../device/DeviceStore';
 import { ScanDeviceController } from '../device/ScanDeviceController';
-import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
+import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
 import { installNode } from '../platform/node/installNode';
 import { checkPlatformSet } from '../platform/platformSet';
 import { SimulatedLight } from '../sim/SimulatedLight';

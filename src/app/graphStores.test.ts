@@ -3,7 +3,7 @@ import { BrakeDao } from '../store/BrakeDao';
 import { OtaInfoDao } from '../store/OtaInfoDao';
 import { SceneDao } from '../store/SceneDao';
 import { SceneType } from '../store/sceneEnums';
-import { picture, useTempStore, userScene } from '../store/testStore';
+import { picture, useTempStore, userScene } from '../testing/testStore';
 import { OtaService } from '../update/OtaService';
 import { createApp } from './createApp';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
+import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
 import { installNode } from '../platform/node/installNode';
 import { Navigator } from '../core/navigator';
 import { _onRouting, routingCallback } from './onRouting';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpFullLink, type FullLink } from '../device/linkTestBed';
+import { setUpFullLink, type FullLink } from '../testing/linkTestBed';
 import { MyTaillightController } from '../device/MyTaillightController';
 import { SceneApplyController } from '../device/SceneApplyController';
 import { Pixel, Scene } from '../store';

@@ -15,7 +15,7 @@ import { BleScanner } from './BleScanner';
 import { BleProtocol, linkGuards } from './BleProtocol';
 import { DeviceConnectController } from './DeviceConnectController';
 import { DeviceStore } from './DeviceStore';
-import { setUpLinkTestBed, type LinkTestBed } from './linkTestBed';
+import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
 import { configureLink } from '../app/linkWiring';
 import { ScanDeviceController } from './ScanDeviceController';
 

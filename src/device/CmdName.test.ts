@@ -5,7 +5,7 @@ import { toastState } from '../core/toast';
 import { BaseScene, Pixel, Scene } from '../store';
 import { CmdName, SceneRequest } from './CmdName';
 import { awaitStatus, readPicture as readOne, writePicture as writeOne } from './sceneWrites';
-import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from './protocolHarness';
+import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from '../testing/protocolHarness';
 
 afterEach(tearDownProtocolBench);
 

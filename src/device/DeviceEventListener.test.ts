@@ -3,7 +3,7 @@ import { linkFlags } from '../core/linkFlags';
 import { getPreferences } from '../core/preferences';
 import { translate } from '../i18n/translate';
 import { toastState } from '../core/toast';
-import { setUpProtocolBench, tearDownProtocolBench } from './protocolHarness';
+import { setUpProtocolBench, tearDownProtocolBench } from '../testing/protocolHarness';
 import { BleProtocol } from './BleProtocol';
 import { EXIT_DELAY_MS } from './DeviceEventListener';
 import { packetKeyOf } from './aesEcb';

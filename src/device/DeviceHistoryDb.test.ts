@@ -5,7 +5,7 @@ import { container } from '../core/container';
 import { BindDeviceController } from './BindDeviceController';
 import { BleDevice } from './BleDevice';
 import { DeviceHistoryDb, HISTORY_DB_FILE } from './DeviceHistoryDb';
-import { setUpLinkTestBed, type LinkTestBed } from './linkTestBed';
+import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
 
 let bed: LinkTestBed;
 beforeEach(() => {

@@ -9,7 +9,7 @@ import { BleConnectionManager } from './BleConnectionManager';
 import { linkGuards } from './BleProtocol';
 import { DeviceStore } from './DeviceStore';
 import { _onIdleTimeout } from './idleHeartbeat';
-import { setUpFullLink, type FullLink } from './linkTestBed';
+import { setUpFullLink, type FullLink } from '../testing/linkTestBed';
 import { deleteSlot, moveSlot, MyTaillightController } from './MyTaillightController';
 
 let link: FullLink;

@@ -7,7 +7,7 @@ import { SceneDao } from '../store/SceneDao';
 import type { BleDevice } from './BleDevice';
 import { readPicture } from './sceneWrites';
 import { linkGuards } from './BleProtocol';
-import { setUpFullLink, type FullLink } from './linkTestBed';
+import { setUpFullLink, type FullLink } from '../testing/linkTestBed';
 import { newSceneUuid } from './newSceneUuid';
 import { anyGuardBusy } from './exchangeGuards';
 import { nextFreeSlot, SceneApplyController } from './SceneApplyController';

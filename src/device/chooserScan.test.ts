@@ -3,7 +3,7 @@ import { container } from '../core/container';
 import { SimulatedLight } from '../sim/SimulatedLight';
 import { BindDeviceController } from './BindDeviceController';
 import { BleScanner } from './BleScanner';
-import { setUpFullLink, type FullLink } from './linkTestBed';
+import { setUpFullLink, type FullLink } from '../testing/linkTestBed';
 import { ScanDeviceController } from './ScanDeviceController';
 
 /** A platform that scans only through a chooser, as Web Bluetooth does. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { container } from '../core/container';
 import { BindDeviceController } from './BindDeviceController';
 import { BleDevice } from './BleDevice';
-import { setUpLinkTestBed, type LinkTestBed } from './linkTestBed';
+import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
 import { ScanDeviceController } from './ScanDeviceController';
 
 let bed: LinkTestBed;

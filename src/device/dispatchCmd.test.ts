@@ -6,7 +6,7 @@ import type { ReadSceneResult } from './completers';
 import { awaitStatus, readPicture, writePicture } from './sceneWrites';
 import type { LinkedLight } from './lightChannel';
 import { buildPackets } from './packetCodec';
-import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from './protocolHarness';
+import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from '../testing/protocolHarness';
 
 afterEach(tearDownProtocolBench);
 

@@ -3,7 +3,7 @@ import { onLogLine } from '../core/log';
 import type { SimFault, SimulatedLight } from '../sim/SimulatedLight';
 import type { BleDevice } from './BleDevice';
 import { linkGuards } from './BleProtocol';
-import { setUpFullLink, type FullLink } from './linkTestBed';
+import { setUpFullLink, type FullLink } from '../testing/linkTestBed';
 import { MyTaillightController } from './MyTaillightController';
 import { readPicture } from './sceneWrites';
 

@@ -7,7 +7,7 @@ import { updateEnvironment } from '../update/updateEnvironment';
 import { linkGuards } from './BleProtocol';
 import { cancelSceneSyncCompleters } from './exchangeGuards';
 import { _onIdleTimeout } from './idleHeartbeat';
-import { setUpFullLink, type FullLink } from './linkTestBed';
+import { setUpFullLink, type FullLink } from '../testing/linkTestBed';
 import { MyTaillightController } from './MyTaillightController';
 import { SceneApplyController } from './SceneApplyController';
 import { encodeSceneWrite } from './sceneRecords';

@@ -7,7 +7,7 @@ import { BindDeviceController } from './BindDeviceController';
 import { BleDevice } from './BleDevice';
 import { DeviceEventListener } from './DeviceEventListener';
 import { dispatchCmd } from './dispatchCmd';
-import { setUpFullLink, setUpLinkTestBed, type FullLink } from './linkTestBed';
+import { setUpFullLink, setUpLinkTestBed, type FullLink } from '../testing/linkTestBed';
 import { newSceneUuid } from './newSceneUuid';
 import { SceneApplyController } from './SceneApplyController';
 

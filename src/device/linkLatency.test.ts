@@ -10,7 +10,7 @@ import type { BleDevice } from './BleDevice';
 import { linkGuards } from './BleProtocol';
 import { CmdName } from './CmdName';
 import { DeviceStore } from './DeviceStore';
-import { setUpFullLink, type FullLink } from './linkTestBed';
+import { setUpFullLink, type FullLink } from '../testing/linkTestBed';
 import { MyTaillightController } from './MyTaillightController';
 import { SceneApplyController } from './SceneApplyController';
 import { encodeSceneWrite } from './sceneRecords';

@@ -4,7 +4,7 @@ import { translate } from '../i18n/translate';
 import { toastState } from '../core/toast';
 import { BindDeviceController } from './BindDeviceController';
 import { linkGuards } from './BleProtocol';
-import { setUpFullLink, setUpLinkTestBed, type FullLink } from './linkTestBed';
+import { setUpFullLink, setUpLinkTestBed, type FullLink } from '../testing/linkTestBed';
 import { SceneDao } from '../store/SceneDao';
 import { Pixel, Scene } from '../store';
 import { MyTaillightController } from './MyTaillightController';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../i18n/translate';
 import type { SimFault } from '../sim/SimulatedLight';
 import { linkGuards } from './BleProtocol';
-import { setUpFullLink, type FullLink } from './linkTestBed';
+import { setUpFullLink, type FullLink } from '../testing/linkTestBed';
 
 /**
  * No silent dead light: each step of the chain after a connect (identity 0x0009, firmware

@@ -6,7 +6,7 @@ import { awaitStatus, readPicture as readOne, writePicture as writeOne } from '.
 import { CommandSender } from './CommandSender';
 import { type ReadSceneResult } from './completers';
 import { linkGuards } from './BleProtocol';
-import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from './protocolHarness';
+import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from '../testing/protocolHarness';
 
 afterEach(tearDownProtocolBench);
 

@@ -3,7 +3,7 @@ import { buildLightProfile } from '../core/DeviceProfile';
 import { setConsoleLogging } from '../core/log';
 import type { LinkedLight } from './lightChannel';
 import { PacketLayer } from './PacketLayer';
-import { mulberry32, runReceiveFuzz } from './receiveFuzz';
+import { mulberry32, runReceiveFuzz } from '../testing/receiveFuzz';
 
 setConsoleLogging(false);
 

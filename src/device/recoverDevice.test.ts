@@ -6,7 +6,7 @@ import { CONFIRM_ACTION_SHEET } from '../ui/sheets';
 import type { SimulatedLight } from '../sim/SimulatedLight';
 import type { BleDevice } from './BleDevice';
 import { linkGuards } from './BleProtocol';
-import { setUpFullLink, type FullLink } from './linkTestBed';
+import { setUpFullLink, type FullLink } from '../testing/linkTestBed';
 import { _onIdleTimeout } from './idleHeartbeat';
 import { recoverDevice } from './recoverDevice';
 

@@ -5,7 +5,7 @@ import { toastState } from '../core/toast';
 import { BaseScene, Pixel, Scene, type Picture } from '../store';
 import { CommandSender } from './CommandSender';
 import { linkGuards } from './BleProtocol';
-import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from './protocolHarness';
+import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from '../testing/protocolHarness';
 import { encodeBrakeScene, encodeSceneWrite } from './sceneRecords';
 import { bandPicture, factoryHeader, type SimSlot } from '../sim/SimulatedLight.state';
 

@@ -6,9 +6,9 @@ import { translate } from '../i18n/translate';
 import { dismissToast, toastState } from '../core/toast';
 import { Scene } from '../store/Scene';
 import { GetAction } from '../store/sceneEnums';
-import { fromGrid, grid, toGrid } from './asciiGrid';
+import { fromGrid, grid, toGrid } from '../testing/asciiGrid';
 import { DYNAMIC_EDITOR_ROUTE, DynamicImageEditController, ONION_SKIN_COLOUR } from './DynamicImageEditController';
-import { openEditorBed, type EditorBed } from './editorTestBed';
+import { openEditorBed, type EditorBed } from '../testing/editorTestBed';
 import { durationToSpeed, speedToDuration } from './editorUnits';
 
 let bed: EditorBed<DynamicImageEditController>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Pixel, type Picture } from '../store/Pixel';
 import { PadMode } from '../store/sceneEnums';
-import { fromGrid, grid, toGrid } from './asciiGrid';
+import { fromGrid, grid, toGrid } from '../testing/asciiGrid';
 import { dragShift, hitTest, paintCell, rotatePicture, shiftPicture } from './pictureOps';
 import { PAN_SLOP_TOUCH, PixelCanvasModel, type CanvasHost } from './PixelCanvasModel';
 

@@ -8,9 +8,9 @@ import { dismissToast, toastState } from '../core/toast';
 import { Scene } from '../store/Scene';
 import { SceneDao } from '../store/SceneDao';
 import { GetAction, PadMode, SceneType, StaticModeEffect } from '../store/sceneEnums';
-import { useTempStore } from '../store/testStore';
-import { fromGrid, grid, toGrid } from './asciiGrid';
-import { openEditorBed, type EditorBed } from './editorTestBed';
+import { useTempStore } from '../testing/testStore';
+import { fromGrid, grid, toGrid } from '../testing/asciiGrid';
+import { openEditorBed, type EditorBed } from '../testing/editorTestBed';
 import { editorPorts } from './editorPorts';
 import { SINGLE_EDITOR_ROUTE, SingleImageEditController } from './SingleImageEditController';
 

@@ -3,7 +3,7 @@ import { createApp } from '../app/createApp';
 import { setConsoleLogging } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { DYNAMIC_EDITOR_ROUTE, DynamicImageEditController } from './DynamicImageEditController';
-import { openEditorBed, type EditorBed } from './editorTestBed';
+import { openEditorBed, type EditorBed } from '../testing/editorTestBed';
 import { durationText, levelText, secondsText } from './editorUnits';
 
 describe('editor texts', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Pixel, type Picture } from '../store/Pixel';
-import { fromGrid, grid, toGrid } from './asciiGrid';
+import { fromGrid, grid, toGrid } from '../testing/asciiGrid';
 import { FrameAnimationClock, ScrollingTextClock, scrollWindow, type TickerPort, type TimerPort } from './previewClocks';
 
 /** A hand-driven clock: `advance` fires every due interval timer in time order. */

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../core/log';
 import { installNodeMedia } from '../platform/media/node/installNodeMedia';
-import { CLIPS, frameDifferences, makeClip, referenceFrames } from './clipTable';
+import { CLIPS, frameDifferences, makeClip, referenceFrames } from '../testing/clipTable';
 import { limitFrames } from './importFlows';
-import { leftovers, removeFolder, tempFolder } from './mediaTestKit';
+import { leftovers, removeFolder, tempFolder } from '../testing/mediaTestKit';
 import { framesFromJpegList } from './pictureConversion';
 import { extractVideoFrames, FRAME_SCALE_FILTER } from './videoFrames';
 

@@ -17,7 +17,7 @@ import { StaticModeEffect } from '../store/sceneEnums';
 import { readFramesDescription, readSingleDescription } from './descriptionReaders';
 import { importFileToFrames, importIntoSingleEditor, limitFrames, type FramesImportEditor, type SingleImportEditor } from './importFlows';
 import { mediaPorts } from './mediaPorts';
-import { ffmpeg, leftovers, pictureOf, pngOf, removeFolder, rowsOf, tempFolder } from './mediaTestKit';
+import { ffmpeg, leftovers, pictureOf, pngOf, removeFolder, rowsOf, tempFolder } from '../testing/mediaTestKit';
 import { sceneToDescription } from './sceneDescription';
 import { renderSceneVideo } from './sceneVideoExport';
 

@@ -6,7 +6,7 @@ import { setConsoleLogging } from '../core/log';
 import { installNodeMedia } from '../platform/media/node/installNodeMedia';
 import { NodePictureDecoder } from '../platform/media/node/nodePictureDecoder';
 import { execFileSync } from 'node:child_process';
-import { ffmpeg, pngOf, removeFolder, rowsOf, tempFolder } from './mediaTestKit';
+import { ffmpeg, pngOf, removeFolder, rowsOf, tempFolder } from '../testing/mediaTestKit';
 import {
   decodeAnimatedImage,
   decodeImageToPixels,

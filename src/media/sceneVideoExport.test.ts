@@ -8,7 +8,7 @@ import { ffmpegRunner } from '../platform/media/ffmpegRunner';
 import { NodeFfmpegRunner } from '../platform/media/node/nodeFfmpegRunner';
 import { BaseScene } from '../store/BaseScene';
 import { Pixel } from '../store/Pixel';
-import { ffprobe, leftovers, pictureOf, removeFolder, tempFolder } from './mediaTestKit';
+import { ffprobe, leftovers, pictureOf, removeFolder, tempFolder } from '../testing/mediaTestKit';
 import { sceneToDescription, storedDescriptionText } from './sceneDescription';
 import { exportCommandText, renderFrameRgb, renderSceneVideo, singleSceneColor, videoTiming } from './sceneVideoExport';
 import { splitCommandText } from '../platform/media/commandTokenizer';

@@ -11,7 +11,7 @@ import { shareSheet, type ShareFile } from '../platform/media/shareSheet';
 import { RecordingShareSheet } from '../sim/SimulatedMedia';
 import { BaseScene } from '../store/BaseScene';
 import { mediaPorts } from './mediaPorts';
-import { leftovers, pictureOf, removeFolder, tempFolder } from './mediaTestKit';
+import { leftovers, pictureOf, removeFolder, tempFolder } from '../testing/mediaTestKit';
 import { shareSceneVideo } from './shareSceneVideo';
 
 describe('sharing a scene as a video', () => {

@@ -6,7 +6,7 @@ import { ffmpegRunner, ffmpegTimeoutMs } from '../platform/media/ffmpegRunner';
 import { installNodeMedia } from '../platform/media/node/installNodeMedia';
 import { NodePictureDecoder } from '../platform/media/node/nodePictureDecoder';
 import { BaseScene } from '../store/BaseScene';
-import { ffmpeg, leftovers, pictureOf, removeFolder, rowsOf, tempFolder } from './mediaTestKit';
+import { ffmpeg, leftovers, pictureOf, removeFolder, rowsOf, tempFolder } from '../testing/mediaTestKit';
 import { framesFromJpegList } from './pictureConversion';
 import { sceneToDescription } from './sceneDescription';
 import { renderSceneVideo } from './sceneVideoExport';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LIGHT_NOTIFY_CHAR_UUID, LIGHT_SERVICE_UUID, LIGHT_WRITE_CHAR_UUID } from '../core/DeviceProfile';
 import { BleError, type GattCharacteristic, type ScanResult } from '../platform/ble';
 import { SimulatedCentral } from './SimulatedCentral';
-import { EchoPeer } from './SimulatedCentral.echoPeer';
+import { EchoPeer } from '../testing/echoPeer';
 
 const CODE_480 = 'c0000480-0000-1000-8000-00805f9b34fb';
 const CODE_481 = 'c0000481-0000-1000-8000-00805f9b34fb';

@@ -3,7 +3,7 @@ import { StorageError } from '../core/errors';
 import { BrakeDao } from './BrakeDao';
 import { OtaInfo } from './OtaInfo';
 import { OtaInfoDao } from './OtaInfoDao';
-import { useTempStore } from './testStore';
+import { useTempStore } from '../testing/testStore';
 
 const store = useTempStore();
 beforeEach(store.setUp);

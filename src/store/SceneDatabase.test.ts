@@ -11,7 +11,7 @@ import { pixelsToImageData } from './pictureBlob';
 import { SceneDao } from './SceneDao';
 import { BrakeDao } from './BrakeDao';
 import { OtaInfoDao } from './OtaInfoDao';
-import { makeOlderFile, useTempStore } from './testStore';
+import { makeOlderFile, useTempStore } from '../testing/testStore';
 import { redFacePicture } from './builtInPictures';
 
 const store = useTempStore();

@@ -12,7 +12,7 @@ import { Pixel } from './Pixel';
 import { refreshCallbacks } from './refreshCallbacks';
 import { SceneDao } from './SceneDao';
 import { SceneType } from './sceneEnums';
-import { picture, userScene, useTempStore } from './testStore';
+import { picture, userScene, useTempStore } from '../testing/testStore';
 
 const store = useTempStore();
 let dao: SceneDao;

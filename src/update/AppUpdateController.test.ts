@@ -7,7 +7,7 @@ import { urlLauncher } from '../platform/urlLauncher';
 import { BuiltAppInfo } from '../platform/web/webAppLinks';
 import { APP_VERSION_PATH, type AnswerMode } from '../sim/SimulatedUpdateServer';
 import { AppUpdateController } from './AppUpdateController';
-import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
+import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from '../testing/updateTestSupport';
 
 let h: UpdateHarness;
 let launcher: RecordingUrlLauncher;

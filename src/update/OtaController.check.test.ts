@@ -7,7 +7,7 @@ import { setCurrentLocale } from '../i18n/locale';
 import type { AnswerMode } from '../sim/SimulatedUpdateServer';
 import { OtaController } from './OtaController';
 import { saveHardwareKey } from './hardwareKeyPreference';
-import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
+import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from '../testing/updateTestSupport';
 
 const KEY = 0xc0000481;
 const LIGHT = 'AA:BB:CC:DD:EE:01';

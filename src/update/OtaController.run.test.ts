@@ -10,8 +10,8 @@ import type { SimOtaStage } from '../sim/SimulatedOtaModule';
 import { buildSimulatedFirmware } from '../sim/simulatedFirmware';
 import { OtaController, UPGRADE_SILENCE_LIMIT_MS } from './OtaController';
 import { saveHardwareKey } from './hardwareKeyPreference';
-import { type UpdateHarness, untilWithIo } from './testSupport';
-import { startUpgradeRunBed, stopUpgradeRunBed } from './upgradeRunTestBed';
+import { type UpdateHarness, untilWithIo } from '../testing/updateTestSupport';
+import { startUpgradeRunBed, stopUpgradeRunBed } from '../testing/upgradeRunTestBed';
 
 const KEY = 0xc0000480;
 const light = { firmwareVersion: '1.0.3' };

@@ -5,7 +5,7 @@ import { loadConfig, setAppConfig } from '../core/config';
 import { FIRMWARE_QUERY_PATH, type AnswerMode, type DownloadMode } from '../sim/SimulatedUpdateServer';
 import { buildSimulatedFirmware } from '../sim/simulatedFirmware';
 import { OtaUpgradeResultState, type OtaUpgradeResult } from './OtaUpgradeResult';
-import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
+import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from '../testing/updateTestSupport';
 
 const MULTI_COLOUR = 0xc0000480;
 

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSimulatedFirmware } from '../sim/simulatedFirmware';
 import { saveHardwareKey } from './hardwareKeyPreference';
 import type { OtaController } from './OtaController';
-import { type UpdateHarness, untilWithIo } from './testSupport';
-import { startUpgradeRunBed, stopUpgradeRunBed } from './upgradeRunTestBed';
+import { type UpdateHarness, untilWithIo } from '../testing/updateTestSupport';
+import { startUpgradeRunBed, stopUpgradeRunBed } from '../testing/upgradeRunTestBed';
 
 const VK36 = 0xc0000480;
 const VK36R = 0xc0000481;

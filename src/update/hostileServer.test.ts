@@ -11,7 +11,7 @@ import { FIRMWARE_FILE_PATH, type AnswerMode, type DownloadMode } from '../sim/S
 import { AppUpdateController } from './AppUpdateController';
 import { OtaController } from './OtaController';
 import { OtaUpgradeResultState, type OtaUpgradeResult } from './OtaUpgradeResult';
-import { countWrites, startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
+import { countWrites, startUpdateHarness, stopUpdateHarness, type UpdateHarness } from '../testing/updateTestSupport';
 import { setUpdateLimits, updateLimits } from './updateLimits';
 
 /**

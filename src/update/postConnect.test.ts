@@ -4,7 +4,7 @@ import { container } from '../core/container';
 import { translate } from '../i18n/translate';
 import { BleError } from '../platform/ble';
 import { SimulatedLight } from '../sim/SimulatedLight';
-import { setUpFullLink, type FullLink } from '../device/linkTestBed';
+import { setUpFullLink, type FullLink } from '../testing/linkTestBed';
 import { OtaController } from './OtaController';
 
 /** A light left in its upgrade mode: it offers another service, without the write characteristic of the normal one. */

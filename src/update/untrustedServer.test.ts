@@ -10,7 +10,7 @@ import { APP_VERSION_PATH, FIRMWARE_QUERY_PATH } from '../sim/SimulatedUpdateSer
 import { AppUpdateController } from './AppUpdateController';
 import { OtaController } from './OtaController';
 import { OtaUpgradeResultState, type OtaUpgradeResult } from './OtaUpgradeResult';
-import { countWrites, startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
+import { countWrites, startUpdateHarness, stopUpdateHarness, type UpdateHarness } from '../testing/updateTestSupport';
 import { updateLimits } from './updateLimits';
 
 /**

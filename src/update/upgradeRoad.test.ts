@@ -7,7 +7,7 @@ import type { BleDevice } from '../device/BleDevice';
 import { BleScanner } from '../device/BleScanner';
 import { DeviceConnectController } from '../device/DeviceConnectController';
 import { DeviceStore } from '../device/DeviceStore';
-import { setUpLinkTestBed, type LinkTestBed } from '../device/linkTestBed';
+import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
 import { ScanDeviceController } from '../device/ScanDeviceController';
 import { setCurrentLocale } from '../i18n/locale';
 import { translate } from '../i18n/translate';
@@ -17,7 +17,7 @@ import { SimulatedLight } from '../sim/SimulatedLight';
 import { OtaInfoDao } from '../store/OtaInfoDao';
 import { OtaController } from './OtaController';
 import { afterConnect } from './postConnect';
-import { startUpdateHarness, stopUpdateHarness, type UpdateHarness, untilWithIo } from './testSupport';
+import { startUpdateHarness, stopUpdateHarness, type UpdateHarness, untilWithIo } from '../testing/updateTestSupport';
 import { configureLink } from '../app/linkWiring';
 import { wireUpdates } from '../app/wireUpdates';
 

@@ -4,7 +4,7 @@ import { createApp } from '../../app/createApp';
 import { container } from '../../core/container';
 import type { BleDevice } from '../../device/BleDevice';
 import { readPicture } from '../../device/sceneWrites';
-import { setUpFullLink, type FullLink } from '../../device/linkTestBed';
+import { setUpFullLink, type FullLink } from '../../testing/linkTestBed';
 import { nextFreeSlot } from '../../device/SceneApplyController';
 import { SceneDao } from '../../store/SceneDao';
 import { editorPorts } from '../editorPorts';
@@ -15,7 +15,7 @@ import { translate } from '../../i18n/translate';
 import { installNode, type NodePlatform } from '../../platform/node/installNode';
 import { textRaster } from '../../platform/textRaster';
 import { GetAction, PadMode, Pixel, Scene, type BaseScene, type Picture } from '../../store';
-import { fromGrid, toGrid } from '../asciiGrid';
+import { fromGrid, toGrid } from '../../testing/asciiGrid';
 import { BULLET_PAGE_1, BULLET_PAGE_2, BULLET_PAGE_3, BulletScreenEditController, limitBulletText } from './BulletScreenEditController';
 import { matrixToPixels, renderCharacterMatrix } from './textRasterisation';
 

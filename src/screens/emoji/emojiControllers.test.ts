@@ -4,7 +4,7 @@ import { onLogLine } from '../../core/log';
 import { Navigator } from '../../core/navigator';
 import { BindDeviceController } from '../../device/BindDeviceController';
 import { linkGuards } from '../../device/BleProtocol';
-import { setUpFullLink, type FullLink } from '../../device/linkTestBed';
+import { setUpFullLink, type FullLink } from '../../testing/linkTestBed';
 import { translate } from '../../i18n/translate';
 import type { SimulatedLight } from '../../sim/SimulatedLight';
 import { BrakeDao, BrakePicture, GetAction, Pixel, refreshCallbacks, Scene, SceneMode, SceneType, type BaseScene } from '../../store';

@@ -11,7 +11,7 @@ import { appLifecycle } from '../../platform/lifecycle';
 import type { AppUpdateController } from '../../update/AppUpdateController';
 import { toastState } from '../../core/toast';
 import { DeviceListController, groupDevices, modelTagOf, watchHomeLifecycle } from './DeviceListController';
-import { setUpPageTestBed, type PageTestBed } from './pageTestBed';
+import { setUpPageTestBed, type PageTestBed } from '../../testing/pageTestBed';
 
 const IDENTITY_REQUEST = 0x0009;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../core/navigator';
 import { BleDevice } from '../../device/BleDevice';
 import { translate } from '../../i18n/translate';
-import { setUpPageTestBed, type PageTestBed } from '../home/pageTestBed';
+import { setUpPageTestBed, type PageTestBed } from '../../testing/pageTestBed';
 import { DeviceRecoveryController } from './DeviceRecoveryController';
 
 const IDENTITY_REQUEST = 0x0009;

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../core/navigator';
 import { PAGE_CONNECT_TIMEOUT_MS } from '../../device/DeviceConnectController';
-import { setUpFullLink, type FullLink } from '../../device/linkTestBed';
+import { setUpFullLink, type FullLink } from '../../testing/linkTestBed';
 import { translate } from '../../i18n/translate';
 import { NEARBY_LIGHTS, NearbyLight } from '../../sim/simLights';
 import { container } from '../../core/container';
 import { ScanDeviceController } from '../../device/ScanDeviceController';
 import type { StartupController } from '../../device/StartupController';
 import { toastState } from '../../core/toast';
-import { setUpPageTestBed, type PageTestBed } from '../home/pageTestBed';
+import { setUpPageTestBed, type PageTestBed } from '../../testing/pageTestBed';
 import { DeviceSearchController } from './DeviceSearchController';
 
 const IDENTITY_REQUEST = 0x0009;

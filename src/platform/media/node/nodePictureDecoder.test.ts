@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gifOf, pngHeaderOnly, pngInterlacedBomb, pngOneBit, pngPlain } from './craftedPictures.testKit';
+import { gifOf, pngHeaderOnly, pngInterlacedBomb, pngOneBit, pngPlain } from '../../../testing/craftedPictures';
 import { NodePictureDecoder, PICTURE_BUDGET, PictureBudgetError } from './nodePictureDecoder';
 
 /**
@@ -17,7 +17,7 @@ import { NodePictureDecoder, PICTURE_BUDGET, PictureBudgetError } from './nodePi
 
 const MiB = 2 ** 20;
 const run = promisify(execFile);
-const harness = join(import.meta.dirname, 'pictureBudget.harness.ts');
+const harness = join(import.meta.dirname, '../../../testing/pictureBudget.harness.ts');
 let dir: string;
 const figures: string[] = [];
 

@@ -2,8 +2,8 @@ import { reaction } from 'mobx';
 import { container, type ClassKey } from '../core/container';
 import { appNavigator, type RouteArgs } from '../core/navigator';
 import type { Picture } from '../store/Pixel';
-import { PAN_SLOP_TOUCH, PixelCanvasModel } from './PixelCanvasModel';
-import type { AnyPixelEditController } from './PixelEditController';
+import { PAN_SLOP_TOUCH, PixelCanvasModel } from '../editor/PixelCanvasModel';
+import type { AnyPixelEditController } from '../editor/PixelEditController';
 
 /** Canvas side of the headless bed: 12 cells of 30 units. */
 export const BED_CELL = 30;

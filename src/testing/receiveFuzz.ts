@@ -1,9 +1,9 @@
 import { buildLightProfile } from '../core/DeviceProfile';
-import { packetKeyOf } from './aesEcb';
-import { answerFits } from './answerLengths';
-import type { LinkedLight } from './lightChannel';
-import { buildPackets, FLAG_FIRST, FLAG_LAST, parsePacket } from './packetCodec';
-import { PacketLayer } from './PacketLayer';
+import { packetKeyOf } from '../device/aesEcb';
+import { answerFits } from '../device/answerLengths';
+import type { LinkedLight } from '../device/lightChannel';
+import { buildPackets, FLAG_FIRST, FLAG_LAST, parsePacket } from '../device/packetCodec';
+import { PacketLayer } from '../device/PacketLayer';
 
 /**
  * A seeded fuzz of the receive path: genuine answers of every length the light sends, framed at

@@ -2,10 +2,10 @@
  * Decodes one picture file in a process of its own and prints what it cost, as JSON: the
  * frames read as the import reads them (at most ten, spread over the animation), the time, and
  * the peak of resident memory over what the process held before decoding.
- * Run: node --import tsx src/platform/media/node/pictureBudget.harness.ts <file>
+ * Run: node --import tsx src/testing/pictureBudget.harness.ts <file>
  */
 import { readFileSync } from 'node:fs';
-import { NodePictureDecoder } from './nodePictureDecoder';
+import { NodePictureDecoder } from '../platform/media/node/nodePictureDecoder';
 
 /**
  * The process's peak resident memory. Linux keeps it per address space (VmHWM), new at every

@@ -17,15 +17,15 @@ import { vi } from 'vitest';
 import { resetPreferences } from '../core/preferences';
 import { MemoryPreferenceBackend } from '../platform/node/memoryPreferences';
 import { preferenceBackend } from '../platform/preferences';
-import { BindDeviceController } from './BindDeviceController';
-import { BleConnectionManager } from './BleConnectionManager';
-import type { BleDevice } from './BleDevice';
-import { BleScanner } from './BleScanner';
-import { linkGuards } from './BleProtocol';
-import type { LinkGuards } from './completers';
-import { appExitPort, firmwareCheckPort, linkControlPort } from './deviceLinkPorts';
-import { DeviceStore } from './DeviceStore';
-import { ScanDeviceController } from './ScanDeviceController';
+import { BindDeviceController } from '../device/BindDeviceController';
+import { BleConnectionManager } from '../device/BleConnectionManager';
+import type { BleDevice } from '../device/BleDevice';
+import { BleScanner } from '../device/BleScanner';
+import { linkGuards } from '../device/BleProtocol';
+import type { LinkGuards } from '../device/completers';
+import { appExitPort, firmwareCheckPort, linkControlPort } from '../device/deviceLinkPorts';
+import { DeviceStore } from '../device/DeviceStore';
+import { ScanDeviceController } from '../device/ScanDeviceController';
 
 /**
  * Test bed of the device link under Node: a simulated central, always-ready location, a fresh

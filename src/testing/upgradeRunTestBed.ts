@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { OtaController } from './OtaController';
-import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './testSupport';
+import { OtaController } from '../update/OtaController';
+import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './updateTestSupport';
 
 export interface UpgradeRunBed {
   h: UpdateHarness;

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { setConsoleLogging } from '../core/log';
 import { NodeSqliteEngine } from '../platform/node/sqliteNode';
 import { openDatabase, sqliteEngine, type SqlExecutor, type SqliteDatabase } from '../platform/sqlite';
-import { Pixel, type Picture } from './Pixel';
-import { Scene } from './Scene';
+import { Pixel, type Picture } from '../store/Pixel';
+import { Scene } from '../store/Scene';
 import {
   addSceneTimestampColumn,
   addSceneUuidColumn,
@@ -15,7 +15,7 @@ import {
   createOtaInfoTable,
   createScenesTable,
   sceneDatabaseFile,
-} from './sceneSchema';
+} from '../store/sceneSchema';
 
 /** Tests of the store run on a real database file in a fresh temporary directory. */
 export function useTempStore(): { dir: () => string; file: () => string; setUp: () => void; tearDown: () => void } {

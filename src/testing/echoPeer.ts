@@ -1,5 +1,5 @@
 import { LIGHT_NOTIFY_CHAR_UUID, LIGHT_SERVICE_UUID, LIGHT_WRITE_CHAR_UUID } from '../core/DeviceProfile';
-import type { SimLightLink, SimLightPeer } from './simLightPort';
+import type { SimLightLink, SimLightPeer } from '../sim/simLightPort';
 
 /** A minimal peer for central tests: echoes each write back as a notification. */
 export class EchoPeer implements SimLightPeer {

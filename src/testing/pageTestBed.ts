@@ -1,14 +1,14 @@
 import { vi } from 'vitest';
-import { container } from '../../core/container';
-import { appNavigator } from '../../core/navigator';
-import type { StartupController } from '../../device/StartupController';
-import { BindDeviceController } from '../../device/BindDeviceController';
-import { BleScanner } from '../../device/BleScanner';
-import { DeviceScanTimer } from '../../device/DeviceScanTimer';
-import { setUpFullLink, type FullLink } from '../../device/linkTestBed';
-import { ScanDeviceController } from '../../device/ScanDeviceController';
-import { CONFIRM_ACTION_SHEET } from '../../ui/sheets';
-import { NEARBY_LIGHTS, NearbyLight } from '../../sim/simLights';
+import { container } from '../core/container';
+import { appNavigator } from '../core/navigator';
+import type { StartupController } from '../device/StartupController';
+import { BindDeviceController } from '../device/BindDeviceController';
+import { BleScanner } from '../device/BleScanner';
+import { DeviceScanTimer } from '../device/DeviceScanTimer';
+import { setUpFullLink, type FullLink } from './linkTestBed';
+import { ScanDeviceController } from '../device/ScanDeviceController';
+import { CONFIRM_ACTION_SHEET } from '../ui/sheets';
+import { NEARBY_LIGHTS, NearbyLight } from '../sim/simLights';
 
 /**
  * The pages' controllers under Node: the whole link on fake timers, the two nearby lights of

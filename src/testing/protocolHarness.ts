@@ -11,10 +11,10 @@ import { dismissToast } from '../core/toast';
 import { SimulatedLight, type SimulatedLightOptions } from '../sim/SimulatedLight';
 import { wireSimulatedLight, type SimWire } from '../sim/SimulatedLight.wire';
 import { SceneDao } from '../store/SceneDao';
-import { useTempStore } from '../store/testStore';
-import { appExitPort, firmwareCheckPort, linkControlPort } from './deviceLinkPorts';
-import { DeviceStore } from './DeviceStore';
-import { useReadBackSceneStore } from './sceneReadBack';
+import { useTempStore } from './testStore';
+import { appExitPort, firmwareCheckPort, linkControlPort } from '../device/deviceLinkPorts';
+import { DeviceStore } from '../device/DeviceStore';
+import { useReadBackSceneStore } from '../device/sceneReadBack';
 
 /**
  * The protocol under test, end to end: the app's protocol hub and DeviceStore, a scene store on

@@ -13,10 +13,10 @@ import { NodeHttpClient } from '../platform/node/nodeHttpClient';
 import { otaModule } from '../platform/otaModule';
 import { SimulatedOtaModule } from '../sim/SimulatedOtaModule';
 import { SimulatedUpdateServer, type UpdateServerScenario } from '../sim/SimulatedUpdateServer';
-import { OtaService } from './OtaService';
-import { setUpdateEnvironment } from './updateEnvironment';
-import type { UpdateUiPort, OtaInfoCachePort } from './updatePorts';
-import type { UpgradeProgress } from './UpgradeProgress';
+import { OtaService } from '../update/OtaService';
+import { setUpdateEnvironment } from '../update/updateEnvironment';
+import type { UpdateUiPort, OtaInfoCachePort } from '../update/updatePorts';
+import type { UpgradeProgress } from '../update/UpgradeProgress';
 
 /** A light as the fake link knows it. */
 export interface FakeLight {
