@@ -47,9 +47,10 @@ export function configureLink(container: Container): void {
   configureProtocol(container);
   // The start-up binding registers the bound-light list first; a test bed may not have.
   if (!container.isRegistered(BindDeviceController)) container.put(new BindDeviceController());
-  container.put(new ScanDeviceController());
+  const bound = container.find(BindDeviceController);
+  const scanned = container.put(new ScanDeviceController(bound));
   container.put(new BleManager());
   const manager = container.put(new BleConnectionManager());
   manager.onConnectStatusHandler = onConnectStatus;
-  container.put(new BleScanner());
+  container.put(new BleScanner(scanned, bound, manager));
 }

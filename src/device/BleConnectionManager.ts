@@ -10,8 +10,7 @@ import { BleProtocol, linkGuards } from './BleProtocol';
 import { logRecvError } from './ProtocolReceiver';
 import { linkControlPort } from './deviceLinkPorts';
 import type { LinkedLight } from './lightChannel';
-import { BleManager } from './BleManager';
-import { BleScanner } from './BleScanner';
+import { isBluetoothOn } from './bluetoothOn';
 
 /** What the link reports to the connect-status handler; `DeviceStore` then shows `channelReady` too. */
 export type LinkReport = 'connected' | 'disconnected';
@@ -102,7 +101,7 @@ export class BleConnectionManager {
     if (this.connectBusy) return false;
     this.connectBusy = true;
     try {
-      if (!(await BleManager.instance().isBluetoothOn())) return false;
+      if (!(await isBluetoothOn())) return false;
       const central = bleCentral.get();
       for (const dev of await central.systemConnectedDevices()) {
         if (dev.remoteId !== light.remoteId) continue;
@@ -124,7 +123,6 @@ export class BleConnectionManager {
         light.clearCharacteristics();
         return false;
       }
-      BleScanner.instance();
       this._ensureStateListening(light);
       light.disconnectRequested = false;
       await this.connectWithTimeout(light.platformDevice);

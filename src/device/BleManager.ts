@@ -3,6 +3,7 @@ import { runDetached } from '../core/detached';
 import { bleCentral, type AdapterState, type Unsubscribe } from '../platform/ble';
 import { BindDeviceController } from './BindDeviceController';
 import { BleConnectionManager } from './BleConnectionManager';
+import { isBluetoothOn } from './bluetoothOn';
 
 /** Watches the adapter: only its turning off acts, taking the connected light down with it. */
 export class BleStateListener {
@@ -49,11 +50,7 @@ export class BleManager {
     this.stateListener.close();
   }
 
-  /** A central whose code is still loading is waited for: asked at once, it would seem off. */
-  async isBluetoothOn(): Promise<boolean> {
-    const central = bleCentral.get();
-    const ready = central.whenReady?.();
-    if (ready) await ready;
-    return central.adapterState.value === 'on';
+  isBluetoothOn(): Promise<boolean> {
+    return isBluetoothOn();
   }
 }

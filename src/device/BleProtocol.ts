@@ -5,7 +5,10 @@ import type { LinkedLight } from './lightChannel';
 import type { LightLink, RequestSpec } from './LightLink';
 import { PacketLayer, type ReceiveOutcome } from './PacketLayer';
 import { ProtocolReceiver, type DeviceEventListenerPort } from './ProtocolReceiver';
-import type { ReadBackSceneStore } from './sceneReadBack';
+import type { SceneDao } from '../store/SceneDao';
+
+/** The scene store as the read-back uses it. */
+export type ReadBackSceneStore = Pick<SceneDao, 'getSceneById' | 'getSceneByUuid' | 'insertScene' | 'updateScene'>;
 
 export type ResponseHandler = (light: LinkedLight, command: number, data: Uint8Array) => void;
 

@@ -4,12 +4,12 @@ import { deviceProfiles } from '../core/DeviceProfile';
 import { runDetached } from '../core/detached';
 import { linkFlags } from '../core/linkFlags';
 import { bleCentral, uuidFrom32, type ScanResult, type Unsubscribe } from '../platform/ble';
-import { BindDeviceController } from './BindDeviceController';
-import { BleConnectionManager } from './BleConnectionManager';
+import type { BindDeviceController } from './BindDeviceController';
+import type { BleConnectionManager } from './BleConnectionManager';
 import { BleDevice } from './BleDevice';
-import { BleManager } from './BleManager';
+import { isBluetoothOn } from './bluetoothOn';
 import { LocationHelper } from './LocationHelper';
-import { ScanDeviceController } from './ScanDeviceController';
+import type { ScanDeviceController } from './ScanDeviceController';
 import { matchProfile, shortServiceId } from './serviceIdentifier';
 
 export const SCAN_TIMEOUT_MS = 7000;
@@ -37,22 +37,16 @@ export class BleScanner {
     return container.find(BleScanner);
   }
 
-  constructor() {
+  /** Both light lists and the connection manager come before the scanner in the link wiring. */
+  constructor(
+    private readonly scanList: ScanDeviceController,
+    private readonly bindList: BindDeviceController,
+    private readonly connections: BleConnectionManager,
+  ) {
     makeObservable(this, { isScanning: observable, setScanning: action });
   }
 
-  private get scanList(): ScanDeviceController {
-    return container.find(ScanDeviceController);
-  }
-
-  private get bindList(): BindDeviceController {
-    return container.find(BindDeviceController);
-  }
-
   onStart(): void {
-    // Both lists come before the scanner in the link wiring: fails at once if they did not.
-    void this.scanList;
-    void this.bindList;
     this._isScanningWatch = bleCentral.get().isScanning.subscribe((v) => this.setScanning(v));
     this._tick = setInterval(() => this.scanTick(), SCAN_TICK_MS);
   }
@@ -78,7 +72,7 @@ export class BleScanner {
   async scanIfReady(attempt: ScanAttempt = {}): Promise<boolean> {
     // A chooser platform cannot scan from a timer; only a user's tap opens its chooser.
     if (!bleCentral.get().capabilities.unattendedScan && !attempt.interactive) return false;
-    if (!(await BleManager.instance().isBluetoothOn())) return false;
+    if (!(await isBluetoothOn())) return false;
     if (!(await LocationHelper.checkLocationReady())) return false;
     return this.startScan((r) => this.onScanResults(r), attempt);
   }
@@ -110,7 +104,7 @@ export class BleScanner {
       if (!entry) {
         const bound = bindList.findByRemoteId(result.device.remoteId);
         if (bound) {
-          BleConnectionManager.instance().reconnectWanted = true;
+          this.connections.reconnectWanted = true;
           bound.platformDevice = result.device;
           entry = bound;
         }

@@ -1,20 +1,23 @@
 import { action, makeObservable, observable } from 'mobx';
-import { container } from '../core/container';
-import { BindDeviceController } from './BindDeviceController';
 import type { BleDevice } from './BleDevice';
+
+/** The bound lights as the scan list sees them (the bound-light list). */
+export interface BoundLights {
+  findByRemoteId(id: string): BleDevice | undefined;
+}
 
 /** The lights found by scanning that are not bound; a light leaves this list only when bound. */
 export class ScanDeviceController {
   readonly devices = observable.array<BleDevice>([], { deep: false });
 
-  constructor() {
+  constructor(private readonly bound: BoundLights) {
     makeObservable(this, { addScannedDevice: action, removeDevice: action });
   }
 
   addScannedDevice(device: BleDevice): void {
     const id = device.remoteId;
     if (this.devices.some((d) => d.platformDevice !== undefined && d.platformDevice.remoteId === id)) return;
-    if (container.tryFind(BindDeviceController)?.findByRemoteId(id)) return;
+    if (this.bound.findByRemoteId(id)) return;
     this.devices.push(device);
   }
 

@@ -12,7 +12,7 @@ let scan: ScanDeviceController;
 beforeEach(async () => {
   bed = setUpLinkTestBed();
   bind = container.put(new BindDeviceController());
-  scan = container.put(new ScanDeviceController());
+  scan = container.put(new ScanDeviceController(bind));
   await bind.ready;
 });
 afterEach(() => bed.dispose());

@@ -1,14 +1,11 @@
 import { container } from '../core/container';
-import { describeError, runDetached } from '../core/detached';
-import { debugLog, devLog } from '../core/log';
-import { BaseScene, Scene } from '../store';
-import { brakeSlot } from '../store/sceneNumbers';
-import { i64At, printBytes, u32At, u8At } from './byteReader';
-import { readSceneFailed, type ReadSceneResult } from './completers';
+import { runDetached } from '../core/detached';
+import { devLog } from '../core/log';
+import { printBytes } from './byteReader';
 import { DeviceStore, storeDescribing } from './DeviceStore';
 import type { LinkedLight } from './lightChannel';
 import { _respFirmwareInfo } from './sceneReadBack';
-import { decodeSettings, readSceneRecordInto, recordPicture } from './sceneRecords';
+import { decodeSettings } from './sceneRecords';
 
 type Handler = (light: LinkedLight, data: Uint8Array) => void | Promise<void>;
 
@@ -19,39 +16,6 @@ function logAnswer(name: string, data: Uint8Array, withLength = false): void {
 /** Status answers reach their request on the light's link; the handler only logs them. */
 function statusHandler(name: string): Handler {
   return (_light, data) => logAnswer(name, data);
-}
-
-/**
- * A scene record (0xC001) as its reader gets it: (picture number, scene), or (−1, none) for a
- * failure status or a record too short for a field.
- */
-export function readSceneAnswer(data: Uint8Array): ReadSceneResult {
-  try {
-    if (u8At(data, 0) !== 0) return readSceneFailed();
-    const slot = u8At(data, 1);
-    const identity = i64At(data, 18);
-    const timestamp = u32At(data, 26);
-    debugLog(`-->> 序号${slot}, id(${u8At(data, 2)})的场景, sceneUuid: ${identity}, timestamp: ${timestamp}`);
-    if (slot === brakeSlot) {
-      const brake = new Scene();
-      brake.sceneId = u8At(data, 2);
-      brake.sceneMode = 0;
-      brake.isBrakingScene = 1;
-      brake.brakingMode = u8At(data, 9);
-      brake.imageCount = 1;
-      brake.sceneUuid = identity;
-      brake.sceneTimestamp = timestamp;
-      brake.pictures = [recordPicture(data)];
-      return { pictureNumber: 1, scene: brake };
-    }
-    const scene = new BaseScene();
-    readSceneRecordInto(scene, data);
-    scene.pictures = [recordPicture(data)];
-    return { pictureNumber: u8At(data, 30), scene };
-  } catch (e) {
-    debugLog(`${describeError(e)}\n${(e as Error).stack ?? ''}`);
-    return readSceneFailed();
-  }
 }
 
 function _respReadFirmwareFunc(light: LinkedLight, data: Uint8Array): void {

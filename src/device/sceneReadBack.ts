@@ -9,7 +9,7 @@ import { BaseScene, Scene } from '../store';
 import { SceneDao } from '../store/SceneDao';
 import { brakeSlot, defaultBrakeSceneId } from '../store/sceneNumbers';
 import { u8At } from './byteReader';
-import { BleProtocol, linkGuards } from './BleProtocol';
+import { BleProtocol, linkGuards, type ReadBackSceneStore } from './BleProtocol';
 import { CmdName, SceneRequest } from './CmdName';
 import type { Completer } from '../core/completer';
 import type { LightLink } from './LightLink';
@@ -29,8 +29,7 @@ import {
 } from './sceneRecords';
 
 
-/** The scene store as the read-back uses it. */
-export type ReadBackSceneStore = Pick<SceneDao, 'getSceneById' | 'getSceneByUuid' | 'insertScene' | 'updateScene'>;
+export type { ReadBackSceneStore };
 
 /** The scene store the read-back works on: SceneDao's single instance unless the graph gives another. */
 export function useReadBackSceneStore(store: ReadBackSceneStore | undefined): void {

@@ -1,8 +1,10 @@
+import { describeError } from '../core/detached';
 import { ArgumentError } from '../core/errors';
-import { devLog } from '../core/log';
-import { BaseScene, Pixel, type Picture } from '../store';
-import { firstUserSceneId } from '../store/sceneNumbers';
+import { debugLog, devLog } from '../core/log';
+import { BaseScene, Pixel, Scene, type Picture } from '../store';
+import { brakeSlot, firstUserSceneId } from '../store/sceneNumbers';
 import { bytesAt, i64At, putI64, putU16, putU32, u16At, u32At, u8At } from './byteReader';
+import { readSceneFailed, type ReadSceneResult } from './completers';
 
 /**
  * Byte layouts of scenes, pictures, settings and the scene list on the light, and the
@@ -225,4 +227,37 @@ export function encodeSettings(s: FirmwareSettings): Uint8Array {
   buf[10] = s.smartLightSensingEnabled ? 1 : 0;
   buf[13] = s.teamSyncEnabled ? 1 : 0;
   return buf;
+}
+
+/**
+ * A scene record (0xC001) as its reader gets it: (picture number, scene), or (−1, none) for a
+ * failure status or a record too short for a field.
+ */
+export function readSceneAnswer(data: Uint8Array): ReadSceneResult {
+  try {
+    if (u8At(data, 0) !== 0) return readSceneFailed();
+    const slot = u8At(data, 1);
+    const identity = i64At(data, 18);
+    const timestamp = u32At(data, 26);
+    debugLog(`-->> 序号${slot}, id(${u8At(data, 2)})的场景, sceneUuid: ${identity}, timestamp: ${timestamp}`);
+    if (slot === brakeSlot) {
+      const brake = new Scene();
+      brake.sceneId = u8At(data, 2);
+      brake.sceneMode = 0;
+      brake.isBrakingScene = 1;
+      brake.brakingMode = u8At(data, 9);
+      brake.imageCount = 1;
+      brake.sceneUuid = identity;
+      brake.sceneTimestamp = timestamp;
+      brake.pictures = [recordPicture(data)];
+      return { pictureNumber: 1, scene: brake };
+    }
+    const scene = new BaseScene();
+    readSceneRecordInto(scene, data);
+    scene.pictures = [recordPicture(data)];
+    return { pictureNumber: u8At(data, 30), scene };
+  } catch (e) {
+    debugLog(`${describeError(e)}\n${(e as Error).stack ?? ''}`);
+    return readSceneFailed();
+  }
 }

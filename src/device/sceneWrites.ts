@@ -5,8 +5,8 @@ import { linkGuards, requestOn } from './BleProtocol';
 import { u8At } from './byteReader';
 import { answerOf, CmdName, SceneRequest } from './CmdName';
 import { readSceneFailed, sceneWriteFailed, type ReadSceneResult, type SceneWriteResult } from './completers';
-import { readSceneAnswer } from './dispatchCmd';
 import type { LinkedLight } from './lightChannel';
+import { readSceneAnswer } from './sceneRecords';
 import { brakeSlot } from '../store/sceneNumbers';
 
 /** The pictures sent to a slot: the smaller of `imageCount` (1 when unset) and the pictures held. */

@@ -1,5 +1,5 @@
 import { debugLog } from '../core/log';
-import { sqliteEngine, type SqlValue } from './sqlite';
+import { sqliteEngine, type SqlValue } from './sqliteEngine';
 
 /**
  * The light part of the SQLite access layer: paths, the statement listeners and the debug

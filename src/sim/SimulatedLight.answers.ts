@@ -1,5 +1,12 @@
-import { HEADER_BYTES, PICTURE_BYTES, deleteSlot, factoryState, moveSlot, type SimSlot } from './SimulatedLight.state';
-import type { SimulatedLight } from './SimulatedLight';
+import { HEADER_BYTES, PICTURE_BYTES, deleteSlot, factoryState, moveSlot, type SimLightState, type SimSlot } from './SimulatedLight.state';
+
+/** What the answers read and change of the light (SimulatedLight). */
+export interface AnsweringLight {
+  state: SimLightState;
+  readonly firmwareVersion: string;
+  readonly shortSceneList: boolean;
+  identityCode(): Uint8Array;
+}
 
 /**
  * The light's answer to each request: base requests 0x0004 and 0x0009, scene requests 0x4000 to
@@ -21,7 +28,7 @@ export interface SimAnswer {
 const status = (s: number, ...rest: number[]) => Uint8Array.of(s, ...rest);
 const u32 = (b: Uint8Array, at: number) => new DataView(b.buffer, b.byteOffset, b.byteLength).getUint32(at);
 
-export function answerRequest(light: SimulatedLight, command: number, data: Uint8Array): SimAnswer | undefined {
+export function answerRequest(light: AnsweringLight, command: number, data: Uint8Array): SimAnswer | undefined {
   const answer = (d: Uint8Array) => ({ command: command | 0x8000, data: d });
   const st = light.state;
   switch (command) {
@@ -74,7 +81,7 @@ export function answerRequest(light: SimulatedLight, command: number, data: Uint
   }
 }
 
-function writeScene(light: SimulatedLight, data: Uint8Array): Uint8Array {
+function writeScene(light: AnsweringLight, data: Uint8Array): Uint8Array {
   if (data.length !== HEADER_BYTES + PICTURE_BYTES) return status(REFUSED, data[0] ?? 0, data[29] ?? 0);
   const st = light.state;
   const slotNo = data[0]!;
@@ -104,7 +111,7 @@ function writeScene(light: SimulatedLight, data: Uint8Array): Uint8Array {
   return status(OK, slotNo, pictureNo);
 }
 
-function readScene(light: SimulatedLight, data: Uint8Array): Uint8Array {
+function readScene(light: AnsweringLight, data: Uint8Array): Uint8Array {
   if (data.length < 2) return status(REFUSED);
   const [slotNo, pictureNo] = [data[0]!, data[1]!];
   const slot: SimSlot | undefined = slotNo === BRAKE ? light.state.brake : light.state.slots.get(slotNo);
@@ -119,7 +126,7 @@ function readScene(light: SimulatedLight, data: Uint8Array): Uint8Array {
   return record;
 }
 
-function settingsRecord(light: SimulatedLight): Uint8Array {
+function settingsRecord(light: AnsweringLight): Uint8Array {
   const s = light.state.settings;
   const r = new Uint8Array(14);
   const v = new DataView(r.buffer);
@@ -132,7 +139,7 @@ function settingsRecord(light: SimulatedLight): Uint8Array {
   return r;
 }
 
-function writeSettings(light: SimulatedLight, data: Uint8Array): Uint8Array {
+function writeSettings(light: AnsweringLight, data: Uint8Array): Uint8Array {
   if (data.length !== 14) return status(REFUSED);
   const startStop = u32(data, 1);
   const brake = u32(data, 6);
@@ -147,7 +154,7 @@ function writeSettings(light: SimulatedLight, data: Uint8Array): Uint8Array {
 }
 
 /** 180 bytes: battery, current slot, 13 bytes, a spare byte, nine 18-byte entries, brake id, braking mode. */
-function sceneList(light: SimulatedLight): Uint8Array {
+function sceneList(light: AnsweringLight): Uint8Array {
   const st = light.state;
   const short = light.shortSceneList;
   const list = new Uint8Array(short ? 169 : 180);
@@ -169,7 +176,7 @@ function sceneList(light: SimulatedLight): Uint8Array {
   return list;
 }
 
-function factoryReset(light: SimulatedLight, op: number | undefined): Uint8Array {
+function factoryReset(light: AnsweringLight, op: number | undefined): Uint8Array {
   const st = light.state;
   if (op === 1) {
     st.resetPending = true;

@@ -2,7 +2,6 @@ import { debugLog, devLog } from '../core/log';
 import { describeError } from '../core/detached';
 import { linkFlags } from '../core/linkFlags';
 import { OTA_EVENT_CHANNEL, OTA_METHOD_CHANNEL, otaModule, type MethodCall, type MethodChannel } from '../platform/otaModule';
-import type { OtaService } from './OtaService';
 import { OtaUpgradeResult, OtaUpgradeResultState } from './OtaUpgradeResult';
 import type { UpgradeRun } from './UpgradeRun';
 import { updateEnvironment } from './updateEnvironment';
@@ -12,6 +11,14 @@ export const HAND_OVER_DELAY_MS = 2000;
 
 export type ResultListener = (result: OtaUpgradeResult) => void;
 
+/** What the plugin asks of the update service that owns it (OtaService). */
+export interface OtaPluginHost {
+  log(text: string): void;
+  reportStatus(state: OtaUpgradeResultState, text: string, progress: number): void;
+  translateStatus(text: string): string;
+  releaseScreen(): void;
+}
+
 /** The app's side of the firmware-upgrade module: hand-over, the module's reports, the link flags. */
 export class OtaPlugin {
   savedAutoReconnect = true;
@@ -20,7 +27,7 @@ export class OtaPlugin {
   private method: MethodChannel | undefined;
   private handOverTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly service: OtaService) {}
+  constructor(private readonly service: OtaPluginHost) {}
 
   /** Broadcast: a listener sees the reports from now on, never earlier ones. */
   onResult(listener: ResultListener): () => void {

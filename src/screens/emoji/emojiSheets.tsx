@@ -7,12 +7,11 @@ import type { BaseScene, BrakePicture } from '../../store';
 import { OUTLINED_SIDE, SecondaryButton } from '../../ui/components/SecondaryButton';
 import { PrimaryButton } from '../../ui/components/PrimaryButton';
 import { showAppBottomSheet, showConfirmActionSheet, type OverlayContent } from '../../ui/sheets';
-import { BRAKE_MODE_BLINKING, BRAKE_MODE_HIGHLIGHT, type DefaultEmojiLibraryController } from './DefaultEmojiLibraryController';
-import type { EmojiSheets } from './emojiSheetsPort';
+import { BRAKE_MODE_BLINKING, BRAKE_MODE_HIGHLIGHT } from './DefaultEmojiLibraryController';
+import type { BrakeModeActions, EmojiSheets, OwnSceneDetailsActions, SceneDetailsActions } from './emojiSheetsPort';
 import { showApplyEmojiDialog } from '../editor/editorDialogs';
 import { AnimationGlyph, ScrollingTextGlyph, SinglePictureGlyph } from './glyphs';
 import { BrakePictureThumbnail, LibraryThumbnail } from './LibraryThumbnail';
-import type { MyEmojiLibraryController } from './MyEmojiLibraryController';
 import { libraryCaptionKey } from './EmojiLibraryController';
 import { addEmojiSheetHeight } from './panelLayout';
 import { SceneThumbnail } from '../editor/previews';
@@ -75,7 +74,7 @@ function AddEmojiSheetBody({ scenes, close }: { scenes: BaseScene[]; close: (s: 
   );
 }
 
-function DefaultDetailsBody({ ctl, scene }: { ctl: DefaultEmojiLibraryController; scene: BaseScene }) {
+function DefaultDetailsBody({ ctl, scene }: { ctl: SceneDetailsActions; scene: BaseScene }) {
   return (
     <div data-testid="scene-details">
       <DetailsPicture scene={scene} />
@@ -105,7 +104,7 @@ function DetailsPicture({ scene }: { scene: BaseScene }) {
   );
 }
 
-function OwnDetailsBody({ ctl, scene }: { ctl: MyEmojiLibraryController; scene: BaseScene }) {
+function OwnDetailsBody({ ctl, scene }: { ctl: OwnSceneDetailsActions; scene: BaseScene }) {
   const outlined = { side: OUTLINED_SIDE, backgroundColor: 0xfffff5f1 } as const;
   const label = (key: string) => <span className="emoji-one-line">{translate(key)}</span>;
   return (
@@ -146,7 +145,7 @@ function shareAction(scene: BaseScene): () => void {
   return () => run('shareSceneVideo', () => shareSceneVideo(scene));
 }
 
-const BrakeModeBody = observer(function BrakeModeBody({ ctl, pictures }: { ctl: DefaultEmojiLibraryController; pictures: BrakePicture[] }) {
+const BrakeModeBody = observer(function BrakeModeBody({ ctl, pictures }: { ctl: BrakeModeActions; pictures: BrakePicture[] }) {
   const modeTile = (mode: number, key: string) => {
     const selected = ctl.selectedBrakeMode === mode;
     return (

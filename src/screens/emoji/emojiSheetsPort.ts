@@ -1,6 +1,24 @@
 import type { BaseScene, BrakePicture } from '../../store';
-import type { DefaultEmojiLibraryController } from './DefaultEmojiLibraryController';
-import type { MyEmojiLibraryController } from './MyEmojiLibraryController';
+
+/** What a scene's details sheet does through the controller of its library. */
+export interface SceneDetailsActions {
+  openEditorToDuplicate(scene: BaseScene): void;
+  applyFromLibrary(scene: BaseScene): Promise<void>;
+}
+
+/** The own library's details sheet can also edit the scene. */
+export interface OwnSceneDetailsActions extends SceneDetailsActions {
+  openEditorToEdit(scene: BaseScene): void;
+}
+
+/** The brake sheet's choice of mode and picture, held by the built-in library's controller. */
+export interface BrakeModeActions {
+  readonly selectedBrakeMode: number;
+  readonly selectedBrakePictureIndex: number;
+  selectBrakeMode(mode: number): void;
+  selectBrakePicture(index: number, picture: BrakePicture): void;
+  confirmBrakeScene(pictures: readonly BrakePicture[]): Promise<void>;
+}
 
 /**
  * What the emoji page's controllers ask the user through sheets. The views fill it with the
@@ -18,9 +36,9 @@ export interface EmojiSheets {
   smartStartStopTime(seconds: number): Promise<number | undefined>;
   brakeSensingTime(seconds: number): Promise<number | undefined>;
   /** The built-in library's details sheet; closes when its controller replaces it or the user does. */
-  showDefaultSceneDetails(controller: DefaultEmojiLibraryController, scene: BaseScene): Promise<void>;
-  showBrakeModeSheet(controller: DefaultEmojiLibraryController, pictures: BrakePicture[]): Promise<void>;
-  showOwnSceneDetails(controller: MyEmojiLibraryController, scene: BaseScene): Promise<void>;
+  showDefaultSceneDetails(controller: SceneDetailsActions, scene: BaseScene): Promise<void>;
+  showBrakeModeSheet(controller: BrakeModeActions, pictures: BrakePicture[]): Promise<void>;
+  showOwnSceneDetails(controller: OwnSceneDetailsActions, scene: BaseScene): Promise<void>;
   /** Resolves with the editor route the user chose, undefined when the sheet was closed. */
   showCreateSheet(): Promise<string | undefined>;
 }
