@@ -103,6 +103,10 @@ describe('a simulated light across reloads', () => {
       await connectFromHome(page);
       await expect.poll(() => page.getByTestId('emoji-firmware-version').textContent(), { timeout: 15_000 }).toBe('Version: 1.3.0');
       await emojiPageReady(page);
+      // And it keeps that firmware over the next reload.
+      await reloadHome(page);
+      await connectFromHome(page);
+      await expect.poll(() => page.getByTestId('emoji-firmware-version').textContent(), { timeout: 15_000 }).toBe('Version: 1.3.0');
       expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
       await s.close();
