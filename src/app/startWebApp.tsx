@@ -70,7 +70,7 @@ export async function startWebApp(el: HTMLElement): Promise<void> {
     const simulated = platform.simulated;
     const gate = new FirstPageGate();
     sqliteEngine.set(behindGate(sqliteEngine.get(), gate));
-    // Once the first page is drawn: the remaining facilities, then the media views (the crop
+    // Once the first page is painted: the remaining facilities, then the media views (the crop
     // screen takes its facility's place) and the update code; every page but the first opens
     // after them (routes.ts).
     const late = gate.passed.then(async () => {
@@ -82,7 +82,12 @@ export async function startWebApp(el: HTMLElement): Promise<void> {
     const app = buildAppGraph({
       updates: async () => {
         await gate.passed;
-        const [parts] = await Promise.all([import('./updateParts'), late]);
+        // Without the update code no page after the first would open: say so.
+        const parts = await import('./updateParts').catch((e: unknown) => {
+          showStartFailure(el, e);
+          throw e;
+        });
+        await late;
         return parts.updateParts;
       },
     });
