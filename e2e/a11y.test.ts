@@ -116,11 +116,17 @@ describe('axe on every page and sheet', () => {
       await page.getByTestId('library-scene-13').getByRole('button').click();
       await page.getByTestId('scene-details').waitFor();
       await check(page, 'system scene sheet');
+      // The focus went into the sheet (the page under it is inert) and comes back to the tile.
+      const focusedIn = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'));
+      expect(await focusedIn()).toBe(en_US.singlePicture);
       await page.getByTestId('scene-details').getByRole('button', { name: en_US.apply }).click();
       await page.getByTestId('slot-chooser').waitFor();
       await check(page, 'slot chooser');
+      expect(await focusedIn()).toBe(en_US.apply);
       await closeSheet(page);
+      await expect.poll(focusedIn).toBe(en_US.singlePicture);
       await closeSheet(page);
+      await expect.poll(focusedIn).toBe('library-scene-13');
       await page.getByRole('button', { name: /^Brake/ }).click();
       await page.getByTestId('brake-mode-sheet').waitFor();
       await check(page, 'brake-mode sheet');

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, useRef, type ComponentType, type RefObject } from 'react';
 import { debugLog } from '../core/log';
-import { appNavigator, type PageEntry, type RouteArgs } from '../core/navigator';
+import { appNavigator, type OverlayEntry, type PageEntry, type RouteArgs } from '../core/navigator';
 import { localeState } from '../i18n/translate';
 import type { PageProps } from './lazyPage';
 import type { OverlayContent } from './sheets';
@@ -21,6 +21,38 @@ const PageContext = createContext<PageEntry | undefined>(undefined);
 /** Arguments the current page was opened with. */
 export function useRouteArgs(): RouteArgs {
   return useContext(PageContext)?.args ?? {};
+}
+
+/**
+ * Renders nothing; moves the focus into the overlay beside it when it opens (onto its dialog,
+ * whose name a screen reader then reads) and back to where it was when it closes, since the
+ * page under it is inert meanwhile.
+ */
+function OverlayFocus({ layer }: { layer: RefObject<HTMLDivElement | null> }) {
+  useEffect(() => {
+    const before = document.activeElement;
+    const el = layer.current;
+    const target = el?.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? el;
+    if (target && !target.contains(document.activeElement)) {
+      if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+      target.focus({ preventScroll: true });
+    }
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+    };
+  }, [layer]);
+  return null;
+}
+
+function OverlayLayer({ entry, zIndex, inert }: { entry: OverlayEntry; zIndex: number; inert: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const render = entry.content as OverlayContent | undefined;
+  return (
+    <div ref={ref} className="overlay-layer" data-overlay={entry.name} style={{ zIndex }} inert={inert}>
+      {render ? render(entry) : null}
+      <OverlayFocus layer={ref} />
+    </div>
+  );
 }
 
 /** Renders nothing; tells once that the content beside it (a page drawn at once) is on screen. */
@@ -56,14 +88,7 @@ export const NavigatorView = observer(function NavigatorView({
         const zIndex = index + 1;
         // Only the top-most layer takes focus, taps and the screen reader: a modal sheet's page waits under it.
         const inert = index < stack.length - 1;
-        if (entry.kind === 'overlay') {
-          const render = entry.content as OverlayContent | undefined;
-          return (
-            <div key={entry.id} className="overlay-layer" data-overlay={entry.name} style={{ zIndex }} inert={inert}>
-              {render ? render(entry) : null}
-            </div>
-          );
-        }
+        if (entry.kind === 'overlay') return <OverlayLayer key={entry.id} entry={entry} zIndex={zIndex} inert={inert} />;
         const def = routes.find((r) => r.name === entry.name);
         if (!def && !reported.has(entry.name)) {
           reported.add(entry.name);

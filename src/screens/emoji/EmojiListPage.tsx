@@ -90,8 +90,25 @@ function useTabScrollPositions(tabs: TabController, scrollRef: RefObject<HTMLDiv
     if (!el || (last.index === index && last.topRequests === topRequests)) return;
     const fromTop = last.topRequests !== topRequests;
     const saved = fromTop ? undefined : positions.current[index];
-    el.scrollTop = saved ?? Math.min(el.scrollTop, tabTopOffset(el));
+    const target = saved ?? Math.min(el.scrollTop, tabTopOffset(el));
     positions.current[index] = undefined;
+    el.scrollTop = target;
+    if (Math.abs(el.scrollTop - target) <= 1) return;
+    // The tab's content is not all laid out yet (its views fill in): place it once it is,
+    // unless the user scrolls first.
+    const pager = el.querySelector('.emoji-pager');
+    if (!pager || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      el.scrollTop = target;
+      if (Math.abs(el.scrollTop - target) <= 1) stop();
+    });
+    const stop = () => {
+      ro.disconnect();
+      for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const) el.removeEventListener(type, stop);
+    };
+    for (const type of ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const) el.addEventListener(type, stop, { passive: true });
+    ro.observe(pager);
+    return stop;
   }, [index, topRequests, scrollRef]);
 }
 
