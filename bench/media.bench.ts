@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { preview } from 'vite';
 import { launchChromium } from '../e2e/support/chromium';
 import { CLIPS, makeClip } from '../src/testing/clipTable';
-import { limitFrames } from '../src/media/importFlows';
+import { thinOutFrames } from '../src/media/importFlows';
 import { framesFromJpegList } from '../src/media/pictureConversion';
 import { sceneToDescription } from '../src/media/sceneDescription';
 import { renderSceneVideo } from '../src/media/sceneVideoExport';
@@ -178,7 +178,7 @@ async function main(): Promise<void> {
         const t0 = performance.now();
         const { jpegs } = await extractVideoFrames(clipBytes, c.ext);
         const ffmpegMs = native.ms;
-        const kept = await framesFromJpegList(limitFrames(jpegs ?? []));
+        const kept = await framesFromJpegList(thinOutFrames(jpegs ?? []));
         const total = performance.now() - t0;
         if (kept.length === 0) throw new Error(`${c.name}: native import gave no frames`);
         n.total.push(total);

@@ -1,3 +1,5 @@
+import { measurePacketKey, PACKET_KEY_BYTES } from '../core/packetKey';
+
 /**
  * What a build of the app must hold, checked and written by vite.config.ts: a build for real
  * lights carries its own packet key, and every build carries a Content-Security-Policy. Plain
@@ -10,7 +12,6 @@ export interface BuildEnv {
   VITE_UPDATE_SERVER?: string;
 }
 
-const PACKET_KEY_BYTES = 16;
 
 /**
  * Why this environment cannot make a build for real lights, or undefined when it can (or is a
@@ -22,8 +23,8 @@ export function realLightBuildProblem(env: BuildEnv): string | undefined {
   if (key === '') {
     return 'VITE_PLATFORM=web needs VITE_PACKET_KEY: set it to the 16-character packet key of the light\'s firmware (a build for real lights carries no simulated key)';
   }
-  const bytes = new TextEncoder().encode(key).length;
-  if (bytes !== PACKET_KEY_BYTES) return `VITE_PACKET_KEY must be ${PACKET_KEY_BYTES} bytes, not ${bytes}`;
+  const { bytes, fits } = measurePacketKey(key);
+  if (!fits) return `VITE_PACKET_KEY must be ${PACKET_KEY_BYTES} bytes, not ${bytes.length}`;
   return undefined;
 }
 

@@ -45,6 +45,13 @@ export interface FirmwareFuncChange {
   teamSyncEnabled?: boolean;
 }
 
+/** A light keeps at least one scene: deleting its last one is refused with "keepLeast1Scene". */
+export function refusesDeletingLastScene(store: DeviceStore): boolean {
+  if (store.favoritesScenes.size > 1) return false;
+  showErrorToast(translate('keepLeast1Scene'));
+  return true;
+}
+
 /**
  * Queues the message. The promise tells when it has been written and fails with LinkWriteError
  * when it cannot be; a requester's wait starts as soon as the message is queued, not when it is written.
@@ -157,10 +164,7 @@ export const CmdName = {
   async sendDeleteScene(light: LinkedLight, slot: number): Promise<void> {
     const data = Uint8Array.of(slot & 0xff);
     logData('-->> CmdName.sendDeleteScene 在固件中删除某个场景。非固定位的内容: ', data, 1);
-    if (store().favoritesScenes.size <= 1) {
-      showErrorToast(translate('keepLeast1Scene'));
-      return;
-    }
+    if (refusesDeletingLastScene(store())) return;
     checkSceneSeq(slot);
     return sendCmd(light, SceneRequest.deleteScene, data);
   },

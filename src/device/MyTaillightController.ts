@@ -5,7 +5,7 @@ import { translate } from '../i18n/translate';
 import { showErrorToast } from '../core/feedback';
 import type { BaseScene } from '../store';
 import type { BleDevice } from './BleDevice';
-import { CmdName, SceneRequest, type FirmwareFuncChange } from './CmdName';
+import { CmdName, refusesDeletingLastScene, SceneRequest, type FirmwareFuncChange } from './CmdName';
 import { DeviceStore } from './DeviceStore';
 import { checkOperationGuard, runExchange } from './exchangeGuards';
 
@@ -73,10 +73,7 @@ export class MyTaillightController {
   async deleteScene(slot: number): Promise<boolean> {
     const light = checkOperationGuard();
     if (!light) return false;
-    if (this.store.favoritesScenes.size <= 1) {
-      showErrorToast(translate('keepLeast1Scene'));
-      return false;
-    }
+    if (refusesDeletingLastScene(this.store)) return false;
     return this._exchange(light, SceneRequest.deleteScene, (l) => CmdName.sendDeleteScene(l, slot), 'deleteSceneFailed', () =>
       deleteSlot(this.store, slot),
     );

@@ -1,6 +1,6 @@
 import { ecb } from '@noble/ciphers/aes.js';
-import { utf8ToBytes } from '@noble/ciphers/utils.js';
 import type { DeviceProfile } from '../core/DeviceProfile';
+import { measurePacketKey } from '../core/packetKey';
 
 /** AES-128-ECB with PKCS7 padding, as the light's packets use it (no IV). */
 
@@ -23,6 +23,6 @@ export function decryptPayload(key: Uint8Array, cipher: Uint8Array): Uint8Array 
 /** The 16 key bytes of a matched profile; none when there is no profile or its key is not 16 bytes. */
 export function packetKeyOf(profile: DeviceProfile | undefined): Uint8Array | undefined {
   if (profile === undefined) return undefined;
-  const key = utf8ToBytes(profile.packetKey.reveal());
-  return key.length === AES_BLOCK ? key : undefined;
+  const { bytes, fits } = measurePacketKey(profile.packetKey.reveal());
+  return fits ? bytes : undefined;
 }

@@ -1,6 +1,7 @@
 import { describeError } from '../core/detached';
 import { ArgumentError } from '../core/errors';
 import { debugLog, devLog } from '../core/log';
+import { clamp } from '../core/numbers';
 import { BaseScene, Pixel, Scene, type Picture } from '../store';
 import { brakeSlot, firstUserSceneId } from '../store/sceneNumbers';
 import { bytesAt, i64At, putI64, putU16, putU32, u16At, u32At, u8At } from './byteReader';
@@ -202,8 +203,6 @@ export interface FirmwareSettings {
   smartLightSensingEnabled: boolean;
   teamSyncEnabled: boolean;
 }
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** The settings answer; none when it is shorter than the record. */
 export function decodeSettings(data: Uint8Array): FirmwareSettings | undefined {

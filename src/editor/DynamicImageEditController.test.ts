@@ -114,10 +114,12 @@ describe('dynamic-picture editor', () => {
     c.addFrame();
     c.addFrame();
     c.undo();
-    expect(c.restoreIntent).toMatchObject({ frameIndex: 1, stripOffset: 96, durationMs: 300 });
-    const seq = c.restoreIntent!.seq;
+    expect(c.frameIndex).toBe(1);
+    expect(c.scrollRequest).toMatchObject({ view: 'strip', px: 96, ms: 300 });
+    const seq = c.scrollRequest!.seq;
     c.redo();
-    expect(c.restoreIntent).toMatchObject({ frameIndex: 2, stripOffset: 192, seq: seq + 1 });
+    expect(c.frameIndex).toBe(2);
+    expect(c.scrollRequest).toMatchObject({ view: 'strip', px: 192, seq: seq + 1 });
   });
 
   it('the onion skin shows the previous frame in light grey from the second frame on', () => {

@@ -6,7 +6,7 @@ import { translate } from '../i18n/translate';
 import { showErrorToast } from '../core/toast';
 import type { BaseScene } from '../store/BaseScene';
 import type { Picture, Pixel } from '../store/Pixel';
-import { durationToSpeed, MAX_FRAMES } from './editorUnits';
+import { durationToSpeed, firstSceneFrames } from './editorUnits';
 import { copyFrames, copyPicture, recolourPicture } from './pictureOps';
 import { FrameListEditController } from './FrameListEditController';
 
@@ -18,13 +18,6 @@ export const ONION_SKIN_COLOUR = 0xffe0e0e0;
 export interface FramesSnapshot {
   frameIndex: number;
   frames: Picture[];
-}
-
-/** At most ten frames: the light numbers a scene's pictures 1 to 10. */
-export function limitFrames<T>(frames: readonly T[]): readonly T[] {
-  if (frames.length <= MAX_FRAMES) return frames;
-  debugLog(`-->> ${frames.length} 帧超过上限, 保留前 ${MAX_FRAMES} 帧`);
-  return frames.slice(0, MAX_FRAMES);
 }
 
 /**
@@ -49,7 +42,6 @@ export class DynamicImageEditController extends FrameListEditController<FramesSn
       updateOnionSkin: action,
       setUseWaterMark: action,
       toggleDraggable: action,
-      applyImportedFrames: action,
     });
   }
 
@@ -71,10 +63,6 @@ export class DynamicImageEditController extends FrameListEditController<FramesSn
     return { frameIndex: s.frameIndex, frames: copyFrames(s.frames) };
   }
 
-  protected override snapshotFrameIndex(s: FramesSnapshot): number {
-    return s.frameIndex;
-  }
-
   protected override onRecordHistory(): void {
     debugLog('-->> 记录动图画布历史');
   }
@@ -89,7 +77,7 @@ export class DynamicImageEditController extends FrameListEditController<FramesSn
       const pictures = scene?.pictures;
       if (scene && pictures && pictures.length > 0) {
         this.editedSceneId = scene.sceneId;
-        this.frames = copyFrames(limitFrames(pictures));
+        this.frames = copyFrames(firstSceneFrames(pictures));
         const speed = durationToSpeed(scene.duration);
         if (speed !== undefined) this.speed = speed;
         if (scene.brightness !== undefined) this.brightness = scene.brightness;
@@ -156,21 +144,14 @@ export class DynamicImageEditController extends FrameListEditController<FramesSn
     else showErrorToast(translate('imageIsEmptyError'));
   }
 
-  /**
-   * The commit of an import: the undo rule, then the imported frames replace the frames
-   * (speed and brightness from the description's values, already parsed by the import),
-   * frame 0 selected, one history entry. A video gives as many frames as it has; the light
-   * holds ten pictures, so the first ten are kept.
-   */
-  applyImportedFrames(frames: readonly Picture[], values: { speed?: number; brightness?: number } = {}): void {
-    debugLog('-->> 开始执行动图导入表情');
-    this.history.beforeEdit();
-    this.takeImportedValues(values);
-    this.frames = frames.length > 0 ? copyFrames(limitFrames(frames)) : [[]];
+  protected readonly importLogLine = '-->> 开始执行动图导入表情';
+
+  /** Imported frames: frame 0 selected. */
+  protected showImportedFrames(frames: Picture[]): void {
+    this.frames = frames;
     this.frameIndex = 0;
     this.pixels = copyPicture(this.frames[0]!);
     this.updateOnionSkin();
-    this.history.recordNewest();
   }
 
   // ----- the built scene -----

@@ -4,7 +4,9 @@ import type { BaseScene } from '../store/BaseScene';
 import type { Picture } from '../store/Pixel';
 import { Scene } from '../store/Scene';
 import { sceneTimestampNow } from '../device/newSceneUuid';
-import { clamp, MAX_FRAMES, MAX_LEVEL, MAX_SPEED, MIN_LEVEL, MIN_SPEED, roundHalfAway, speedToDuration } from './editorUnits';
+import { clamp, roundHalfAway } from '../core/numbers';
+import { maxPicturesPerScene } from '../store/sceneNumbers';
+import { firstSceneFrames, MAX_LEVEL, MAX_SPEED, MIN_LEVEL, MIN_SPEED, speedToDuration } from './editorUnits';
 import type { EditorImporter } from './editorPorts';
 import { copyFrames, copyPicture } from './pictureOps';
 import { PixelEditController } from './PixelEditController';
@@ -24,6 +26,19 @@ export type AnyFrameListEditController = FrameListEditController<any>;
  * edges), play speed and brightness, and the built scene. An editor says how a selected frame
  * is put on its canvas and what a swap or a duplicate moves besides.
  */
+/** A scroll a view is asked for: its strip of frames or (the scrolling-text editor) its joined view. */
+export interface ScrollRequest {
+  view: 'strip' | 'joined';
+  px: number;
+  ms: number;
+  /** Counts up, so the same target twice still scrolls. */
+  seq: number;
+}
+
+/** Scroll targets of the strip, px per frame. */
+export const STRIP_ITEM_PX = 96;
+const SCROLL_MS = 300;
+
 export abstract class FrameListEditController<S> extends PixelEditController<S> {
   frames: Picture[] = [];
   frameIndex = 0;
@@ -35,12 +50,15 @@ export abstract class FrameListEditController<S> extends PixelEditController<S> 
   isScrollingRight = false;
   /** Called on each auto-scroll tick with the direction; the strip view fills it. */
   onAutoScrollTick: ((direction: number) => void) | undefined;
+  scrollRequest: ScrollRequest | undefined = undefined;
+  private scrollSeq = 0;
 
   constructor() {
     super();
     makeObservable(this, {
       frames: observableRef,
       frameIndex: observable,
+      scrollRequest: observableRef,
       speed: observable,
       brightness: observable,
       addFrame: action,
@@ -50,6 +68,7 @@ export abstract class FrameListEditController<S> extends PixelEditController<S> 
       swapFrames: action,
       setSpeed: action,
       setBrightness: action,
+      applyImportedFrames: action,
     });
   }
 
@@ -61,9 +80,22 @@ export abstract class FrameListEditController<S> extends PixelEditController<S> 
   protected abstract onFramesSwapped(): void;
   /** After frame `i` was duplicated and the copy selected. */
   protected onFrameDuplicated(_i: number): void {}
+  /** The debug line an import starts with. */
+  protected abstract readonly importLogLine: string;
+  /** Imported frames (copies, at least one) replace the frames: the editor shows them from the first. */
+  protected abstract showImportedFrames(frames: Picture[]): void;
+
+  /** Undo and redo scroll the strip to the restored frame. */
+  protected override onRestored(): void {
+    this.requestScroll('strip', this.frameIndex * STRIP_ITEM_PX);
+  }
+
+  protected requestScroll(view: ScrollRequest['view'], px: number, ms = SCROLL_MS): void {
+    this.scrollRequest = { view, px, ms, seq: ++this.scrollSeq };
+  }
 
   get canAdd(): boolean {
-    return this.frames.length < MAX_FRAMES;
+    return this.frames.length < maxPicturesPerScene;
   }
 
   // ----- frames -----
@@ -174,6 +206,20 @@ export abstract class FrameListEditController<S> extends PixelEditController<S> 
 
   protected async runImport(importer: EditorImporter): Promise<void> {
     await importer.importFileToFrames(this);
+  }
+
+  /**
+   * The commit of an import: the undo rule, then the imported frames replace the frames (speed
+   * and brightness from the description's values, already parsed by the import), shown from the
+   * first, one history entry. A video gives as many frames as it has; the light holds ten
+   * pictures, so the first ten are kept.
+   */
+  applyImportedFrames(frames: readonly Picture[], values: { speed?: number; brightness?: number } = {}): void {
+    debugLog(this.importLogLine);
+    this.history.beforeEdit();
+    this.takeImportedValues(values);
+    this.showImportedFrames(frames.length > 0 ? copyFrames(firstSceneFrames(frames)) : [[]]);
+    this.history.recordNewest();
   }
 
   /** An import's speed and brightness, already parsed, brought into range. */

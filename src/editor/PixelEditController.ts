@@ -18,20 +18,6 @@ export type AnyPixelEditController = PixelEditController<any>;
 /** The route of the emoji page the editors return to after a save. */
 export const EMOJI_LIST_ROUTE = '/emojiList';
 
-/** What a view does after undo or redo: the dynamic editor scrolls its frame strip to the restored frame. */
-export interface RestoreIntent {
-  /** Changes with every restore, so a view reacts to each one. */
-  seq: number;
-  frameIndex: number;
-  /** Strip offset to animate to, in units, and how long. */
-  stripOffset: number;
-  durationMs: number;
-}
-
-/** Width of one item of the frame strip. */
-export const STRIP_ITEM_WIDTH = 96;
-export const STRIP_RESTORE_MS = 300;
-
 /** The toolbar's flags, all from the controller. */
 export interface ToolbarFlags {
   canUndo: boolean;
@@ -54,9 +40,7 @@ export abstract class PixelEditController<S> extends SceneApplyController implem
   color = 0xffff0000;
   isCustomColor = false;
   recentColors: readonly number[] = [];
-  restoreIntent: RestoreIntent | undefined = undefined;
   readonly history: EditHistory<S>;
-  private restores = 0;
   private startedOnce = false;
 
   constructor() {
@@ -67,12 +51,11 @@ export abstract class PixelEditController<S> extends SceneApplyController implem
       (s) => this.cloneSnapshot(s),
       () => this.onRecordHistory(),
     );
-    makeObservable<PixelEditController<S>, 'restoreIntent'>(this, {
+    makeObservable(this, {
       padMode: observable,
       color: observable,
       isCustomColor: observable,
       recentColors: observableRef,
-      restoreIntent: observableRef,
       editedSceneId: observable,
       toolbarFlags: computed,
       selectTool: action,
@@ -95,10 +78,8 @@ export abstract class PixelEditController<S> extends SceneApplyController implem
   abstract commitEdit(list: readonly Pixel[]): void;
   /** Takes over the given scene and records the first history entry. */
   protected abstract takeOverScene(scene: BaseScene | undefined): void;
-  /** Frame index of a snapshot, for the strip; editors without a strip answer 0. */
-  protected snapshotFrameIndex(_s: S): number {
-    return 0;
-  }
+  /** After undo or redo put a snapshot on screen. */
+  protected onRestored(): void {}
   protected onRecordHistory(): void {}
 
   // ----- lifecycle -----
@@ -144,18 +125,11 @@ export abstract class PixelEditController<S> extends SceneApplyController implem
   }
 
   undo(): void {
-    const s = this.history.undo();
-    if (s !== undefined) this.announceRestore(s);
+    if (this.history.undo() !== undefined) this.onRestored();
   }
 
   redo(): void {
-    const s = this.history.redo();
-    if (s !== undefined) this.announceRestore(s);
-  }
-
-  private announceRestore(s: S): void {
-    const frameIndex = this.snapshotFrameIndex(s);
-    this.restoreIntent = { seq: ++this.restores, frameIndex, stripOffset: frameIndex * STRIP_ITEM_WIDTH, durationMs: STRIP_RESTORE_MS };
+    if (this.history.redo() !== undefined) this.onRestored();
   }
 
   get toolbarFlags(): ToolbarFlags {

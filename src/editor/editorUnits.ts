@@ -1,15 +1,13 @@
+import { debugLog } from '../core/log';
+import { roundHalfAway } from '../core/numbers';
+import { maxPicturesPerScene } from '../store/sceneNumbers';
+
 /** Units of the editors: speeds 1 to 24 per second, brightness levels 1 to 10. */
 export const MIN_SPEED = 1;
 export const MAX_SPEED = 24;
 export const MIN_LEVEL = 1;
 export const MAX_LEVEL = 10;
-/** A dynamic scene holds at most this many frames. */
-export const MAX_FRAMES = 10;
 
-/** Halves away from zero (Math.round sends -0.5 towards zero). */
-export function roundHalfAway(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
-}
 
 /** A speed becomes the scene's frame interval in ms. */
 export function speedToDuration(speed: number): number {
@@ -23,10 +21,6 @@ export function speedToDuration(speed: number): number {
 export function durationToSpeed(duration: number | undefined): number | undefined {
   if (duration === undefined || !Number.isFinite(duration) || duration <= 0) return undefined;
   return roundHalfAway(1000 / duration);
-}
-
-export function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, v));
 }
 
 /** A level as shown: ten times the level followed by "%". */
@@ -52,4 +46,11 @@ export function durationText(ms: number): string {
   const frac = a % 1_000_000;
   const two = (v: number) => String(v).padStart(2, '0');
   return `${neg}${h}:${two(m)}:${two(s)}.${String(frac).padStart(6, '0')}`;
+}
+
+/** The first ten frames: the light numbers a scene's pictures 1 to 10. */
+export function firstSceneFrames<T>(frames: readonly T[]): readonly T[] {
+  if (frames.length <= maxPicturesPerScene) return frames;
+  debugLog(`-->> ${frames.length} 帧超过上限, 保留前 ${maxPicturesPerScene} 帧`);
+  return frames.slice(0, maxPicturesPerScene);
 }

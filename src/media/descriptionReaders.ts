@@ -1,4 +1,5 @@
 import { debugLog } from '../core/log';
+import { clamp } from '../core/numbers';
 import { StaticModeEffect } from '../store/sceneEnums';
 
 /**
@@ -9,7 +10,6 @@ import { StaticModeEffect } from '../store/sceneEnums';
 
 const WHOLE = /^-?\d+$/;
 const REAL = /^-?\d+(?:\.\d+)?$/;
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** A colour entry: a decimal ARGB number of 32 bits. */
 function colourOf(value: string | undefined): number | undefined {

@@ -15,7 +15,7 @@ import { BaseScene } from '../store/BaseScene';
 import type { Picture } from '../store/Pixel';
 import { StaticModeEffect } from '../store/sceneEnums';
 import { readFramesDescription, readSingleDescription } from './descriptionReaders';
-import { importFileToFrames, importIntoSingleEditor, limitFrames, type FramesImportEditor, type SingleImportEditor } from './importFlows';
+import { importFileToFrames, importIntoSingleEditor, thinOutFrames, type FramesImportEditor, type SingleImportEditor } from './importFlows';
 import { mediaPorts } from './mediaPorts';
 import { ffmpeg, leftovers, pictureOf, pngOf, removeFolder, rowsOf, tempFolder } from '../testing/mediaTestKit';
 import { sceneToDescription } from './sceneDescription';
@@ -145,7 +145,7 @@ describe('import flows', () => {
     const ed = new FakeFramesEditor();
     await importFileToFrames(ed);
     expect(ed.applied[0].frames).toHaveLength(10);
-    expect(limitFrames(Array.from({ length: 30 }, (_, i) => i))).toEqual([2, 5, 8, 11, 14, 17, 20, 23, 26, 29]);
+    expect(thinOutFrames(Array.from({ length: 30 }, (_, i) => i))).toEqual([2, 5, 8, 11, 14, 17, 20, 23, 26, 29]);
   });
 
   it.each([

@@ -77,7 +77,7 @@ async function readPicked(file: PickedFile): Promise<Uint8Array> {
 }
 
 /** Video frames beyond ten are thinned out as an animation's are; a scene holds at most ten pictures. */
-export function limitFrames<T>(frames: T[]): T[] {
+export function thinOutFrames<T>(frames: T[]): T[] {
   return selectAnimationFrames(frames.length).map((i) => frames[i]);
 }
 
@@ -102,7 +102,7 @@ export function importFileToFrames(editor: FramesImportEditor): Promise<void> {
           return;
         }
         debugLog(`-->> 生成的图片个数: ${extraction.jpegs.length}`);
-        frames = await framesFromJpegList(limitFrames(extraction.jpegs));
+        frames = await framesFromJpegList(thinOutFrames(extraction.jpegs));
         description = extraction.description;
       } else {
         debugLog('-->> 不支持的文件类型');

@@ -1,11 +1,9 @@
 import { debugLog } from '../core/log';
+import { roundHalfAway } from '../core/numbers';
 import { pictureDecoder, type RgbaFrame } from '../platform/media/pictureDecoder';
 import { Pixel, type Picture } from '../store/Pixel';
+import { maxPicturesPerScene } from '../store/sceneNumbers';
 
-/** The most frames an animated picture yields; a scene holds at most ten pictures. */
-export const MAX_IMPORTED_FRAMES = 10;
-
-const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
 
 /**
  * Scales a decoded picture down to the 12×12 matrix: each cell is the alpha-weighted mean of its
@@ -63,9 +61,9 @@ export async function decodeImageToPixels(bytes: Uint8Array, overrideColor?: num
  * frame of each of ten groups of n div 10 frames (frames after the tenth group are not read).
  */
 export function selectAnimationFrames(n: number): number[] {
-  if (n <= MAX_IMPORTED_FRAMES) return Array.from({ length: n }, (_, i) => i);
-  const group = Math.floor(n / MAX_IMPORTED_FRAMES);
-  return Array.from({ length: MAX_IMPORTED_FRAMES }, (_, k) => (k + 1) * group - 1);
+  if (n <= maxPicturesPerScene) return Array.from({ length: n }, (_, i) => i);
+  const group = Math.floor(n / maxPicturesPerScene);
+  return Array.from({ length: maxPicturesPerScene }, (_, k) => (k + 1) * group - 1);
 }
 
 /** A picture file (still or animated) as at most ten pictures. Undecodable bytes reject. */

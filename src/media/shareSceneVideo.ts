@@ -1,4 +1,5 @@
 import { debugLog, devLog } from '../core/log';
+import { roundHalfAway } from '../core/numbers';
 import { dismissToast, showErrorToast, showLoadingToast } from '../core/toast';
 import { translate } from '../i18n/translate';
 import { shareSheet, type ShareFile } from '../platform/media/shareSheet';
@@ -6,8 +7,6 @@ import type { BaseScene } from '../store/BaseScene';
 import { mediaPorts } from './mediaPorts';
 import { sceneToDescription } from './sceneDescription';
 import { renderSceneVideo } from './sceneVideoExport';
-
-const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
 
 /** The name a shared scene video gets: the app's name followed by "_sharing_scene.mp4". */
 export function sharedVideoName(): string {

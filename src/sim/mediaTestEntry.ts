@@ -1,6 +1,6 @@
 import { extractVideoFrames } from '../media/videoFrames';
 import { framesFromJpegList } from '../media/pictureConversion';
-import { limitFrames } from '../media/importFlows';
+import { thinOutFrames } from '../media/importFlows';
 import { sceneToDescription } from '../media/sceneDescription';
 import { renderSceneVideo } from '../media/sceneVideoExport';
 import { ffmpegRunner, type FfmpegRun, type FfmpegRunner } from '../platform/media/ffmpegRunner';
@@ -119,7 +119,7 @@ export function installMediaTestEntry(): void {
       const t0 = performance.now();
       timing.ms = 0;
       const { jpegs, description } = await extractVideoFrames(fromBase64(videoBase64), ext);
-      const frames = jpegs ? await framesFromJpegList(limitFrames(jpegs)) : undefined;
+      const frames = jpegs ? await framesFromJpegList(thinOutFrames(jpegs)) : undefined;
       return {
         frames: frames ? frames.map((f) => f.map((p) => [p.x, p.y, p.color] as [number, number, number])) : null,
         kept: jpegs?.length ?? 0,

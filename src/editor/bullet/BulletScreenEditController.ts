@@ -7,9 +7,11 @@ import { translate } from '../../i18n/translate';
 import { softKeyboard } from '../../platform/softKeyboard';
 import type { BaseScene } from '../../store/BaseScene';
 import type { Picture, Pixel } from '../../store/Pixel';
-import { clamp, durationToSpeed, MAX_FRAMES } from '../editorUnits';
+import { clamp } from '../../core/numbers';
+import { maxPicturesPerScene } from '../../store/sceneNumbers';
+import { durationToSpeed, firstSceneFrames } from '../editorUnits';
 import { copyFrames, copyPicture, recolourPicture } from '../pictureOps';
-import { FrameListEditController } from '../FrameListEditController';
+import { FrameListEditController, STRIP_ITEM_PX } from '../FrameListEditController';
 import { commitWindow, JOINED_COLUMN_PX, JOINED_FRAME_PX, maxWindowOffset, offsetForScroll, windowAt } from './bulletWindow';
 import { textToBulletFrames } from './textRasterisation';
 
@@ -20,19 +22,8 @@ export interface BulletSnapshot {
 }
 
 /** A scroll the pages run for the controller (undo, redo, switching views, duplicating). */
-export interface ScrollRequest {
-  view: 'strip' | 'joined';
-  px: number;
-  ms: number;
-  /** Counts up, so the same target twice still scrolls. */
-  seq: number;
-}
-
 /** A text takes at most this many characters as the user sees them. */
 export const MAX_TEXT_CHARACTERS = 10;
-/** Scroll targets of the strip view, px per frame. */
-export const STRIP_ITEM_PX = 96;
-const ANIMATE_MS = 300;
 const NEXT_PAGE_DELAY_MS = 300;
 
 export const BULLET_PAGE_1 = '/bulletScreenEditing';
@@ -61,9 +52,7 @@ export class BulletScreenEditController extends FrameListEditController<BulletSn
   text = '';
   isStripView = false;
   windowOffset = 0;
-  scrollRequest: ScrollRequest | undefined = undefined;
   private nextPageTimer: ReturnType<typeof setTimeout> | undefined;
-  private scrollSeq = 0;
   private closed = false;
 
   constructor() {
@@ -73,14 +62,12 @@ export class BulletScreenEditController extends FrameListEditController<BulletSn
       text: observable,
       isStripView: observable,
       windowOffset: observable,
-      scrollRequest: observableRef,
       setText: action,
       recolorAllFrames: action,
       setWindowOffset: action,
       commitEdit: action,
       commitWindowEdit: action,
       toggleStripView: action,
-      applyImportedFrames: action,
       showPage2: action,
     });
   }
@@ -105,10 +92,6 @@ export class BulletScreenEditController extends FrameListEditController<BulletSn
     return { offset: s.offset, frames: copyFrames(s.frames) };
   }
 
-  protected override snapshotFrameIndex(s: BulletSnapshot): number {
-    return Math.floor(s.offset / 12);
-  }
-
   // ----- lifecycle -----
 
   /**
@@ -121,7 +104,7 @@ export class BulletScreenEditController extends FrameListEditController<BulletSn
     action(() => {
       this.editedSceneId = scene.sceneId;
       // A stored scene without pictures opens on one empty frame, so the window has a frame to edit.
-      const pictures = scene.pictures!.length > 0 ? scene.pictures!.slice(0, MAX_FRAMES) : [[]];
+      const pictures = scene.pictures!.length > 0 ? firstSceneFrames(scene.pictures!) : [[]];
       this.frames = copyFrames(pictures);
       const speed = durationToSpeed(scene.duration);
       if (speed !== undefined) this.speed = speed;
@@ -166,7 +149,7 @@ export class BulletScreenEditController extends FrameListEditController<BulletSn
       showErrorToast(translate('generateBulletsErrorMsg'));
       return false;
     }
-    if (frames.length > MAX_FRAMES) {
+    if (frames.length > maxPicturesPerScene) {
       // A character the user sees may be several code points; a scene holds at most ten pictures.
       showErrorToast(translate('bulletTooManyFramesError'));
       return false;
@@ -245,25 +228,10 @@ export class BulletScreenEditController extends FrameListEditController<BulletSn
     this.commitWindowEdit(list);
   }
 
-  override undo(): void {
-    const before = this.history.position;
-    super.undo();
-    if (this.history.position !== before) this.scrollToRestored();
-  }
-
-  override redo(): void {
-    const before = this.history.position;
-    super.redo();
-    if (this.history.position !== before) this.scrollToRestored();
-  }
-
-  private scrollToRestored(): void {
+  /** The view shown scrolls to the restored frame or window. */
+  protected override onRestored(): void {
     if (this.isStripView) this.requestScroll('strip', this.frameIndex * STRIP_ITEM_PX);
     else this.requestScroll('joined', this.windowOffset * JOINED_COLUMN_PX);
-  }
-
-  private requestScroll(view: ScrollRequest['view'], px: number, ms = ANIMATE_MS): void {
-    this.scrollRequest = { view, px, ms, seq: ++this.scrollSeq };
   }
 
   toggleStripView(): void {
@@ -305,17 +273,11 @@ export class BulletScreenEditController extends FrameListEditController<BulletSn
 
   // ----- import -----
 
-  /**
-   * The commit of an import: the undo rule, then the imported frames replace the frames (speed
-   * and brightness from the description's values, already parsed by the import), the window on
-   * frame 0, one history entry. The light holds ten pictures, so the first ten are kept.
-   */
-  applyImportedFrames(frames: readonly Picture[], values: { speed?: number; brightness?: number } = {}): void {
-    debugLog('-->> 开始执行弹幕导入表情');
-    this.history.beforeEdit();
-    this.takeImportedValues(values);
-    this.replaceFrames(frames.length > 0 ? copyFrames(frames.slice(0, MAX_FRAMES)) : [[]]);
-    this.history.recordNewest();
+  protected readonly importLogLine = '-->> 开始执行弹幕导入表情';
+
+  /** Imported frames: the window on frame 0. */
+  protected showImportedFrames(frames: Picture[]): void {
+    this.replaceFrames(frames);
   }
 
   // ----- page 3: speed, brightness, the scene -----

@@ -1,3 +1,4 @@
+import { roundHalfAway } from '../../core/numbers';
 import { matrixSize, Pixel, type Picture } from '../../store/Pixel';
 import { inMatrix } from '../pictureOps';
 
@@ -10,11 +11,6 @@ import { inMatrix } from '../pictureOps';
 /** Width of one frame in the joined view, px; one LED column is a twelfth of it. */
 export const JOINED_FRAME_PX = 70;
 export const JOINED_COLUMN_PX = JOINED_FRAME_PX / matrixSize;
-
-/** Rounds halves away from zero, as every rounding of the editors does. */
-export function roundHalfAway(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
-}
 
 /** The window offset that a scroll position of the joined view stands for. */
 export function offsetForScroll(scrollPx: number): number {

@@ -35,9 +35,9 @@ export const FrameStrip = observer(function FrameStrip({ c }: { c: DynamicImageE
   useEffect(
     () =>
       reaction(
-        () => c.restoreIntent,
-        (intent) => {
-          if (intent) stripRef.current?.scrollTo({ left: intent.stripOffset, behavior: 'smooth' });
+        () => c.scrollRequest,
+        (r) => {
+          if (r?.view === 'strip') stripRef.current?.scrollTo({ left: r.px, behavior: 'smooth' });
         },
       ),
     [c],

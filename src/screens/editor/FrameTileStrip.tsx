@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { AUTO_SCROLL_STEP } from '../../editor/FrameListEditController';
-import { MAX_FRAMES } from '../../editor/editorUnits';
+import { maxPicturesPerScene } from '../../store/sceneNumbers';
 import type { Picture } from '../../store/Pixel';
 import { argbCss } from '../../ui/colours';
 import { AddIcon, DeleteIcon, InsertIcon } from './editorIcons';
@@ -157,7 +157,7 @@ export const FrameTileStrip = observer(function FrameTileStrip({
                 )}
               </div>
               <div style={{ fontSize: 12, color: argbCss(0xff777777), paddingTop: 6 }}>
-                {i + 1}/{MAX_FRAMES}
+                {i + 1}/{maxPicturesPerScene}
               </div>
             </div>
           );

@@ -9,7 +9,8 @@ import { translate } from '../../i18n/translate';
 import type { SceneType } from '../../store';
 import { showErrorToast } from '../../core/feedback';
 import { EmojiLibraryController, type LibraryDeps } from './EmojiLibraryController';
-import { BRAKE_SENSING_SLIDER, clamp, SMART_START_STOP_SLIDER } from './settingsText';
+import { clamp } from '../../core/numbers';
+import { BRAKE_SENSING_SLIDER, SMART_START_STOP_SLIDER } from './settingsText';
 
 /**
  * The "myTaillight" tab: the scene panel's edit mode and its hand on the slots, the device

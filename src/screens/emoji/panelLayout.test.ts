@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { addEmojiSheetHeight, dropTargetAt, panelRows, type PanelPlace, type TileRect } from './panelLayout';
 import { createdAtDateText } from './MyEmojiLibraryController';
-import { batterySymbolLevel, captionWidthShare, clamp, labelWidthShare, minutesText, settingTextSize, wholeMinutesText } from './settingsText';
+import { clamp } from '../../core/numbers';
+import { batterySymbolLevel, captionWidthShare, labelWidthShare, minutesText, settingTextSize, wholeMinutesText } from './settingsText';
 
 /** s3 = slot 3, A = add, R = removeOrSort, _ = empty place. */
 const code = (places: PanelPlace[]) =>

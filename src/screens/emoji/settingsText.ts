@@ -14,10 +14,6 @@ export function wholeMinutesText(seconds: number): string {
   return String(Math.trunc(seconds / 60));
 }
 
-export function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
-
 const CAPTIONED_LABEL_SHARE: Readonly<Record<string, number>> = { fr: 0.3, it: 0.3, es: 0.2, de: 0.25, pl: 0.2, ru: 0.2 };
 
 /** Share of the screen width a setting label may take, by language, so long labels keep the switch on the row. */
