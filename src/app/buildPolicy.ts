@@ -1,4 +1,4 @@
-import { measurePacketKey, PACKET_KEY_BYTES } from '../core/packetKey';
+import { measurePacketKey, PACKET_KEY_BYTES } from '../core/packetKey.ts';
 
 /**
  * What a build of the app must hold, checked and written by vite.config.ts: a build for real
