@@ -105,6 +105,23 @@ describe('a new build', () => {
       // Every window closed: the app's next start is the new build, and nothing waits any more.
       await first.close();
       await second.close();
+      // The browser lets the new worker take over once the last window is gone. An app opened
+      // again in that very moment may still get the old build; closed and opened again, the new one.
+      await expect
+        .poll(
+          async () => {
+            const p = await context.newPage();
+            try {
+              await p.goto(url);
+              await homeShown(p);
+              return await buildOf(p);
+            } finally {
+              await p.close();
+            }
+          },
+          { timeout: 20_000, interval: 500 },
+        )
+        .toBe('2');
       const next = await context.newPage();
       await next.goto(url);
       await homeShown(next);
