@@ -206,19 +206,27 @@ describe('dynamic-picture editor in the browser', () => {
       await page.getByRole('slider', { name: 'Play speed' }).fill('5');
       await expect(page.getByTestId('speed-text').textContent()).resolves.toBe('5 FPS');
       const preview = page.getByTestId('animation-preview');
-      const shown: [number, number][] = [];
-      // The clock stands still between the jumps: a slow read must not let a frame slip by.
+      const shownCell = async () => (await lit(page, 'animation-preview'))[0]?.slice(0, 2).join() ?? '';
+      // The clock stands still between the jumps: a slow read must not let a frame slip by. The
+      // preview plays once its page has slid in and is on screen; its first change tells that.
       await holdClock(page);
+      const still = await shownCell();
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(200);
+          return shownCell();
+        }, { timeout: 10_000 })
+        .not.toBe(still);
+      const shown: string[] = [];
       for (let i = 0; i < 4; i++) {
-        const [cell] = await lit(page, 'animation-preview');
-        shown.push([cell![0], cell![1]]);
+        shown.push(await shownCell());
         await page.clock.runFor(200);
       }
       await page.clock.resume();
       // One frame per 200 ms, in the strip's order, round and round.
       const order = ['2,2', '3,3', '1,1'];
-      const start = order.indexOf(shown[0]!.join());
-      expect(shown.map((c) => c.join())).toEqual([0, 1, 2, 3].map((k) => order[(start + k) % 3]));
+      const start = order.indexOf(shown[0]!);
+      expect(shown).toEqual([0, 1, 2, 3].map((k) => order[(start + k) % 3]));
 
       // Another page on top: once it shows, the preview stands still; shown again, it runs on.
       await page.evaluate(() => window.__velorimTest!.toNamed('/languageSetting'));
