@@ -14,7 +14,6 @@ import { installVirtualClock, runUntil, virtualNow } from './virtualClock';
 import { createApp, type App } from '../src/app/createApp';
 import { configureProtocol } from '../src/app/linkWiring';
 import { container } from '../src/core/container';
-import { linkFlags } from '../src/core/linkFlags';
 import { setConsoleLogging } from '../src/core/log';
 import { resetPreferences } from '../src/core/preferences';
 import { linkGuards } from '../src/device/BleProtocol';
@@ -68,7 +67,7 @@ function setUp(p: number, op: number): Setup {
   const protocol = configureProtocol(app.container);
   container.put(new DeviceStore());
   useReadBackSceneStore(app.container.find(SceneDao));
-  Object.assign(linkFlags, { mtuPayload: p, packetIntervalMs: PACKET_INTERVAL_MS, encryptEnabled: true, checkByteEnabled: true });
+  Object.assign(protocol.flags, { mtuPayload: p, packetIntervalMs: PACKET_INTERVAL_MS, encryptEnabled: true, checkByteEnabled: true });
   const sim = new SimulatedLight({ answerDelayMs: LIGHT_ANSWER_DELAY_MS, notifyIntervalMs: op });
   const wire = wireSimulatedLight(sim, (l, v) => protocol.onNotification(l, v), { mtu: p + 3, writeLatencyMs: op });
   // A light past the identity check on this link: only such a light's scene list is read back.

@@ -10,8 +10,6 @@ import type { ClassKey } from '../core/container';
 import { onConnectStatus } from '../device/connectStatus';
 import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
 import { installNode } from '../platform/node/installNode';
-import { deviceProfiles } from '../core/DeviceProfile';
-import { linkFlags } from '../core/linkFlags';
 import { StartupController } from '../device/StartupController';
 import type { App } from './createApp';
 
@@ -71,16 +69,20 @@ describe('initial binding', () => {
 });
 
 describe('link configuration', () => {
-  it('installs exactly one profile and the link flags, also in a second graph', () => {
-    Object.assign(linkFlags, { autoScan: false, autoReconnect: true, encryptEnabled: false, checkByteEnabled: false, packetIntervalMs: 9 });
+  it('installs exactly one profile and the link flags, also in a second graph, which shares neither', () => {
     app.bind();
+    const first = app.container.find(BleProtocol);
+    Object.assign(first.flags, { autoScan: false, autoReconnect: true, encryptEnabled: false, checkByteEnabled: false, packetIntervalMs: 9 });
     bed.dispose();
     bed = setUpLinkTestBed();
     bed.app.bind();
-    expect(deviceProfiles).toHaveLength(1);
-    expect(deviceProfiles[0]!.productCodes).toEqual(['c0000480', 'c0000481']);
-    expect(deviceProfiles[0]!.serviceUuid).toBe('0c58f9a2-b4ee-423d-a2e8-724f19093686');
-    expect(linkFlags).toMatchObject({ autoScan: true, autoReconnect: false, encryptEnabled: true, checkByteEnabled: true, packetIntervalMs: 1 });
+    const second = bed.app.container.find(BleProtocol);
+    expect(second).not.toBe(first);
+    expect(second.profiles).toHaveLength(1);
+    expect(second.profiles[0]!.productCodes).toEqual(['c0000480', 'c0000481']);
+    expect(second.profiles[0]!.serviceUuid).toBe('0c58f9a2-b4ee-423d-a2e8-724f19093686');
+    expect(second.flags).toMatchObject({ autoScan: true, autoReconnect: false, encryptEnabled: true, checkByteEnabled: true, packetIntervalMs: 1 });
+    expect(first.flags).toMatchObject({ autoScan: false, packetIntervalMs: 9 });
   });
 
   it('installs the answer handler and the connect-status callback before any light connects', () => {
@@ -106,9 +108,10 @@ describe('link configuration', () => {
 
   it('never shows the packet key in logs or object dumps', () => {
     app.bind();
-    const key = deviceProfiles[0]!.packetKey.reveal();
-    expect(JSON.stringify(deviceProfiles)).not.toContain(key);
-    expect(String(deviceProfiles[0]!.packetKey)).not.toContain(key);
+    const profiles = BleProtocol.instance().profiles;
+    const key = profiles[0]!.packetKey.reveal();
+    expect(JSON.stringify(profiles)).not.toContain(key);
+    expect(String(profiles[0]!.packetKey)).not.toContain(key);
   });
 
   it('makes a fresh container for every graph: nothing of the last one is found in the next', () => {

@@ -1,6 +1,6 @@
 import type { Container } from '../core/container';
-import { buildLightProfile, deviceProfiles } from '../core/DeviceProfile';
-import { linkFlags } from '../core/linkFlags';
+import { buildLightProfile } from '../core/DeviceProfile';
+import { startLinkFlags } from '../core/linkFlags';
 import { BindDeviceController } from '../device/BindDeviceController';
 import { BleConnectionManager } from '../device/BleConnectionManager';
 import { BleManager } from '../device/BleManager';
@@ -11,15 +11,6 @@ import { DeviceEventListener } from '../device/DeviceEventListener';
 import { dispatchCmd } from '../device/dispatchCmd';
 import { ScanDeviceController } from '../device/ScanDeviceController';
 
-/** The link flags the app runs with. */
-export const START_LINK_FLAGS = {
-  autoScan: true,
-  autoReconnect: false,
-  packetIntervalMs: 1,
-  checkByteEnabled: true,
-  encryptEnabled: true,
-} as const;
-
 /**
  * Registers the protocol hub of one app graph with its listener and answer handler. The link
  * wiring below starts with it; a bench that drives the protocol without a central uses it alone.
@@ -27,7 +18,7 @@ export const START_LINK_FLAGS = {
 export function configureProtocol(container: Container): BleProtocol {
   // A hub registered earlier in this graph is kept (first registration wins) and gets the same handlers.
   const protocol = container.put(new BleProtocol());
-  protocol.setDeviceListener(new DeviceEventListener());
+  protocol.setDeviceListener(new DeviceEventListener(protocol.flags));
   protocol.setResponseHandler(dispatchCmd);
   return protocol;
 }
@@ -40,17 +31,17 @@ export function configureProtocol(container: Container): BleProtocol {
  * registered fails.
  */
 export function configureLink(container: Container): void {
-  // Binding again still leaves one profile.
-  deviceProfiles.length = 0;
-  deviceProfiles.push(buildLightProfile());
-  Object.assign(linkFlags, START_LINK_FLAGS);
-  configureProtocol(container);
+  const protocol = configureProtocol(container);
+  // Binding again still leaves one profile, and the flags at their start values.
+  protocol.profiles.length = 0;
+  protocol.profiles.push(buildLightProfile());
+  Object.assign(protocol.flags, startLinkFlags());
   // The start-up binding registers the bound-light list first; a test bed may not have.
   if (!container.isRegistered(BindDeviceController)) container.put(new BindDeviceController());
   const bound = container.find(BindDeviceController);
   const scanned = container.put(new ScanDeviceController(bound));
   container.put(new BleManager());
-  const manager = container.put(new BleConnectionManager());
+  const manager = container.put(new BleConnectionManager(protocol));
   manager.onConnectStatusHandler = onConnectStatus;
-  container.put(new BleScanner(scanned, bound, manager));
+  container.put(new BleScanner(scanned, bound, manager, protocol));
 }

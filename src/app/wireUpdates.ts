@@ -4,6 +4,7 @@ import { debugLog } from '../core/log';
 import { BleConnectionManager } from '../device/BleConnectionManager';
 import type { BleDevice } from '../device/BleDevice';
 import { BleManager } from '../device/BleManager';
+import { BleProtocol } from '../device/BleProtocol';
 import { DeviceStore } from '../device/DeviceStore';
 import { connectedLight } from '../device/exchangeGuards';
 import { bleCentral } from '../platform/ble';
@@ -28,6 +29,7 @@ export function wireUpdates(container: Container): void {
       },
       remoteId: (light) => asDevice(light).remoteId,
       hasPlatformDevice: (light) => asDevice(light).platformDevice !== undefined,
+      flags: () => container.find(BleProtocol).flags,
       disconnect: (light) => container.find(BleConnectionManager).disconnect(asDevice(light)),
       disconnectPlatformDevice: async (light) => {
         const p = asDevice(light).platformDevice;

@@ -36,6 +36,3 @@ export function buildLightProfile(): DeviceProfile {
     'c0000481',
   ]);
 }
-
-/** The process-wide profile list: empty until the start-up controller installs the one profile. */
-export const deviceProfiles: DeviceProfile[] = [];

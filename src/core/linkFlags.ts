@@ -1,20 +1,32 @@
+import type { DeviceProfile } from './DeviceProfile';
+
 /**
- * Process-wide flags of the device link. The link wiring of each app graph sets the start
- * values; the scanner, the reconnection tick and the packet framing read them. What belongs to
- * one connection (its write size, its last write) lives on that light's `LightLink`.
+ * Flags of the device link. Each app graph's protocol hub holds its own, at the start values
+ * until its link wiring or an upgrade changes them; the scanner, the reconnection tick and the
+ * packet framing read them. What belongs to one connection (its write size, its last write)
+ * lives on that light's `LightLink`.
  */
-export const linkFlags = {
-  autoScan: true,
-  autoReconnect: false,
-  encryptEnabled: true,
-  checkByteEnabled: true,
+export interface LinkFlags {
+  autoScan: boolean;
+  autoReconnect: boolean;
+  encryptEnabled: boolean;
+  checkByteEnabled: boolean;
   /** Minimum gap between two packet writes. */
-  packetIntervalMs: 1,
+  packetIntervalMs: number;
   /**
    * Start value of each link's write size, until its light reports its MTU: the smallest size
-   * every BLE link carries. Packets framed outside any link use it too.
+   * every BLE link carries.
    */
-  mtuPayload: 20,
-};
+  mtuPayload: number;
+}
 
-export type LinkFlags = typeof linkFlags;
+/** The flags a link starts with. */
+export function startLinkFlags(): LinkFlags {
+  return { autoScan: true, autoReconnect: false, encryptEnabled: true, checkByteEnabled: true, packetIntervalMs: 1, mtuPayload: 20 };
+}
+
+/** What the link's parts read of their graph's link: the flags and the light profiles it knows. */
+export interface LinkSettings {
+  readonly flags: LinkFlags;
+  readonly profiles: readonly DeviceProfile[];
+}

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../core/container';
 import { runDetached } from '../core/detached';
-import { linkFlags } from '../core/linkFlags';
 import { onLogLine } from '../core/log';
 import { translate } from '../i18n/translate';
 import { toastState } from '../core/toast';
@@ -63,7 +62,7 @@ beforeEach(async () => {
   bed = setUpLinkTestBed();
   store = container.put(new DeviceStore());
   configureLink(bed.app.container);
-  linkFlags.autoScan = false;
+  BleProtocol.instance().flags.autoScan = false;
   manager = container.find(BleConnectionManager);
   container.put(ota as unknown as OtaController, OtaController);
   ota.handleOtaUpgradeInterrupt.mockClear();
@@ -168,18 +167,18 @@ describe('connecting a light', () => {
     const a = await scanned('AA:01');
     const b = await scanned('BB:02');
     await connectNow(a);
-    linkFlags.autoReconnect = true;
+    BleProtocol.instance().flags.autoReconnect = true;
     const seen: boolean[] = [];
     const connect = bed.central.connect.bind(bed.central);
     vi.spyOn(bed.central, 'connect').mockImplementation((d, o) => {
-      seen.push(linkFlags.autoReconnect, a.linkState === 'disconnected');
+      seen.push(BleProtocol.instance().flags.autoReconnect, a.linkState === 'disconnected');
       return connect(d, o);
     });
     const switching = manager.connect(b);
     await vi.advanceTimersByTimeAsync(300);
     await switching;
     expect(seen).toEqual([false, true]);
-    expect(linkFlags.autoReconnect).toBe(true);
+    expect(BleProtocol.instance().flags.autoReconnect).toBe(true);
     expect(container.find(BindDeviceController).connectedDevice).toBe(b);
     expect(store.deviceName).toBe('VK36 BB:02');
   });
@@ -257,7 +256,7 @@ describe('connecting a light', () => {
     await scanned('AA:01');
     await vi.advanceTimersByTimeAsync(9000);
     expect(light.linkState).toBe('disconnected');
-    linkFlags.autoReconnect = true;
+    BleProtocol.instance().flags.autoReconnect = true;
     await vi.advanceTimersByTimeAsync(3300);
     expect(light.linkState).toBe('connected');
   });

@@ -1,7 +1,6 @@
 import { container } from '../core/container';
-import { deviceProfiles } from '../core/DeviceProfile';
 import { describeError, runDetached } from '../core/detached';
-import { linkFlags } from '../core/linkFlags';
+import type { LinkSettings } from '../core/linkFlags';
 import { debugLog } from '../core/log';
 import { BleError, bleCentral, type ConnectionState, type PlatformDevice } from '../platform/ble';
 import { BindDeviceController } from './BindDeviceController';
@@ -36,6 +35,9 @@ export class BleConnectionManager {
   reconnectWanted = false;
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private _closed = false;
+
+  /** The graph's link flags and light profiles (its protocol hub). */
+  constructor(private readonly link: LinkSettings) {}
 
   static instance(): BleConnectionManager {
     return container.find(BleConnectionManager);
@@ -82,13 +84,13 @@ export class BleConnectionManager {
       if (current === undefined || current === light) {
         await this.connectBoundDevice(light);
       } else {
-        const remembered = linkFlags.autoReconnect;
-        linkFlags.autoReconnect = false;
+        const remembered = this.link.flags.autoReconnect;
+        this.link.flags.autoReconnect = false;
         try {
           await this.disconnect(current);
           await this.connectBoundDevice(light);
         } finally {
-          linkFlags.autoReconnect = remembered;
+          this.link.flags.autoReconnect = remembered;
         }
       }
       return true;
@@ -231,14 +233,14 @@ export class BleConnectionManager {
     }
     // The link went down while the services were being found: what was found says nothing.
     if (link.isClosed) return;
-    const wanted = new Set(deviceProfiles.map((p) => p.serviceUuid.toLowerCase()));
+    const wanted = new Set(this.link.profiles.map((p) => p.serviceUuid.toLowerCase()));
     const service = services.find((s) => wanted.has(s.uuid.toLowerCase()));
     if (!service) {
       link.gatt = 'noWriteCharacteristic';
       return;
     }
-    const writeIds = new Set(deviceProfiles.map((p) => p.writeCharUuid.toLowerCase()));
-    const notifyIds = new Set(deviceProfiles.map((p) => p.notifyCharUuid.toLowerCase()));
+    const writeIds = new Set(this.link.profiles.map((p) => p.writeCharUuid.toLowerCase()));
+    const notifyIds = new Set(this.link.profiles.map((p) => p.notifyCharUuid.toLowerCase()));
     for (const ch of service.characteristics) {
       const id = ch.uuid.toLowerCase();
       if (writeIds.has(id)) light.writeCharacteristic = ch;
@@ -339,7 +341,7 @@ export class BleConnectionManager {
 
   reconnectTick(): void {
     try {
-      if (!linkFlags.autoReconnect) return;
+      if (!this.link.flags.autoReconnect) return;
       const light = this.bindList.pickReconnectDevice();
       if (light && light.isScanAvailable) this.reconnectWanted = true;
       if (this.reconnectWanted && light) {

@@ -1,5 +1,7 @@
 import { container } from '../core/container';
 import { runDetached } from '../core/detached';
+import type { DeviceProfile } from '../core/DeviceProfile';
+import { startLinkFlags, type LinkFlags, type LinkSettings } from '../core/linkFlags';
 import { LinkGuards } from './completers';
 import type { LinkedLight } from './lightChannel';
 import type { LightLink, RequestSpec } from './LightLink';
@@ -15,12 +17,15 @@ export type ResponseHandler = (light: LinkedLight, command: number, data: Uint8A
 /**
  * The protocol hub of one app graph: the lights' links (packets out and in, waiting requests),
  * the installed answer handler (dispatchCmd), the base-protocol receiver, the exchange guards
- * and the MTU subscription of the connected light. Nothing of it is module state: a new graph
- * (a new container) has a new hub.
+ * the MTU subscription of the connected light, the link flags and the light profiles. Nothing of
+ * it is module state: a new graph (a new container) has a new hub.
  */
-export class BleProtocol {
+export class BleProtocol implements LinkSettings {
+  readonly flags: LinkFlags = startLinkFlags();
+  /** Empty until the link wiring installs the one profile. */
+  readonly profiles: DeviceProfile[] = [];
   readonly receiver = new ProtocolReceiver();
-  readonly packets = new PacketLayer((light, command, data) => this._deliver(light, command, data));
+  readonly packets = new PacketLayer((light, command, data) => this._deliver(light, command, data), this.flags);
   readonly guards = new LinkGuards();
   responseHandler: ResponseHandler | undefined;
   /** Held for the connection manager: the connected light's MTU stream. */

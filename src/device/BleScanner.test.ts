@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../core/container';
 import { buildLightProfile } from '../core/DeviceProfile';
-import { linkFlags } from '../core/linkFlags';
+import { BleProtocol } from './BleProtocol';
 import { EchoPeer } from '../testing/echoPeer';
 import { BindDeviceController } from './BindDeviceController';
 import { BleConnectionManager } from './BleConnectionManager';
@@ -93,7 +93,7 @@ describe('BleScanner', () => {
   });
 
   it('with automatic scanning off the tick never scans, but the pages still try at once and every 7 s', async () => {
-    linkFlags.autoScan = false;
+    BleProtocol.instance().flags.autoScan = false;
     const scanner = BleScanner.instance();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(scanStarts).toBe(0);

@@ -1,8 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { container } from '../core/container';
-import { deviceProfiles } from '../core/DeviceProfile';
 import { runDetached } from '../core/detached';
-import { linkFlags } from '../core/linkFlags';
+import type { LinkSettings } from '../core/linkFlags';
 import { bleCentral, uuidFrom32, type ScanResult, type Unsubscribe } from '../platform/ble';
 import type { BindDeviceController } from './BindDeviceController';
 import type { BleConnectionManager } from './BleConnectionManager';
@@ -37,11 +36,12 @@ export class BleScanner {
     return container.find(BleScanner);
   }
 
-  /** Both light lists and the connection manager come before the scanner in the link wiring. */
+  /** Both light lists, the connection manager and the protocol hub come before the scanner in the link wiring. */
   constructor(
     private readonly scanList: ScanDeviceController,
     private readonly bindList: BindDeviceController,
     private readonly connections: BleConnectionManager,
+    private readonly link: LinkSettings,
   ) {
     makeObservable(this, { isScanning: observable, setScanning: action });
   }
@@ -64,7 +64,7 @@ export class BleScanner {
   }
 
   scanTick(): void {
-    if (linkFlags.autoScan && this.bindList.connectedDevice === undefined && !this.isScanning) {
+    if (this.link.flags.autoScan && this.bindList.connectedDevice === undefined && !this.isScanning) {
       runDetached('scanIfReady', () => this.scanIfReady());
     }
   }
@@ -84,8 +84,8 @@ export class BleScanner {
     const options = chooser
       ? {
           timeoutMs: SCAN_TIMEOUT_MS,
-          serviceFilter: deviceProfiles.flatMap((p) => p.productCodes.map((c) => uuidFrom32(parseInt(c, 16)))),
-          optionalServices: deviceProfiles.map((p) => p.serviceUuid),
+          serviceFilter: this.link.profiles.flatMap((p) => p.productCodes.map((c) => uuidFrom32(parseInt(c, 16)))),
+          optionalServices: this.link.profiles.map((p) => p.serviceUuid),
           interactive: attempt.interactive,
         }
       : { timeoutMs: SCAN_TIMEOUT_MS };
@@ -98,7 +98,7 @@ export class BleScanner {
     const scanList = this.scanList;
     const bindList = this.bindList;
     for (const result of results) {
-      const profile = matchProfile(result.serviceUuids, deviceProfiles);
+      const profile = matchProfile(result.serviceUuids, this.link.profiles);
       if (!profile) continue;
       let entry = scanList.findByPlatformId(result.device.remoteId);
       if (!entry) {

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { linkFlags } from '../core/linkFlags';
 import { getPreferences } from '../core/preferences';
 import { translate } from '../i18n/translate';
 import { toastState } from '../core/toast';
@@ -8,14 +7,14 @@ import { BleProtocol } from './BleProtocol';
 import { EXIT_DELAY_MS } from './DeviceEventListener';
 import { packetKeyOf } from './aesEcb';
 import type { LinkedLight } from './lightChannel';
-import { buildPackets } from './packetCodec';
+import { buildPackets, framingOf } from './packetCodec';
 
 afterEach(tearDownProtocolBench);
 
 const serial = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 /** A message from the light, as packets into the receive path. */
 const deliver = (command: number, data: number[]) => {
-  for (const p of buildPackets(packetKeyOf(currentLight.profile), command, Uint8Array.from(data))) BleProtocol.instance().onNotification(currentLight, p);
+  for (const p of buildPackets(packetKeyOf(currentLight.profile), command, Uint8Array.from(data), framingOf(BleProtocol.instance().flags))) BleProtocol.instance().onNotification(currentLight, p);
 };
 let currentLight: LinkedLight;
 
@@ -45,7 +44,7 @@ describe('identity check', () => {
     deliver(0x8009, data);
     await vi.advanceTimersByTimeAsync(10);
     expect(toastState.current).toMatchObject({ kind: 'error', text: translate('identityCodeError') });
-    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([false, false]);
+    expect([BleProtocol.instance().flags.autoScan, BleProtocol.instance().flags.autoReconnect]).toEqual([false, false]);
     expect(bench.wire.connected).toBe(false);
     await vi.advanceTimersByTimeAsync(EXIT_DELAY_MS - 20);
     expect(bench.exits).toEqual([]);
@@ -59,7 +58,7 @@ describe('identity check', () => {
     currentLight = bench.wire.light;
     deliver(0x8009, [1, 13, ...serial, 0xc0, 0x00, 0x04, 0x82]);
     await bench.settle();
-    expect([bench.store.modelName, bench.exits.length, bench.sim.received.length, linkFlags.autoScan]).toEqual(['', 0, 0, true]);
+    expect([bench.store.modelName, bench.exits.length, bench.sim.received.length, BleProtocol.instance().flags.autoScan]).toEqual(['', 0, 0, true]);
   });
 
   it('a one-byte identity answer only logs its length', async () => {

@@ -1,7 +1,7 @@
 import { container } from '../core/container';
 import { describeError, runDetached } from '../core/detached';
 import { PRODUCT_CODE_MULTI_COLOUR, PRODUCT_CODE_RED_ONLY } from '../core/DeviceProfile';
-import { linkFlags } from '../core/linkFlags';
+import type { LinkFlags } from '../core/linkFlags';
 import { debugLog } from '../core/log';
 import { getPreferences } from '../core/preferences';
 import { HARDWARE_KEY } from '../core/PreferenceStore';
@@ -29,6 +29,9 @@ export function productCodeOf(code: Uint8Array): number | undefined {
 export class DeviceEventListener implements DeviceEventListenerPort {
   private _exitTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** The graph's link flags: a light refused for its identity turns scanning and reconnecting off. */
+  constructor(private readonly flags: LinkFlags) {}
+
   async onRecvGetIdentityCode(light: LinkedLight, success: boolean, code: Uint8Array): Promise<void> {
     debugLog(`-->> onRecvGetIdentityCode, result: ${success} identityCode: ${printBytes(code)}`);
     if (!success) return;
@@ -55,8 +58,8 @@ export class DeviceEventListener implements DeviceEventListenerPort {
   private _reject(light: LinkedLight): void {
     debugLog('-->> 设备识别码错误，不是本公司的设备，3秒后退出应用');
     showErrorToast(translate('identityCodeError'));
-    linkFlags.autoReconnect = false;
-    linkFlags.autoScan = false;
+    this.flags.autoReconnect = false;
+    this.flags.autoScan = false;
     if (linkControlPort.isInstalled()) runDetached('disconnect rejected light', linkControlPort.get().disconnectLight(light));
     if (this._exitTimer !== undefined) return;
     this._exitTimer = setTimeout(() => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLinkFlags } from '../core/linkFlags';
 import { buildLightProfile } from '../core/DeviceProfile';
 import { setConsoleLogging } from '../core/log';
 import { packetKeyOf } from './aesEcb';
@@ -12,7 +13,7 @@ const profile = buildLightProfile();
 function setUp(channel: LightChannel | null = { write: async () => undefined }) {
   const light: LinkedLight = { remoteId: 'AA:01', profile, writeChannel: channel ?? undefined };
   const sunk: number[] = [];
-  const link = new LightLink(light, (_l, command) => sunk.push(command));
+  const link = new LightLink(light, (_l, command) => sunk.push(command), startLinkFlags());
   const answer = (command: number, data: number[]) => {
     for (const p of buildPackets(packetKeyOf(profile), command, Uint8Array.from(data), { encrypt: true, checkByte: true, mtuPayload: 20 })) link.receive(p);
   };

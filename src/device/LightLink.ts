@@ -1,4 +1,4 @@
-import { linkFlags } from '../core/linkFlags';
+import type { LinkFlags } from '../core/linkFlags';
 import { TimeoutError } from '../core/errors';
 import { debugLog, devLog } from '../core/log';
 import { packetKeyOf } from './aesEcb';
@@ -94,9 +94,10 @@ export class LightLink {
   constructor(
     readonly light: LinkedLight,
     private readonly _sink: MessageSink,
+    private readonly _flags: LinkFlags,
     channel: () => LightChannel | undefined = () => light.writeChannel,
   ) {
-    this.writer = new PacketWriter(() => (this._closed === undefined ? channel() : undefined));
+    this.writer = new PacketWriter(() => (this._closed === undefined ? channel() : undefined), _flags);
   }
 
   get isClosed(): boolean {
@@ -123,7 +124,7 @@ export class LightLink {
    * value of the link flags (the smallest size every BLE link carries).
    */
   get mtuPayload(): number {
-    return this._reportedPayload ?? linkFlags.mtuPayload;
+    return this._reportedPayload ?? this._flags.mtuPayload;
   }
 
   /** The MTU the light reported (an error of the MTU stream reports none: the floor). */
@@ -138,8 +139,8 @@ export class LightLink {
   send(command: number, data?: Uint8Array): Promise<void> {
     if (this._closed !== undefined) return Promise.reject(new LinkWriteError(`link to ${this.light.remoteId} is down: ${this._closed}`));
     const packets = buildPackets(packetKeyOf(this.light.profile), command, data, {
-      encrypt: linkFlags.encryptEnabled,
-      checkByte: linkFlags.checkByteEnabled,
+      encrypt: this._flags.encryptEnabled,
+      checkByte: this._flags.checkByteEnabled,
       mtuPayload: this.mtuPayload,
     });
     if (packets.length === 0) return Promise.reject(new LinkWriteError(`no packet key for ${this.light.remoteId}`));

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildLightProfile } from '../core/DeviceProfile';
-import { linkFlags } from '../core/linkFlags';
+import { startLinkFlags } from '../core/linkFlags';
 import { setConsoleLogging } from '../core/log';
 import type { LightChannel, LinkedLight } from './lightChannel';
 import { buildPackets, type FramingOptions } from './packetCodec';
 import { PacketLayer } from './PacketLayer';
 import { LinkWriteError } from './linkErrors';
 import { packetKeyOf } from './aesEcb';
+
+/** The link flags of the links made here (a graph's hub holds its own). */
+const flags = startLinkFlags();
 
 setConsoleLogging(false);
 const profile = buildLightProfile();
@@ -16,7 +19,7 @@ const framing = (mtuPayload = 20): FramingOptions => ({ encrypt: true, checkByte
 function setup(channel?: LightChannel, withProfile = true) {
   const light: LinkedLight = { remoteId: 'AA', profile: withProfile ? profile : undefined, writeChannel: channel };
   const delivered: Array<[number, number[]]> = [];
-  const layer = new PacketLayer((_l, cmd, data) => delivered.push([cmd, Array.from(data)]));
+  const layer = new PacketLayer((_l, cmd, data) => delivered.push([cmd, Array.from(data)]), flags);
   return { light, layer, delivered };
 }
 
@@ -126,7 +129,7 @@ describe('receive path', () => {
     const layer = new PacketLayer(() => {
       calls++;
       throw new Error('boom');
-    });
+    }, flags);
     expect(layer.onNotification(light, packetsOf(0xc008, [0])[0]!).kind).toBe('message');
     expect(layer.onNotification(light, packetsOf(0xc008, [0])[0]!).kind).toBe('message');
     expect(calls).toBe(2);
@@ -136,8 +139,8 @@ describe('receive path', () => {
 describe('write queue', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    linkFlags.mtuPayload = 20;
-    linkFlags.packetIntervalMs = 1;
+    flags.mtuPayload = 20;
+    flags.packetIntervalMs = 1;
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -159,7 +162,7 @@ describe('write queue', () => {
   }
 
   it('keeps two messages sent back to back apart and in order, writes at least the interval apart', async () => {
-    linkFlags.packetIntervalMs = 3;
+    flags.packetIntervalMs = 3;
     const { writes, channel } = recordingChannel(2);
     const { light, layer } = setup(channel);
     const a = layer.sendCommand(light, 0x4000, Uint8Array.from(bytes(462)));
@@ -210,7 +213,7 @@ describe('write queue', () => {
   it('fragments by the fragment size of the moment', async () => {
     const { writes, channel } = recordingChannel();
     const { light, layer } = setup(channel);
-    linkFlags.mtuPayload = 509;
+    flags.mtuPayload = 509;
     const done = layer.sendCommand(light, 0x4000, Uint8Array.from(bytes(462)));
     await vi.runAllTimersAsync();
     await done;

@@ -1,3 +1,4 @@
+import type { LinkFlags } from '../core/linkFlags';
 import type { LinkedLight } from './lightChannel';
 import { LightLink, type MessageSink, type ReceiveOutcome } from './LightLink';
 import type { Packet } from './packetCodec';
@@ -12,7 +13,10 @@ export type { MessageSink, ReceiveOutcome } from './LightLink';
 export class PacketLayer {
   private readonly _links = new WeakMap<LinkedLight, LightLink>();
 
-  constructor(private readonly _sink: MessageSink) {}
+  constructor(
+    private readonly _sink: MessageSink,
+    private readonly _flags: LinkFlags,
+  ) {}
 
   /** The light's current link (opened on first use when it has none). */
   linkOf(light: LinkedLight): LightLink {
@@ -30,7 +34,7 @@ export class PacketLayer {
   /** A new connection: a fresh link; the previous one (if any) is closed. */
   open(light: LinkedLight): LightLink {
     this._links.get(light)?.close('a new link replaced it');
-    const link = new LightLink(light, this._sink);
+    const link = new LightLink(light, this._sink, this._flags);
     this._links.set(light, link);
     return link;
   }

@@ -1,6 +1,6 @@
 import { delay } from '../core/completer';
 import { describeError } from '../core/detached';
-import { linkFlags } from '../core/linkFlags';
+import type { LinkFlags } from '../core/linkFlags';
 import { debugLog } from '../core/log';
 import type { LightChannel } from './lightChannel';
 import { LinkWriteError } from './linkErrors';
@@ -16,7 +16,10 @@ export class PacketWriter {
   /** Epoch milliseconds of this link's last packet write; far enough back that the first goes out at once. */
   lastWriteTime = 0;
 
-  constructor(private readonly _channel: () => LightChannel | undefined) {}
+  constructor(
+    private readonly _channel: () => LightChannel | undefined,
+    private readonly _flags: LinkFlags,
+  ) {}
 
   /** Resolves when this message has been written; rejects with LinkWriteError when it was not. */
   enqueue(packets: readonly Uint8Array[]): Promise<void> {
@@ -34,7 +37,7 @@ export class PacketWriter {
     for (const packet of packets) {
       // Writes start at least the interval apart; a write that itself took longer (every write
       // with response on a real link) has kept that gap already, so the link is not slowed twice.
-      const wait = this.lastWriteTime + linkFlags.packetIntervalMs - Date.now();
+      const wait = this.lastWriteTime + this._flags.packetIntervalMs - Date.now();
       if (wait > 0) await delay(wait);
       await this.writeToDevice(packet);
     }

@@ -5,7 +5,7 @@ import { BleProtocol, linkGuards } from './BleProtocol';
 import type { ReadSceneResult } from './completers';
 import { awaitStatus, readPicture, writePicture } from './sceneWrites';
 import type { LinkedLight } from './lightChannel';
-import { buildPackets } from './packetCodec';
+import { buildPackets, framingOf } from './packetCodec';
 import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from '../testing/protocolHarness';
 
 afterEach(tearDownProtocolBench);
@@ -13,7 +13,7 @@ afterEach(tearDownProtocolBench);
 let bench: ProtocolBench;
 function answer(command: number, data: number[]): Promise<void> {
   const light: LinkedLight = bench.wire.light;
-  for (const p of buildPackets(packetKeyOf(light.profile), command, Uint8Array.from(data))) BleProtocol.instance().onNotification(light, p);
+  for (const p of buildPackets(packetKeyOf(light.profile), command, Uint8Array.from(data), framingOf(BleProtocol.instance().flags))) BleProtocol.instance().onNotification(light, p);
   return bench.settle();
 }
 async function valueOf<T>(p: Promise<T>): Promise<T | 'pending'> {
@@ -59,7 +59,7 @@ describe('answers reach the request that waits for them', () => {
     bench = setUpProtocolBench();
     const link = BleProtocol.instance().linkOf(bench.wire.light);
     const wait = awaitStatus(bench.wire.light, 0x4004, quiet);
-    BleProtocol.instance().onNotification(bench.wire.light, buildPackets(packetKeyOf(bench.wire.light.profile), 0xc00b, Uint8Array.of(0))[0]!);
+    BleProtocol.instance().onNotification(bench.wire.light, buildPackets(packetKeyOf(bench.wire.light.profile), 0xc00b, Uint8Array.of(0), framingOf(BleProtocol.instance().flags))[0]!);
     expect([link.pendingCount, linkGuards().bleCompleter.isPending]).toEqual([1, true]);
     await answer(0xc004, [1]);
     expect(bench.lines.some(([, l]) => l === '-->> answer 0xc00b: no request waits for it, dropped')).toBe(true);
@@ -79,7 +79,7 @@ describe('answers reach the request that waits for them', () => {
     bench = setUpProtocolBench();
     const link = BleProtocol.instance().linkOf(bench.wire.light);
     const wait = writePicture(bench.wire.light, 4, 3, quiet);
-    BleProtocol.instance().onNotification(bench.wire.light, buildPackets(packetKeyOf(bench.wire.light.profile), 0xc000, Uint8Array.of(0, 4, 2))[0]!);
+    BleProtocol.instance().onNotification(bench.wire.light, buildPackets(packetKeyOf(bench.wire.light.profile), 0xc000, Uint8Array.of(0, 4, 2), framingOf(BleProtocol.instance().flags))[0]!);
     expect(link.pendingCount).toBe(1);
     await answer(0xc000, [1, 4, 3]);
     expect(await valueOf(wait)).toMatchObject({ status: 1, slot: 4, pictureNumber: 3 });

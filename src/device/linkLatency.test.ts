@@ -1,13 +1,12 @@
 import { when } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../core/container';
-import { linkFlags } from '../core/linkFlags';
 import { toastState } from '../core/toast';
 import { translate } from '../i18n/translate';
 import type { SimulatedLight } from '../sim/SimulatedLight';
 import { Pixel, Scene } from '../store';
 import type { BleDevice } from './BleDevice';
-import { linkGuards } from './BleProtocol';
+import { BleProtocol, linkGuards } from './BleProtocol';
 import { CmdName } from './CmdName';
 import { DeviceStore } from './DeviceStore';
 import { setUpFullLink, type FullLink } from '../testing/linkTestBed';
@@ -110,7 +109,7 @@ async function measure(l: FullLink, sim: SimulatedLight, work: () => Promise<unk
  * operation costs at least the pause between packets and the 1 ms a timer takes at the least.
  */
 function allowed(f: Figure, op: number): number {
-  const least = Math.max(op, linkFlags.packetIntervalMs, 1);
+  const least = Math.max(op, BleProtocol.instance().flags.packetIntervalMs, 1);
   return 1.05 * f.writes * least + f.notifications * Math.max(op, 1) + f.exchanges * ANSWER_DELAY_MS;
 }
 

@@ -1,4 +1,4 @@
-import { linkFlags } from '../core/linkFlags';
+import type { LinkFlags } from '../core/linkFlags';
 import { decryptPayload, encryptPayload, AES_BLOCK } from './aesEcb';
 import { putU16 } from './byteReader';
 
@@ -53,8 +53,9 @@ export interface FramingOptions {
   mtuPayload: number;
 }
 
-export function currentFraming(): FramingOptions {
-  return { encrypt: linkFlags.encryptEnabled, checkByte: linkFlags.checkByteEnabled, mtuPayload: linkFlags.mtuPayload };
+/** The framing a link with these flags starts with (before its light reports an MTU). */
+export function framingOf(flags: LinkFlags): FramingOptions {
+  return { encrypt: flags.encryptEnabled, checkByte: flags.checkByteEnabled, mtuPayload: flags.mtuPayload };
 }
 
 /** Data bytes one packet carries at this fragment size. */
@@ -88,7 +89,7 @@ export function buildPackets(
   key: Uint8Array | undefined,
   command: number,
   data: Uint8Array | undefined,
-  opts: FramingOptions = currentFraming(),
+  opts: FramingOptions,
 ): Uint8Array[] {
   if (opts.encrypt && key === undefined) return [];
   const body = data ?? new Uint8Array(0);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { startLinkFlags } from '../core/linkFlags';
 import { buildLightProfile } from '../core/DeviceProfile';
 import { setConsoleLogging } from '../core/log';
 import type { LinkedLight } from './lightChannel';
@@ -29,7 +30,7 @@ describe('receive path under random input', () => {
     const rnd = mulberry32(7);
     const int = (n: number) => Math.floor(rnd() * n);
     let delivered = 0;
-    const layer = new PacketLayer(() => delivered++);
+    const layer = new PacketLayer(() => delivered++, startLinkFlags());
     for (let i = 0; i < 20_000; i++) {
       const b = Uint8Array.from({ length: int(48) }, () => int(256));
       // A random first byte is rarely a start byte; an encrypted payload of random bytes almost never has valid padding.

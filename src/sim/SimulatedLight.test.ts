@@ -2,10 +2,13 @@ import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../core/config';
 import { setConsoleLogging } from '../core/log';
-import { linkFlags } from '../core/linkFlags';
+import { startLinkFlags } from '../core/linkFlags';
 import { PacketLayer } from '../device/PacketLayer';
 import { SimulatedLight, type SimFault } from './SimulatedLight';
 import { wireSimulatedLight } from './SimulatedLight.wire';
+
+/** The link flags of the links made here (a graph's hub holds its own). */
+const flags = startLinkFlags();
 
 setConsoleLogging(false);
 
@@ -13,7 +16,7 @@ function harness(mtu = 23, sim = new SimulatedLight()) {
   const got: Array<[number, number[]]> = [];
   const outcomes: string[] = [];
   const sizes: number[] = [];
-  const layer = new PacketLayer((_l, cmd, data) => got.push([cmd, Array.from(data)]));
+  const layer = new PacketLayer((_l, cmd, data) => got.push([cmd, Array.from(data)]), flags);
   const wire = wireSimulatedLight(
     sim,
     (l, v) => {
@@ -33,7 +36,7 @@ function harness(mtu = 23, sim = new SimulatedLight()) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  linkFlags.mtuPayload = 20;
+  flags.mtuPayload = 20;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -47,7 +50,7 @@ describe('SimulatedLight', () => {
   });
 
   it.each([23, 185, 247, 512])('keeps a scene written at MTU %i and gives it back picture by picture', async (mtu) => {
-    linkFlags.mtuPayload = mtu - 3;
+    flags.mtuPayload = mtu - 3;
     const { got, send, sim, sizes } = harness(mtu);
     const write = (pic: number) => {
       const d = new Uint8Array(462);

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LIGHT_SERVICE_UUID } from '../core/DeviceProfile';
-import { linkFlags } from '../core/linkFlags';
+import { startLinkFlags } from '../core/linkFlags';
 import { setConsoleLogging } from '../core/log';
 import { PacketLayer } from '../device/PacketLayer';
 import { factoryState } from './SimulatedLight.state';
 import { wireSimulatedLight } from './SimulatedLight.wire';
 import { encodeSimLightContent, inMemorySimLightMemory, localStorageSimLightMemory, type SimLightMemory } from './simLightMemory';
 import { NEARBY_LIGHTS, NearbyLight, UPGRADE_MODE_SERVICE_UUID } from './simLights';
+
+/** The link flags of the links made here (a graph's hub holds its own). */
+const flags = startLinkFlags();
 
 setConsoleLogging(false);
 
@@ -15,7 +18,7 @@ const VK36 = NEARBY_LIGHTS[0]!;
 /** Sends whole requests to `light` through the app's packet layer, as the link does. */
 function wired(light: NearbyLight) {
   const got: Array<[number, number[]]> = [];
-  const layer = new PacketLayer((_l, cmd, data) => got.push([cmd, Array.from(data)]));
+  const layer = new PacketLayer((_l, cmd, data) => got.push([cmd, Array.from(data)]), flags);
   const wire = wireSimulatedLight(light, (l, v) => void layer.onNotification(l, v), { mtu: 512 });
   return {
     got,
@@ -42,7 +45,7 @@ const SETTINGS = [1, 0, 1, 0xd4, 0xc0, 0, 0, 0, 0x0b, 0xb8, 0, 0, 0, 1];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  linkFlags.mtuPayload = 509;
+  flags.mtuPayload = 509;
 });
 afterEach(() => vi.useRealTimers());
 

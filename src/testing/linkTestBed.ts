@@ -2,8 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp, type App } from '../app/createApp';
-import { buildLightProfile, deviceProfiles } from '../core/DeviceProfile';
-import { linkFlags } from '../core/linkFlags';
 import { setConsoleLogging } from '../core/log';
 import { bleCentral } from '../platform/ble';
 import { AlwaysReadyLocation, locationService } from '../platform/location';
@@ -29,7 +27,8 @@ import { ScanDeviceController } from '../device/ScanDeviceController';
 
 /**
  * Test bed of the device link under Node: a simulated central, always-ready location, a fresh
- * database directory, the light profile installed and the link flags at their start values.
+ * database directory. The graph's protocol hub holds the light profile and the link flags once
+ * the link is bound.
  */
 export interface LinkTestBed {
   /** A fresh app graph (its container); the link is not bound into it yet. */
@@ -39,15 +38,10 @@ export interface LinkTestBed {
   dispose(): void;
 }
 
-const startFlags = { ...linkFlags };
-
 export function setUpLinkTestBed(options: SimulatedCentralOptions & { dir?: string } = {}): LinkTestBed {
   setConsoleLogging(false);
   const app = createApp();
   dismissToast(false);
-  Object.assign(linkFlags, startFlags);
-  deviceProfiles.length = 0;
-  deviceProfiles.push(buildLightProfile());
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'velorim-link-'));
   sqliteEngine.set(new NodeSqliteEngine(dir));
   const central = new SimulatedCentral(options);

@@ -1,3 +1,4 @@
+import { startLinkFlags } from '../core/linkFlags';
 import { buildLightProfile } from '../core/DeviceProfile';
 import { packetKeyOf } from '../device/aesEcb';
 import { answerFits } from '../device/answerLengths';
@@ -71,7 +72,7 @@ export function runReceiveFuzz(seed: number, messages: number): FuzzReport {
   const int = (n: number) => Math.floor(rnd() * n);
   const bytes = (n: number) => Uint8Array.from({ length: n }, () => int(256));
   const delivered: Array<{ command: number; data: Uint8Array }> = [];
-  const layer = new PacketLayer((_l, command, data) => delivered.push({ command, data }));
+  const layer = new PacketLayer((_l, command, data) => delivered.push({ command, data }), startLinkFlags());
   const report: FuzzReport = { seed, messages, packets: 0, throws: 0, wrongLength: 0, refused: 0, intact: 0, lostUntouched: 0, extraUntouched: 0, wrongRecords: 0, ms: 0 };
   /** Earlier messages' packets by command: where foreign continuations come from. */
   const earlier = new Map<number, Uint8Array[]>();

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, setAppConfig } from '../core/config';
-import { linkFlags } from '../core/linkFlags';
+import { startLinkFlags } from '../core/linkFlags';
 import { setConsoleLogging } from '../core/log';
 import { OtaInfo } from '../store/OtaInfo';
 import { installNode, type NodePlatform } from '../platform/node/installNode';
@@ -29,6 +29,8 @@ export interface FakeLight {
 export class UpdateTestBench {
   connected: FakeLight | undefined = { remoteId: 'AA:BB:CC:DD:EE:01', name: 'VK36', platformDevice: true };
   bluetoothOn = true;
+  /** The link flags an upgrade turns off and back on. */
+  readonly flags = startLinkFlags();
   firmwareVersionText = '1.0.0';
   readonly disconnects: string[] = [];
   readonly cache = new Map<number, OtaInfo>();
@@ -92,6 +94,7 @@ export class UpdateTestBench {
         upgradeDeviceName: (l) => (l as FakeLight).name,
         remoteId: (l) => (l as FakeLight).remoteId,
         hasPlatformDevice: (l) => (l as FakeLight).platformDevice,
+        flags: () => this.flags,
         disconnect: async (l) => {
           this.disconnects.push(`link ${(l as FakeLight).remoteId}`);
           this.connected = undefined;
@@ -130,8 +133,6 @@ export async function startUpdateHarness(scenario: Partial<UpdateServerScenario>
   httpClient.set(new NodeHttpClient());
   const module = new SimulatedOtaModule();
   otaModule.set(module);
-  linkFlags.autoScan = true;
-  linkFlags.autoReconnect = false;
   const bench = new UpdateTestBench();
   bench.install();
   return { server, base, dir, platform, module, bench, service: new OtaService() };

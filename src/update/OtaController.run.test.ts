@@ -1,7 +1,6 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linkFlags } from '../core/linkFlags';
 import { setCurrentLocale } from '../i18n/locale';
 import { translate } from '../i18n/translate';
 import { keepScreenOn } from '../platform/keepScreenOn';
@@ -41,7 +40,7 @@ describe('upgrade run to success', () => {
     disconnectedAt = Date.now();
     await until(() => h.module.calls.length > 0);
     handOverAt = Date.now();
-    flagsAtHandOver = { autoScan: linkFlags.autoScan, autoReconnect: linkFlags.autoReconnect };
+    flagsAtHandOver = { autoScan: h.bench.flags.autoScan, autoReconnect: h.bench.flags.autoReconnect };
     await until(() => !c.upgrading);
 
     expect(handOverAt - disconnectedAt).toBeGreaterThanOrEqual(1980);
@@ -54,7 +53,7 @@ describe('upgrade run to success', () => {
     ]);
     expect(h.bench.disconnects).toEqual(['link AA:BB:CC:DD:EE:01', 'platform AA:BB:CC:DD:EE:01']);
     expect(flagsAtHandOver).toEqual({ autoScan: false, autoReconnect: false });
-    expect({ autoScan: linkFlags.autoScan, autoReconnect: linkFlags.autoReconnect }).toEqual({ autoScan: true, autoReconnect: false });
+    expect({ autoScan: h.bench.flags.autoScan, autoReconnect: h.bench.flags.autoReconnect }).toEqual({ autoScan: true, autoReconnect: false });
     expect(keepScreenOn.get().isEnabled()).toBe(false);
     expect(toastState.current).toMatchObject({ kind: 'success', text: translate('otaUpgradeSuccessMsg') });
     expect(h.bench.shown.at(-1)).toBe('backToFirstPage');
@@ -95,7 +94,7 @@ describe('upgrade run to failure', () => {
     await c.startUpgrade(KEY, '1.0.3');
     await until(() => !c.upgrading);
     expect(toastState.current).toMatchObject(failToast(reason));
-    expect({ autoScan: linkFlags.autoScan, autoReconnect: linkFlags.autoReconnect }).toEqual({ autoScan: true, autoReconnect: false });
+    expect({ autoScan: h.bench.flags.autoScan, autoReconnect: h.bench.flags.autoReconnect }).toEqual({ autoScan: true, autoReconnect: false });
     expect(keepScreenOn.get().isEnabled()).toBe(false);
     expect(c.hasNewFirmware).toBe(true);
     expect(light.firmwareVersion).toBe('1.0.3');
@@ -111,7 +110,7 @@ describe('upgrade run to failure', () => {
     await c.startUpgrade(KEY, '1.0.3');
     await until(() => !c.upgrading);
     expect(toastState.current).toMatchObject(failToast(reason));
-    expect({ autoScan: linkFlags.autoScan, autoReconnect: linkFlags.autoReconnect }).toEqual({ autoScan: true, autoReconnect: true });
+    expect({ autoScan: h.bench.flags.autoScan, autoReconnect: h.bench.flags.autoReconnect }).toEqual({ autoScan: true, autoReconnect: true });
     expect(keepScreenOn.get().isEnabled()).toBe(false);
     expect(h.module.calls).toHaveLength(0);
   });
@@ -119,14 +118,14 @@ describe('upgrade run to failure', () => {
   it('after an earlier hand-over, a failure before the hand-over restores what that hand-over saved', async () => {
     await c.startUpgrade(KEY, '1.0.3');
     await until(() => !c.upgrading);
-    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([true, false]);
-    linkFlags.autoScan = false;
-    linkFlags.autoReconnect = true;
+    expect([h.bench.flags.autoScan, h.bench.flags.autoReconnect]).toEqual([true, false]);
+    h.bench.flags.autoScan = false;
+    h.bench.flags.autoReconnect = true;
     h.server.configure({ versionForRun: '1.0.3' });
     await c.startUpgrade(KEY, '1.0.3');
     await until(() => !c.upgrading);
     expect(toastState.current).toMatchObject(failToast('Current Firmware Is Up To Date'));
-    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([true, false]);
+    expect([h.bench.flags.autoScan, h.bench.flags.autoReconnect]).toEqual([true, false]);
   });
 
   it('a cut download leaves no file the interrupted-upgrade check would offer', async () => {
@@ -155,18 +154,18 @@ describe('upgrade run to failure', () => {
     expect(h.bench.disconnects).toHaveLength(0);
     // The run ended through the report path: the screen may lock again, the flags follow the rule.
     expect(keepScreenOn.get().isEnabled()).toBe(false);
-    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([true, true]);
+    expect([h.bench.flags.autoScan, h.bench.flags.autoReconnect]).toEqual([true, true]);
   });
 
   it('Bluetooth switched off between the disconnect and the hand-over restores the saved flags', async () => {
     await c.startUpgrade(KEY, '1.0.3');
     await until(() => h.bench.disconnects.length > 0);
-    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([false, false]);
+    expect([h.bench.flags.autoScan, h.bench.flags.autoReconnect]).toEqual([false, false]);
     h.bench.bluetoothOn = false;
     await until(() => !c.upgrading);
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.module.calls).toHaveLength(0);
-    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([true, false]);
+    expect([h.bench.flags.autoScan, h.bench.flags.autoReconnect]).toEqual([true, false]);
     expect(keepScreenOn.get().isEnabled()).toBe(false);
   });
 
@@ -193,7 +192,7 @@ describe('upgrade run to failure', () => {
     await vi.advanceTimersByTimeAsync(3000);
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
     expect(screen.isEnabled()).toBe(false);
-    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([true, true]);
+    expect([h.bench.flags.autoScan, h.bench.flags.autoReconnect]).toEqual([true, true]);
     expect(h.module.calls).toHaveLength(0);
   });
 
@@ -201,13 +200,13 @@ describe('upgrade run to failure', () => {
     h.module.configure({ outcome: 'silent' });
     await c.startUpgrade(KEY, '1.0.3');
     await until(() => h.module.calls.length > 0);
-    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([false, false]);
+    expect([h.bench.flags.autoScan, h.bench.flags.autoReconnect]).toEqual([false, false]);
     // The silence is counted from the last report, the download's success 2 s before the hand-over.
     await vi.advanceTimersByTimeAsync(UPGRADE_SILENCE_LIMIT_MS - 2500);
     expect(c.upgrading).toBe(true);
     await until(() => !c.upgrading, 1000);
     expect(toastState.current).toMatchObject(failToast('Waiting For Command Timed Out'));
-    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([true, false]);
+    expect([h.bench.flags.autoScan, h.bench.flags.autoReconnect]).toEqual([true, false]);
     expect(h.bench.shown.at(-1)).toBe('backToFirstPage');
   });
 

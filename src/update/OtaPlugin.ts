@@ -1,6 +1,5 @@
 import { debugLog, devLog } from '../core/log';
 import { describeError } from '../core/detached';
-import { linkFlags } from '../core/linkFlags';
 import { OTA_EVENT_CHANNEL, OTA_METHOD_CHANNEL, otaModule, type MethodCall, type MethodChannel } from '../platform/otaModule';
 import { OtaUpgradeResult, OtaUpgradeResultState } from './OtaUpgradeResult';
 import type { UpgradeRun } from './UpgradeRun';
@@ -62,10 +61,11 @@ export class OtaPlugin {
 
   async _suspendAutoConnect(device: LinkedLight): Promise<void> {
     const link = updateEnvironment().link;
-    this.savedAutoReconnect = linkFlags.autoReconnect;
-    this.savedAutoScan = linkFlags.autoScan;
-    linkFlags.autoReconnect = false;
-    linkFlags.autoScan = false;
+    const flags = link.flags();
+    this.savedAutoReconnect = flags.autoReconnect;
+    this.savedAutoScan = flags.autoScan;
+    flags.autoReconnect = false;
+    flags.autoScan = false;
     await link.disconnect(device);
     if (link.hasPlatformDevice(device)) await link.disconnectPlatformDevice(device);
   }
@@ -79,8 +79,9 @@ export class OtaPlugin {
       }
     }
     if (result.state !== OtaUpgradeResultState.ing) {
-      linkFlags.autoReconnect = this.savedAutoReconnect;
-      linkFlags.autoScan = this.savedAutoScan;
+      const flags = updateEnvironment().link.flags();
+      flags.autoReconnect = this.savedAutoReconnect;
+      flags.autoScan = this.savedAutoScan;
       this.service.releaseScreen();
     }
   }

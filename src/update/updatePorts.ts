@@ -1,3 +1,4 @@
+import type { LinkFlags } from '../core/linkFlags';
 import type { OtaInfo } from '../store/OtaInfo';
 import type { UpgradeProgress } from './UpgradeProgress';
 
@@ -18,6 +19,8 @@ export interface UpdateLinkPort {
   /** Platform remote id, else the stored id. */
   remoteId(light: LinkedLight): string;
   hasPlatformDevice(light: LinkedLight): boolean;
+  /** The link's flags: an upgrade turns scanning and reconnecting off while the module has the light. */
+  flags(): LinkFlags;
   /** The connection manager's disconnect. */
   disconnect(light: LinkedLight): Promise<void>;
   /** The BLE client's own disconnect of the platform device. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../core/container';
-import { linkFlags } from '../core/linkFlags';
+import { BleProtocol } from '../device/BleProtocol';
 import { appNavigator, type OverlayEntry } from '../core/navigator';
 import { BindDeviceController } from '../device/BindDeviceController';
 import type { BleDevice } from '../device/BleDevice';
@@ -91,14 +91,14 @@ describe('firmware upgrade from connect to the light running the new version', (
 
     await until(() => h.module.calls.length > 0);
     expect(container.find(BindDeviceController).connectedDevice).toBeUndefined();
-    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([false, false]);
+    expect([BleProtocol.instance().flags.autoScan, BleProtocol.instance().flags.autoReconnect]).toEqual([false, false]);
     expect(h.module.calls[0]?.args).toMatchObject({ device_name: 'VK36 AA:01', device_id: 'AA:01' });
 
     await until(() => !ota.upgrading);
     expect(light.firmwareVersion).toBe('1.3.0');
     expect(toastState.current).toMatchObject({ kind: 'success', text: translate('otaUpgradeSuccessMsg') });
     expect(topSheet()).toBeUndefined();
-    expect([linkFlags.autoScan, linkFlags.autoReconnect]).toEqual([true, false]);
+    expect([BleProtocol.instance().flags.autoScan, BleProtocol.instance().flags.autoReconnect]).toEqual([true, false]);
     expect(ota.hasNewFirmware).toBe(false);
   });
 });
