@@ -41,7 +41,7 @@ export function configureLink(container: Container): void {
   const bound = container.find(BindDeviceController);
   const scanned = container.put(new ScanDeviceController(bound));
   container.put(new BleManager());
-  const manager = container.put(new BleConnectionManager(protocol));
+  const manager = container.put(new BleConnectionManager(bound, protocol));
   manager.onConnectStatusHandler = onConnectStatus;
   container.put(new BleScanner(scanned, bound, manager, protocol));
 }

@@ -3,7 +3,7 @@ import type { Container } from '../core/container';
 import { debugLog } from '../core/log';
 import { BleConnectionManager } from '../device/BleConnectionManager';
 import type { BleDevice } from '../device/BleDevice';
-import { BleManager } from '../device/BleManager';
+import { isBluetoothOn } from '../device/bluetoothOn';
 import { BleProtocol } from '../device/BleProtocol';
 import { DeviceStore } from '../device/DeviceStore';
 import { connectedLight } from '../device/exchangeGuards';
@@ -22,7 +22,7 @@ export function wireUpdates(container: Container): void {
     link: {
       // The light the store holds: during a switch the one being left may still be connected.
       connectedDevice: () => connectedLight(),
-      isBluetoothOn: () => container.find(BleManager).isBluetoothOn(),
+      isBluetoothOn,
       upgradeDeviceName: (light) => {
         const d = asDevice(light);
         return d.platformDevice ? bleCentral.get().nameOf(d.platformDevice.remoteId) : d.storedName;

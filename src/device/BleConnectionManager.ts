@@ -36,8 +36,14 @@ export class BleConnectionManager {
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private _closed = false;
 
-  /** The graph's link flags and light profiles (its protocol hub). */
-  constructor(private readonly link: LinkSettings) {}
+  /**
+   * The graph's bound-light list, and its link flags and light profiles (its protocol hub); the
+   * link wiring registers both before the manager.
+   */
+  constructor(
+    readonly bindList: BindDeviceController,
+    private readonly link: LinkSettings,
+  ) {}
 
   static instance(): BleConnectionManager {
     return container.find(BleConnectionManager);
@@ -68,10 +74,6 @@ export class BleConnectionManager {
     clearTimeout(this._reconnectTimer);
     this._reconnectTimer = undefined;
     this._dropMtuSubscription();
-  }
-
-  get bindList(): BindDeviceController {
-    return container.find(BindDeviceController);
   }
 
   // ----- connecting -----

@@ -1,5 +1,5 @@
 import type { StartupController } from './StartupController';
-import { BleManager } from './BleManager';
+import { isBluetoothOn } from './bluetoothOn';
 import { LocationHelper } from './LocationHelper';
 
 /** The start-up guard: checks the link's prerequisites for the pages, through the start-up controller. */
@@ -9,7 +9,7 @@ export class BleGuardController {
   /** Location ready (may ask for the permission) and Bluetooth on; the latter is also published. */
   async checkBlePrerequisites(): Promise<{ locationReady: boolean; bluetoothOn: boolean }> {
     const locationReady = await LocationHelper.checkLocationReady();
-    const bluetoothOn = await BleManager.instance().isBluetoothOn();
+    const bluetoothOn = await isBluetoothOn();
     this.startupController.setBluetoothOn(bluetoothOn);
     return { locationReady, bluetoothOn };
   }

@@ -3,7 +3,6 @@ import { runDetached } from '../core/detached';
 import { bleCentral, type AdapterState, type Unsubscribe } from '../platform/ble';
 import { BindDeviceController } from './BindDeviceController';
 import { BleConnectionManager } from './BleConnectionManager';
-import { isBluetoothOn } from './bluetoothOn';
 
 /** Watches the adapter: only its turning off acts, taking the connected light down with it. */
 export class BleStateListener {
@@ -48,9 +47,5 @@ export class BleManager {
 
   onClose(): void {
     this.stateListener.close();
-  }
-
-  isBluetoothOn(): Promise<boolean> {
-    return isBluetoothOn();
   }
 }
