@@ -54,7 +54,7 @@ describe('emoji page tabs and the scroll position', () => {
     await openTab(en_US.defaultEmojiLibrary);
     const firstBuiltIn = page.getByTestId('library-scene-8');
     // Its first row, not the middle of the grid; the header stays collapsed.
-    expect(await belowTabBar(firstBuiltIn)).toBe(16);
+    await expect.poll(() => belowTabBar(firstBuiltIn)).toBe(16);
     await scrollTo((await scrollTop()) + 500);
     const libraryPlace = await scrollTop();
 
@@ -62,10 +62,11 @@ describe('emoji page tabs and the scroll position', () => {
     expect(await belowTabBar(page.getByTestId('own-library-grid'))).toBeGreaterThanOrEqual(0);
     expect(await belowTabBar(page.getByTestId('own-library-grid'))).toBeLessThan(100);
 
+    // The place may be taken once the tab's views have filled in: the scroll reaches it.
     await openTab(en_US.defaultEmojiLibrary);
-    expect(await scrollTop()).toBe(libraryPlace);
+    await expect.poll(scrollTop).toBe(libraryPlace);
     await openTab(en_US.myTaillight);
-    expect(await scrollTop()).toBe(taillightEnd);
+    await expect.poll(scrollTop).toBe(taillightEnd);
   });
 
   it('after an apply from the system library, the taillight tab shows its slots from the top', async () => {
