@@ -18,7 +18,7 @@ import { ScanDeviceController } from '../device/ScanDeviceController';
 export function configureProtocol(container: Container): BleProtocol {
   // A hub registered earlier in this graph is kept (first registration wins) and gets the same handlers.
   const protocol = container.put(new BleProtocol());
-  protocol.setDeviceListener(new DeviceEventListener(protocol.flags));
+  protocol.setDeviceListener(new DeviceEventListener(protocol));
   protocol.setResponseHandler(dispatchCmd);
   return protocol;
 }

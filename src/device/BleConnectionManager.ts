@@ -1,13 +1,11 @@
 import { container } from '../core/container';
 import { describeError, runDetached } from '../core/detached';
-import type { LinkSettings } from '../core/linkFlags';
 import { debugLog } from '../core/log';
 import { BleError, bleCentral, type ConnectionState, type PlatformDevice } from '../platform/ble';
 import { BindDeviceController } from './BindDeviceController';
 import { BleDevice } from './BleDevice';
 import { BleProtocol, linkGuards } from './BleProtocol';
 import { logRecvError } from './ProtocolReceiver';
-import { linkControlPort } from './deviceLinkPorts';
 import type { LinkedLight } from './lightChannel';
 import { isBluetoothOn } from './bluetoothOn';
 
@@ -37,12 +35,12 @@ export class BleConnectionManager {
   private _closed = false;
 
   /**
-   * The graph's bound-light list, and its link flags and light profiles (its protocol hub); the
-   * link wiring registers both before the manager.
+   * The graph's bound-light list and its protocol hub (link flags, light profiles, and the link
+   * control this manager installs there); the link wiring registers both before the manager.
    */
   constructor(
     readonly bindList: BindDeviceController,
-    private readonly link: LinkSettings,
+    private readonly hub: BleProtocol,
   ) {}
 
   static instance(): BleConnectionManager {
@@ -52,8 +50,7 @@ export class BleConnectionManager {
   onStart(): void {
     // The protocol disconnects a light whose identity it refused. The light was bound when its
     // notifications came on, before its identity was known: it must not stay in the history.
-    // This graph's manager takes the port: one left by an earlier graph would act on lights it no longer holds.
-    linkControlPort.set(this._linkControl);
+    this.hub.linkControl = this._linkControl;
     this._armReconnect();
   }
 
@@ -69,7 +66,7 @@ export class BleConnectionManager {
   };
 
   onClose(): void {
-    if (linkControlPort.isInstalled() && linkControlPort.get() === this._linkControl) linkControlPort.reset();
+    if (this.hub.linkControl === this._linkControl) this.hub.linkControl = undefined;
     this._closed = true;
     clearTimeout(this._reconnectTimer);
     this._reconnectTimer = undefined;
@@ -86,13 +83,13 @@ export class BleConnectionManager {
       if (current === undefined || current === light) {
         await this.connectBoundDevice(light);
       } else {
-        const remembered = this.link.flags.autoReconnect;
-        this.link.flags.autoReconnect = false;
+        const remembered = this.hub.flags.autoReconnect;
+        this.hub.flags.autoReconnect = false;
         try {
           await this.disconnect(current);
           await this.connectBoundDevice(light);
         } finally {
-          this.link.flags.autoReconnect = remembered;
+          this.hub.flags.autoReconnect = remembered;
         }
       }
       return true;
@@ -235,14 +232,14 @@ export class BleConnectionManager {
     }
     // The link went down while the services were being found: what was found says nothing.
     if (link.isClosed) return;
-    const wanted = new Set(this.link.profiles.map((p) => p.serviceUuid.toLowerCase()));
+    const wanted = new Set(this.hub.profiles.map((p) => p.serviceUuid.toLowerCase()));
     const service = services.find((s) => wanted.has(s.uuid.toLowerCase()));
     if (!service) {
       link.gatt = 'noWriteCharacteristic';
       return;
     }
-    const writeIds = new Set(this.link.profiles.map((p) => p.writeCharUuid.toLowerCase()));
-    const notifyIds = new Set(this.link.profiles.map((p) => p.notifyCharUuid.toLowerCase()));
+    const writeIds = new Set(this.hub.profiles.map((p) => p.writeCharUuid.toLowerCase()));
+    const notifyIds = new Set(this.hub.profiles.map((p) => p.notifyCharUuid.toLowerCase()));
     for (const ch of service.characteristics) {
       const id = ch.uuid.toLowerCase();
       if (writeIds.has(id)) light.writeCharacteristic = ch;
@@ -343,7 +340,7 @@ export class BleConnectionManager {
 
   reconnectTick(): void {
     try {
-      if (!this.link.flags.autoReconnect) return;
+      if (!this.hub.flags.autoReconnect) return;
       const light = this.bindList.pickReconnectDevice();
       if (light && light.isScanAvailable) this.reconnectWanted = true;
       if (this.reconnectWanted && light) {

@@ -1,7 +1,6 @@
 import { container } from '../core/container';
 import { describeError, runDetached } from '../core/detached';
 import { PRODUCT_CODE_MULTI_COLOUR, PRODUCT_CODE_RED_ONLY } from '../core/DeviceProfile';
-import type { LinkFlags } from '../core/linkFlags';
 import { debugLog } from '../core/log';
 import { getPreferences } from '../core/preferences';
 import { HARDWARE_KEY } from '../core/PreferenceStore';
@@ -10,7 +9,8 @@ import { showErrorToast } from '../core/feedback';
 import { printBytes } from './byteReader';
 import { CmdName } from './CmdName';
 import { CommandSender } from './CommandSender';
-import { appExitPort, firmwareCheckPort, linkControlPort } from './deviceLinkPorts';
+import type { BleProtocol } from './BleProtocol';
+import { appExitPort, firmwareCheckPort } from './deviceLinkPorts';
 import { DeviceStore, storeDescribing } from './DeviceStore';
 import { requestLinkStep } from './linkSteps';
 import type { LinkedLight } from './lightChannel';
@@ -29,8 +29,11 @@ export function productCodeOf(code: Uint8Array): number | undefined {
 export class DeviceEventListener implements DeviceEventListenerPort {
   private _exitTimer: ReturnType<typeof setTimeout> | undefined;
 
-  /** The graph's link flags: a light refused for its identity turns scanning and reconnecting off. */
-  constructor(private readonly flags: LinkFlags) {}
+  /**
+   * The graph's protocol hub: a light refused for its identity turns its link flags' scanning and
+   * reconnecting off and is disconnected through its link control.
+   */
+  constructor(private readonly hub: Pick<BleProtocol, 'flags' | 'linkControl'>) {}
 
   async onRecvGetIdentityCode(light: LinkedLight, success: boolean, code: Uint8Array): Promise<void> {
     debugLog(`-->> onRecvGetIdentityCode, result: ${success} identityCode: ${printBytes(code)}`);
@@ -58,9 +61,10 @@ export class DeviceEventListener implements DeviceEventListenerPort {
   private _reject(light: LinkedLight): void {
     debugLog('-->> 设备识别码错误，不是本公司的设备，3秒后退出应用');
     showErrorToast(translate('identityCodeError'));
-    this.flags.autoReconnect = false;
-    this.flags.autoScan = false;
-    if (linkControlPort.isInstalled()) runDetached('disconnect rejected light', linkControlPort.get().disconnectLight(light));
+    this.hub.flags.autoReconnect = false;
+    this.hub.flags.autoScan = false;
+    const control = this.hub.linkControl;
+    if (control) runDetached('disconnect rejected light', control.disconnectLight(light));
     if (this._exitTimer !== undefined) return;
     this._exitTimer = setTimeout(() => {
       this._exitTimer = undefined;

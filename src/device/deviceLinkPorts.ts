@@ -3,7 +3,8 @@ import type { LinkedLight } from './lightChannel';
 
 /**
  * What the protocol calls in later parts of the app, filled in when those parts start: the
- * firmware check (OtaController), the connection manager and the end of the process.
+ * firmware check (OtaController) and the end of the process. The connection manager's link
+ * control is held by each graph's protocol hub (`BleProtocol.linkControl`).
  */
 
 export interface FirmwareCheckPort {
@@ -20,6 +21,5 @@ export interface LinkControlPort {
 }
 
 export const firmwareCheckPort = facility<FirmwareCheckPort>('firmwareCheckPort');
-export const linkControlPort = facility<LinkControlPort>('linkControlPort');
 // Ending the process is a platform facility; the protocol knows it under this name.
 export { appExit as appExitPort, type AppExit as AppExitPort } from '../platform/appExit';

@@ -3,7 +3,6 @@ import { showErrorToast } from '../core/feedback';
 import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
 import { BleProtocol } from './BleProtocol';
-import { linkControlPort } from './deviceLinkPorts';
 import type { LinkedLight } from './lightChannel';
 import { LinkDroppedError } from './linkErrors';
 
@@ -45,6 +44,6 @@ export async function requestLinkStep(light: LinkedLight, step: LinkStep): Promi
   if (link.isClosed) return false;
   debugLog(`-->> ${step.label} of ${light.remoteId} failed twice: the link is dropped`);
   showErrorToast(translate('connectFailMsg'));
-  if (linkControlPort.isInstalled()) await linkControlPort.get().dropLink(light);
+  await BleProtocol.instance().linkControl?.dropLink(light);
   return false;
 }

@@ -21,7 +21,7 @@ import type { BleDevice } from '../device/BleDevice';
 import { BleScanner } from '../device/BleScanner';
 import { linkGuards } from '../device/BleProtocol';
 import type { LinkGuards } from '../device/completers';
-import { appExitPort, firmwareCheckPort, linkControlPort } from '../device/deviceLinkPorts';
+import { appExitPort, firmwareCheckPort } from '../device/deviceLinkPorts';
 import { DeviceStore } from '../device/DeviceStore';
 import { ScanDeviceController } from '../device/ScanDeviceController';
 
@@ -145,7 +145,6 @@ export async function setUpFullLink(options: SimulatedCentralOptions = {}): Prom
       stopRecordingToasts();
       appExitPort.reset();
       firmwareCheckPort.reset();
-      linkControlPort.reset();
       bed.dispose();
     },
   };

@@ -11,7 +11,7 @@ import { SimulatedLight, type SimulatedLightOptions } from '../sim/SimulatedLigh
 import { wireSimulatedLight, type SimWire } from '../sim/SimulatedLight.wire';
 import { SceneDao } from '../store/SceneDao';
 import { useTempStore } from './testStore';
-import { appExitPort, firmwareCheckPort, linkControlPort } from '../device/deviceLinkPorts';
+import { appExitPort, firmwareCheckPort } from '../device/deviceLinkPorts';
 import { DeviceStore } from '../device/DeviceStore';
 import { useReadBackSceneStore } from '../device/sceneReadBack';
 
@@ -71,7 +71,7 @@ export function setUpProtocolBench(opts: { mtu?: number; light?: SimulatedLightO
   const wire = wireSimulatedLight(sim, (l, v) => protocol.onNotification(l, v), { mtu });
   // The wired light is the one the store shows, as after its connect report.
   store.update({ lightId: wire.light.remoteId });
-  linkControlPort.set({ disconnectLight: async () => wire.disconnect(), dropLink: async () => wire.disconnect() });
+  protocol.linkControl = { disconnectLight: async () => wire.disconnect(), dropLink: async () => wire.disconnect() };
   return {
     sim,
     wire,
@@ -91,7 +91,6 @@ export async function tearDownProtocolBench(): Promise<void> {
   useReadBackSceneStore(undefined);
   appExitPort.reset();
   firmwareCheckPort.reset();
-  linkControlPort.reset();
   container.reset();
   vi.useRealTimers();
   tempStore.tearDown();
