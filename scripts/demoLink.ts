@@ -12,8 +12,8 @@ import { onLogLine, setConsoleLogging } from '../src/core/log';
 import { StartupController } from '../src/device/StartupController';
 import { BindDeviceController } from '../src/device/BindDeviceController';
 import type { BleDevice } from '../src/device/BleDevice';
-import { linkGuards } from '../src/device/BleProtocol';
-import { appExitPort, firmwareCheckPort } from '../src/device/deviceLinkPorts';
+import { BleProtocol, linkGuards } from '../src/device/BleProtocol';
+import { appExitPort } from '../src/device/deviceLinkPorts';
 import { DeviceStore } from '../src/device/DeviceStore';
 import { MyTaillightController } from '../src/device/MyTaillightController';
 import { ScanDeviceController } from '../src/device/ScanDeviceController';
@@ -72,10 +72,10 @@ async function main(): Promise<void> {
     // The app's own graph, as start-up builds it.
     const app = createApp();
     app.bind();
-    firmwareCheckPort.set({
+    app.container.find(BleProtocol).firmwareCheck = {
       onReceiveIdentityCode: () => undefined,
       onReceiveGetFWVersion: async (version, id) => console.log(`firmware ${version} reported by ${id}`),
-    });
+    };
     const store = app.container.find(DeviceStore);
     const bind = app.container.find(BindDeviceController);
     await bind.ready;

@@ -4,8 +4,7 @@ import { appNavigator } from '../core/navigator';
 import { SecretText } from '../core/secret';
 import { BindDeviceController } from '../device/BindDeviceController';
 import { BleScanner } from '../device/BleScanner';
-import { linkGuards } from '../device/BleProtocol';
-import { firmwareCheckPort } from '../device/deviceLinkPorts';
+import { BleProtocol, linkGuards } from '../device/BleProtocol';
 import { DeviceStore } from '../device/DeviceStore';
 import { ScanDeviceController } from '../device/ScanDeviceController';
 import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
@@ -57,7 +56,7 @@ describe('connect roads of the app graph', () => {
     bed = setUpLinkTestBed();
     installNode();
     bed.app.bind();
-    firmwareCheckPort.set({ onReceiveIdentityCode: () => undefined, onReceiveGetFWVersion: async () => undefined });
+    bed.app.container.find(BleProtocol).firmwareCheck = { onReceiveIdentityCode: () => undefined, onReceiveGetFWVersion: async () => undefined };
     await bed.app.container.find(BindDeviceController).ready;
     sim = new SimulatedLight({ remoteId: 'AA:01', name: 'VK36 mine' });
     bed.central.addLight(sim);

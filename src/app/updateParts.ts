@@ -1,4 +1,5 @@
 import type { Container } from '../core/container';
+import { BleProtocol } from '../device/BleProtocol';
 import { AppUpdateController } from '../update/AppUpdateController';
 import { OtaController } from '../update/OtaController';
 import { OtaService } from '../update/OtaService';
@@ -26,7 +27,10 @@ export const updateParts: UpdateParts = {
     container.put(new OtaService());
   },
   registerControllers(container) {
-    container.put(new OtaController());
+    const ota = container.put(new OtaController());
+    // The identity check and the firmware-version answer of the graph's link report to it.
+    const hub = container.tryFind(BleProtocol);
+    if (hub) hub.firmwareCheck = ota;
     container.put(new AppUpdateController());
     wireUpdates(container);
   },

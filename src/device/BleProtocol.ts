@@ -3,7 +3,7 @@ import { runDetached } from '../core/detached';
 import type { DeviceProfile } from '../core/DeviceProfile';
 import { startLinkFlags, type LinkFlags, type LinkSettings } from '../core/linkFlags';
 import { LinkGuards } from './completers';
-import type { LinkControlPort } from './deviceLinkPorts';
+import type { FirmwareCheckPort, LinkControlPort } from './deviceLinkPorts';
 import type { LinkedLight } from './lightChannel';
 import type { LightLink, RequestSpec } from './LightLink';
 import { PacketLayer, type ReceiveOutcome } from './PacketLayer';
@@ -18,8 +18,8 @@ export type ResponseHandler = (light: LinkedLight, command: number, data: Uint8A
 /**
  * The protocol hub of one app graph: the lights' links (packets out and in, waiting requests),
  * the installed answer handler (dispatchCmd), the base-protocol receiver, the exchange guards
- * the MTU subscription of the connected light, the link flags, the light profiles and the
- * connection manager's link control. Nothing of
+ * the MTU subscription of the connected light, the link flags, the light profiles, the
+ * firmware check and the connection manager's link control. Nothing of
  * it is module state: a new graph (a new container) has a new hub.
  */
 export class BleProtocol implements LinkSettings {
@@ -30,6 +30,8 @@ export class BleProtocol implements LinkSettings {
   readonly packets = new PacketLayer((light, command, data) => this._deliver(light, command, data), this.flags);
   readonly guards = new LinkGuards();
   responseHandler: ResponseHandler | undefined;
+  /** The firmware check the identity and version answers report to, once the update code is in. */
+  firmwareCheck: FirmwareCheckPort | undefined;
   /** The connection manager's control of its lights, once it has started. */
   linkControl: LinkControlPort | undefined;
   /** Held for the connection manager: the connected light's MTU stream. */

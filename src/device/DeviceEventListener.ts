@@ -10,7 +10,7 @@ import { printBytes } from './byteReader';
 import { CmdName } from './CmdName';
 import { CommandSender } from './CommandSender';
 import type { BleProtocol } from './BleProtocol';
-import { appExitPort, firmwareCheckPort } from './deviceLinkPorts';
+import { appExitPort } from './deviceLinkPorts';
 import { DeviceStore, storeDescribing } from './DeviceStore';
 import { requestLinkStep } from './linkSteps';
 import type { LinkedLight } from './lightChannel';
@@ -30,10 +30,11 @@ export class DeviceEventListener implements DeviceEventListenerPort {
   private _exitTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
-   * The graph's protocol hub: a light refused for its identity turns its link flags' scanning and
-   * reconnecting off and is disconnected through its link control.
+   * The graph's protocol hub: the answers go to its firmware check; a light refused for its
+   * identity turns its link flags' scanning and reconnecting off and is disconnected through its
+   * link control.
    */
-  constructor(private readonly hub: Pick<BleProtocol, 'flags' | 'linkControl'>) {}
+  constructor(private readonly hub: Pick<BleProtocol, 'flags' | 'linkControl' | 'firmwareCheck'>) {}
 
   async onRecvGetIdentityCode(light: LinkedLight, success: boolean, code: Uint8Array): Promise<void> {
     debugLog(`-->> onRecvGetIdentityCode, result: ${success} identityCode: ${printBytes(code)}`);
@@ -46,7 +47,7 @@ export class DeviceEventListener implements DeviceEventListenerPort {
       light.identityAccepted = true;
       await (await getPreferences()).setInt(HARDWARE_KEY, productCode);
       store.update({ modelName: productCode === PRODUCT_CODE_MULTI_COLOUR ? 'VK36' : 'VK36R' });
-      if (firmwareCheckPort.isInstalled()) await firmwareCheckPort.get().onReceiveIdentityCode(productCode);
+      await this.hub.firmwareCheck?.onReceiveIdentityCode(productCode);
       // A light that stays silent here would sit connected with nothing read: the step asks
       // again once, then gives the link up.
       runDetached(
@@ -88,9 +89,10 @@ export class DeviceEventListener implements DeviceEventListenerPort {
     try {
       const text = String.fromCharCode(...version.subarray(1));
       deviceStore.update({ firmwareVersionText: text });
-      if (firmwareCheckPort.isInstalled()) {
+      const check = this.hub.firmwareCheck;
+      if (check) {
         checkStarted = true;
-        runDetached('onReceiveGetFWVersion', firmwareCheckPort.get().onReceiveGetFWVersion(text, light.remoteId));
+        runDetached('onReceiveGetFWVersion', check.onReceiveGetFWVersion(text, light.remoteId));
       }
       runDetached(
         'sendReadAllSceneWithoutImages',
@@ -99,9 +101,8 @@ export class DeviceEventListener implements DeviceEventListenerPort {
     } catch (e) {
       deviceStore.update({ firmwareVersionText: '' });
       // The check runs once per version answer.
-      if (!checkStarted && firmwareCheckPort.isInstalled()) {
-        runDetached('onReceiveGetFWVersion', firmwareCheckPort.get().onReceiveGetFWVersion(undefined, light.remoteId));
-      }
+      const check = this.hub.firmwareCheck;
+      if (!checkStarted && check) runDetached('onReceiveGetFWVersion', check.onReceiveGetFWVersion(undefined, light.remoteId));
       debugLog(`${describeError(e)}\n${(e as Error).stack ?? ''}`);
     }
   }

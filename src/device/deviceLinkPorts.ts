@@ -1,10 +1,9 @@
-import { facility } from '../platform/facility';
 import type { LinkedLight } from './lightChannel';
 
 /**
- * What the protocol calls in later parts of the app, filled in when those parts start: the
- * firmware check (OtaController) and the end of the process. The connection manager's link
- * control is held by each graph's protocol hub (`BleProtocol.linkControl`).
+ * What the protocol calls in later parts of the app. Each graph's protocol hub holds the two
+ * it is given (`BleProtocol.firmwareCheck`, the update controller; `BleProtocol.linkControl`,
+ * the connection manager); ending the process is a platform facility.
  */
 
 export interface FirmwareCheckPort {
@@ -20,6 +19,5 @@ export interface LinkControlPort {
   dropLink(light: LinkedLight): Promise<void>;
 }
 
-export const firmwareCheckPort = facility<FirmwareCheckPort>('firmwareCheckPort');
 // Ending the process is a platform facility; the protocol knows it under this name.
 export { appExit as appExitPort, type AppExit as AppExitPort } from '../platform/appExit';

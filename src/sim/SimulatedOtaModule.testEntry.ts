@@ -1,7 +1,7 @@
 import { describeError } from '../core/detached';
 import { appNavigator } from '../core/navigator';
 import { BindDeviceController } from '../device/BindDeviceController';
-import { firmwareCheckPort } from '../device/deviceLinkPorts';
+import { BleProtocol } from '../device/BleProtocol';
 import { fileStore } from '../platform/fileStore';
 import type { AppServices } from '../ui/appServices';
 import { DeviceStore } from '../device/DeviceStore';
@@ -54,12 +54,13 @@ async function waitFor<T>(what: string, probe: () => T | undefined, ms = 15_000)
   }
 }
 
-/** Counts the firmware checks the link hands to the installed checker as they end. */
-function countFirmwareChecks(): () => number {
+/** Counts the firmware checks the link hands to the graph's checker as they end. */
+function countFirmwareChecks(app: AppServices): () => number {
   let finished = 0;
-  if (!firmwareCheckPort.isInstalled()) return () => finished;
-  const checker = firmwareCheckPort.get();
-  firmwareCheckPort.set({
+  const hub = app.container.tryFind(BleProtocol);
+  const checker = hub?.firmwareCheck;
+  if (!hub || !checker) return () => finished;
+  hub.firmwareCheck = {
     onReceiveIdentityCode: (code) => checker.onReceiveIdentityCode(code),
     async onReceiveGetFWVersion(version, lightId) {
       try {
@@ -68,13 +69,13 @@ function countFirmwareChecks(): () => number {
         finished++;
       }
     },
-  });
+  };
   return () => finished;
 }
 
 export function installUpdateTestEntry(app: AppServices): void {
   if (typeof window === 'undefined') return;
-  const firmwareChecks = countFirmwareChecks();
+  const firmwareChecks = countFirmwareChecks(app);
   window.__velorimUpdateTest = {
     async connectSimulatedLight() {
       const light = await waitFor('a scanned light', () => {

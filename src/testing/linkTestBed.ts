@@ -19,9 +19,9 @@ import { BindDeviceController } from '../device/BindDeviceController';
 import { BleConnectionManager } from '../device/BleConnectionManager';
 import type { BleDevice } from '../device/BleDevice';
 import { BleScanner } from '../device/BleScanner';
-import { linkGuards } from '../device/BleProtocol';
+import { BleProtocol, linkGuards } from '../device/BleProtocol';
 import type { LinkGuards } from '../device/completers';
-import { appExitPort, firmwareCheckPort } from '../device/deviceLinkPorts';
+import { appExitPort } from '../device/deviceLinkPorts';
 import { DeviceStore } from '../device/DeviceStore';
 import { ScanDeviceController } from '../device/ScanDeviceController';
 
@@ -109,10 +109,10 @@ export async function setUpFullLink(options: SimulatedCentralOptions = {}): Prom
   );
   const firmwareReports: Array<[string | undefined, string]> = [];
   appExitPort.set({ exitApp: (s) => exits.push(s) });
-  firmwareCheckPort.set({
+  c.find(BleProtocol).firmwareCheck = {
     onReceiveIdentityCode: () => undefined,
     onReceiveGetFWVersion: async (version, id) => void firmwareReports.push([version, id]),
-  });
+  };
   await c.find(BindDeviceController).ready;
   const find = (remoteId: string): BleDevice => {
     c.find(BleScanner).onScanResults([{ device: { remoteId }, serviceUuids: bed.central.advertisedServiceUuidsOf(remoteId), receivedAt: Date.now() }]);
@@ -144,7 +144,6 @@ export async function setUpFullLink(options: SimulatedCentralOptions = {}): Prom
     dispose() {
       stopRecordingToasts();
       appExitPort.reset();
-      firmwareCheckPort.reset();
       bed.dispose();
     },
   };

@@ -11,7 +11,7 @@ import { SimulatedLight, type SimulatedLightOptions } from '../sim/SimulatedLigh
 import { wireSimulatedLight, type SimWire } from '../sim/SimulatedLight.wire';
 import { SceneDao } from '../store/SceneDao';
 import { useTempStore } from './testStore';
-import { appExitPort, firmwareCheckPort } from '../device/deviceLinkPorts';
+import { appExitPort } from '../device/deviceLinkPorts';
 import { DeviceStore } from '../device/DeviceStore';
 import { useReadBackSceneStore } from '../device/sceneReadBack';
 
@@ -63,10 +63,10 @@ export function setUpProtocolBench(opts: { mtu?: number; light?: SimulatedLightO
   const exits: number[] = [];
   const otaCalls: unknown[][] = [];
   appExitPort.set({ exitApp: (s) => exits.push(s) });
-  firmwareCheckPort.set({
+  protocol.firmwareCheck = {
     onReceiveIdentityCode: (code) => void otaCalls.push(['identity', code]),
     onReceiveGetFWVersion: async (version, id) => void otaCalls.push(['version', version, id]),
-  });
+  };
   const sim = new SimulatedLight(opts.light);
   const wire = wireSimulatedLight(sim, (l, v) => protocol.onNotification(l, v), { mtu });
   // The wired light is the one the store shows, as after its connect report.
@@ -90,7 +90,6 @@ export async function tearDownProtocolBench(): Promise<void> {
   offLog?.();
   useReadBackSceneStore(undefined);
   appExitPort.reset();
-  firmwareCheckPort.reset();
   container.reset();
   vi.useRealTimers();
   tempStore.tearDown();

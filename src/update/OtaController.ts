@@ -2,7 +2,6 @@ import { action, makeObservable, observable } from 'mobx';
 import { delay } from '../core/completer';
 import { describeError, runDetached } from '../core/detached';
 import { debugLog, devLog, excerpt } from '../core/log';
-import { firmwareCheckPort } from '../device/deviceLinkPorts';
 import { getPreferences } from '../core/preferences';
 import { getCurrentLocale, translate } from '../i18n/translate';
 import { keepScreenOn } from '../platform/keepScreenOn';
@@ -47,8 +46,6 @@ export class OtaController {
 
   onStart(): void {
     this.onInit();
-    // The identity check and the firmware-version answer of the link report here.
-    firmwareCheckPort.set(this);
   }
 
   onClose(): void {

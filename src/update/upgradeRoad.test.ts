@@ -58,6 +58,8 @@ beforeEach(async () => {
   // The root's link wiring; the update controller is this harness's, on its update server.
   configureLink(bed.app.container);
   ota = container.put(new OtaController(h.service));
+  // As the graph's update wiring does: the link's identity and version answers report to it.
+  BleProtocol.instance().firmwareCheck = ota;
   await container.find(BindDeviceController).ready;
   light = new SimulatedLight({ remoteId: 'AA:01', name: 'VK36 AA:01', firmwareVersion: '1.2.0' });
   bed.central.addLight(light, { mtu: 247 });
