@@ -9,7 +9,7 @@ import { DeviceStore } from '../device/DeviceStore';
 import { connectedLight } from '../device/exchangeGuards';
 import { bleCentral } from '../platform/ble';
 import { OtaInfoDao } from '../store/OtaInfoDao';
-import { setUpdateEnvironment } from '../update/updateEnvironment';
+import { OtaService } from '../update/OtaService';
 import type { LinkedLight } from '../update/updatePorts';
 import { upgradeSheets } from '../ui/upgradeSheets';
 
@@ -18,7 +18,7 @@ const asDevice = (light: LinkedLight) => light as BleDevice;
 /** Connects the update code to the device link, the firmware cache and the app's sheets. */
 export function wireUpdates(container: Container): void {
   if (appConfig().updateServerBaseUrl === '') debugLog('-->> update checks are off: no update server is set (VITE_UPDATE_SERVER)');
-  setUpdateEnvironment({
+  container.find(OtaService).environment = {
     link: {
       // The light the store holds: during a switch the one being left may still be connected.
       connectedDevice: () => connectedLight(),
@@ -39,5 +39,5 @@ export function wireUpdates(container: Container): void {
     otaInfo: container.find(OtaInfoDao),
     device: { firmwareVersionText: () => container.find(DeviceStore).firmwareVersionText },
     ui: upgradeSheets,
-  });
+  };
 }

@@ -3,7 +3,7 @@ import { translate } from '../i18n/translate';
 import type { SimulatedLight } from '../sim/SimulatedLight';
 import { Pixel, Scene } from '../store';
 import { SceneDao } from '../store/SceneDao';
-import { updateEnvironment } from '../update/updateEnvironment';
+import { OtaService } from '../update/OtaService';
 import { linkGuards } from './BleProtocol';
 import { cancelSceneSyncCompleters } from './exchangeGuards';
 import { _onIdleTimeout } from './idleHeartbeat';
@@ -64,7 +64,7 @@ describe('switching from one connected light to another', () => {
     await _onIdleTimeout();
     expect(simA.received.length).toBe(before);
     // The update code asks the same question.
-    expect(updateEnvironment().link.connectedDevice()).toBeUndefined();
+    expect(OtaService.shared().env().link.connectedDevice()).toBeUndefined();
   });
 
   it('once B is ready, a slot change and the heartbeat go to B, and the store records what B confirmed', async () => {
@@ -81,7 +81,7 @@ describe('switching from one connected light to another', () => {
     await until(() => asked(simB, 0x400b).length > 0 && !linkGuards().anyBusy);
     await beat;
     expect(simA.received.length).toBe(before);
-    expect(updateEnvironment().link.connectedDevice()).toBe(b);
+    expect(OtaService.shared().env().link.connectedDevice()).toBe(b);
   });
 });
 

@@ -14,7 +14,6 @@ import { otaModule } from '../platform/otaModule';
 import { SimulatedOtaModule } from '../sim/SimulatedOtaModule';
 import { SimulatedUpdateServer, type UpdateServerScenario } from '../sim/SimulatedUpdateServer';
 import { OtaService } from '../update/OtaService';
-import { setUpdateEnvironment } from '../update/updateEnvironment';
 import type { UpdateUiPort, OtaInfoCachePort } from '../update/updatePorts';
 import type { UpgradeProgress } from '../update/UpgradeProgress';
 
@@ -86,8 +85,9 @@ export class UpdateTestBench {
     },
   };
 
-  install(): void {
-    setUpdateEnvironment({
+  /** Wires `service` to this bench. */
+  install(service: OtaService): void {
+    service.environment = {
       link: {
         connectedDevice: () => this.connected,
         isBluetoothOn: async () => this.bluetoothOn,
@@ -106,7 +106,7 @@ export class UpdateTestBench {
       otaInfo: this.cachePort,
       device: { firmwareVersionText: () => this.firmwareVersionText },
       ui: this.ui,
-    });
+    };
   }
 }
 
@@ -134,12 +134,13 @@ export async function startUpdateHarness(scenario: Partial<UpdateServerScenario>
   const module = new SimulatedOtaModule();
   otaModule.set(module);
   const bench = new UpdateTestBench();
-  bench.install();
-  return { server, base, dir, platform, module, bench, service: new OtaService() };
+  const service = new OtaService();
+  bench.install(service);
+  return { server, base, dir, platform, module, bench, service };
 }
 
 export async function stopUpdateHarness(h: UpdateHarness): Promise<void> {
-  setUpdateEnvironment(undefined);
+  h.service.environment = undefined;
   await h.server.stop();
 }
 

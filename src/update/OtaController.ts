@@ -14,7 +14,6 @@ import { UpgradeProgress } from './UpgradeProgress';
 import { UpgradeRun } from './UpgradeRun';
 import { declinedUpgradeKey, readStoredHardwareKey } from './hardwareKeyPreference';
 import { resumableFirmware } from './firmwareRecord';
-import { updateEnvironment } from './updateEnvironment';
 import type { LinkedLight } from './updatePorts';
 import { updateLimits } from './updateLimits';
 import { isNewerVersion } from './versionCompare';
@@ -86,7 +85,7 @@ export class OtaController {
         debugLog('-->> OtaController.onReceiveGetFWVersion: otaInfo error');
         return;
       }
-      const cache = updateEnvironment().otaInfo;
+      const cache = this.service.env().otaInfo;
       await cache.deleteOtaInfo(info.hardwareKey);
       await cache.insertOtaInfo(info);
       const newer = isNewerVersion(info.firmwareVersion, version);
@@ -116,17 +115,17 @@ export class OtaController {
   async upgradeFromDeviceHeader(): Promise<void> {
     // The button stays enabled after the link drops; without a light the run could only fail,
     // and with the wrong reason (the emptied version reads as "up to date").
-    if (updateEnvironment().link.connectedDevice() === undefined) {
+    if (this.service.env().link.connectedDevice() === undefined) {
       showErrorToast(translate('deviceNotReady'));
       return;
     }
     const key = await readStoredHardwareKey();
-    const info = key === undefined ? undefined : await updateEnvironment().otaInfo.getOtaInfo(key);
+    const info = key === undefined ? undefined : await this.service.env().otaInfo.getOtaInfo(key);
     if (key === undefined || info === undefined) {
       showErrorToast(translate('readOTAError'));
       return;
     }
-    const version = updateEnvironment().device.firmwareVersionText();
+    const version = this.service.env().device.firmwareVersionText();
     if (info.firmwareRequired) {
       await this._showForcedUpgradeDialog(info);
       await this.startUpgrade(key, version);
@@ -137,16 +136,16 @@ export class OtaController {
 
   /** The optional prompt: true for "upgrade", false for "cancel", undefined when closed otherwise. */
   _showUpgradeDialog(info: OtaInfo): Promise<boolean | undefined> {
-    return updateEnvironment().ui.showUpgradeDialog(info);
+    return this.service.env().ui.showUpgradeDialog(info);
   }
 
   /** The progress sheet of a run; it follows every report until the run ends. */
   _showUpgradeSheet(progress: UpgradeProgress): void {
-    updateEnvironment().ui.showUpgradeProgress(progress);
+    this.service.env().ui.showUpgradeProgress(progress);
   }
 
   async _showForcedUpgradeDialog(info: OtaInfo): Promise<void> {
-    const ui = updateEnvironment().ui;
+    const ui = this.service.env().ui;
     if (ui.canGoBack()) {
       ui.backToFirstPage();
       await delay(BACK_TO_FIRST_PAGE_PAUSE_MS);
@@ -163,7 +162,7 @@ export class OtaController {
 
   /** Finishes an interrupted upgrade with the file already there: no server request, no download. */
   async resumeUpgrade(device: LinkedLight, filePath: string): Promise<void> {
-    const link = updateEnvironment().link;
+    const link = this.service.env().link;
     const run = this.beginRun('resumeUpgrade');
     if (!run) return;
     if (link.hasPlatformDevice(device)) runDetached('disconnectPlatformDevice', link.disconnectPlatformDevice(device));
@@ -189,11 +188,11 @@ export class OtaController {
   async handleOtaUpgradeInterrupt(device: LinkedLight): Promise<void> {
     debugLog('-->> OtaController.handleOtaUpgradeInterrupt');
     const path = this.service.firmwareFilePath;
-    if (await resumableFirmware(path, device)) {
+    if (await resumableFirmware(path, device, this.service.env().otaInfo)) {
       if ((await this._confirmResumeUpgrade()) === true) runDetached('resumeUpgrade', this.resumeUpgrade(device, path));
       return;
     }
-    const version = updateEnvironment().device.firmwareVersionText();
+    const version = this.service.env().device.firmwareVersionText();
     if (version !== '') {
       const key = await readStoredHardwareKey();
       if (key !== undefined) runDetached('startUpgrade', this.startUpgrade(key, version));
@@ -203,7 +202,7 @@ export class OtaController {
   }
 
   async _confirmResumeUpgrade(): Promise<boolean | undefined> {
-    const ui = updateEnvironment().ui;
+    const ui = this.service.env().ui;
     if (ui.canGoBack()) {
       ui.backToFirstPage();
       await delay(BACK_TO_FIRST_PAGE_PAUSE_MS);
@@ -239,14 +238,14 @@ export class OtaController {
   }
 
   _onUpgradeFailed(reason: string): void {
-    const ui = updateEnvironment().ui;
+    const ui = this.service.env().ui;
     if (ui.canGoBack()) ui.backToFirstPage();
     showErrorToast(translate('otaUpgradeFailMsg') + reason);
     this._finishUpgrade();
   }
 
   _onUpgradeSuccess(): void {
-    const ui = updateEnvironment().ui;
+    const ui = this.service.env().ui;
     if (ui.canGoBack()) ui.backToFirstPage();
     showSuccessToast(translate('otaUpgradeSuccessMsg'), 2000);
     this.setHasNewFirmware(false);
@@ -272,7 +271,7 @@ export class OtaController {
     clearInterval(this.bluetoothWatch);
     this.bluetoothWatch = setInterval(() => {
       runDetached('OtaController.bluetoothWatch', async () => {
-        const on = await updateEnvironment().link.isBluetoothOn();
+        const on = await this.service.env().link.isBluetoothOn();
         if (!on && this.upgrading) {
           clearInterval(this.bluetoothWatch);
           this.bluetoothWatch = undefined;

@@ -3,7 +3,7 @@ import { describeError } from '../core/detached';
 import { OTA_EVENT_CHANNEL, OTA_METHOD_CHANNEL, otaModule, type MethodCall, type MethodChannel } from '../platform/otaModule';
 import { OtaUpgradeResult, OtaUpgradeResultState } from './OtaUpgradeResult';
 import type { UpgradeRun } from './UpgradeRun';
-import { updateEnvironment } from './updateEnvironment';
+import type { UpdateEnvironment } from './updateEnvironment';
 import type { LinkedLight } from './updatePorts';
 
 export const HAND_OVER_DELAY_MS = 2000;
@@ -12,6 +12,7 @@ export type ResultListener = (result: OtaUpgradeResult) => void;
 
 /** What the plugin asks of the update service that owns it (OtaService). */
 export interface OtaPluginHost {
+  env(): UpdateEnvironment;
   log(text: string): void;
   reportStatus(state: OtaUpgradeResultState, text: string, progress: number): void;
   translateStatus(text: string): string;
@@ -35,7 +36,7 @@ export class OtaPlugin {
   }
 
   async upgrade(device: LinkedLight, filePath: string, run?: UpgradeRun): Promise<void> {
-    const link = updateEnvironment().link;
+    const link = this.service.env().link;
     // The remote id lets the module reconnect to this very light, not to one that merely shares its name.
     const args = { device_name: link.upgradeDeviceName(device), file_path: filePath, device_id: link.remoteId(device) };
     this.service.log(`ota升级：${JSON.stringify(args)}`);
@@ -60,7 +61,7 @@ export class OtaPlugin {
   }
 
   async _suspendAutoConnect(device: LinkedLight): Promise<void> {
-    const link = updateEnvironment().link;
+    const link = this.service.env().link;
     const flags = link.flags();
     this.savedAutoReconnect = flags.autoReconnect;
     this.savedAutoScan = flags.autoScan;
@@ -79,7 +80,7 @@ export class OtaPlugin {
       }
     }
     if (result.state !== OtaUpgradeResultState.ing) {
-      const flags = updateEnvironment().link.flags();
+      const flags = this.service.env().link.flags();
       flags.autoReconnect = this.savedAutoReconnect;
       flags.autoScan = this.savedAutoScan;
       this.service.releaseScreen();

@@ -1,3 +1,4 @@
+import { NotSupportedError } from '../core/errors';
 import { container } from '../core/container';
 import { runDetached, describeError } from '../core/detached';
 import { devLog, excerpt, timestamp } from '../core/log';
@@ -11,7 +12,7 @@ import { removeFirmwareRecord, writeFirmwareRecord } from './firmwareRecord';
 import { OtaUpgradeResult, OtaUpgradeResultState } from './OtaUpgradeResult';
 import { translateOtaStatus, type StatusLanguage } from './otaStatusTexts';
 import type { UpgradeRun } from './UpgradeRun';
-import { updateEnvironment } from './updateEnvironment';
+import type { UpdateEnvironment } from './updateEnvironment';
 import { updateLimits } from './updateLimits';
 import { checkedUpdateUrl, updateServerUrl } from './updateServerUrl';
 import { isNewerFirmwareForRun } from './versionCompare';
@@ -26,9 +27,17 @@ export class OtaService {
     return container.find(OtaService);
   }
 
+  /** Installed by the graph's update wiring (or by a test) before the first connection. */
+  environment: UpdateEnvironment | undefined;
   statusLanguage: StatusLanguage = 'zh';
   screenKeptOn = false;
   readonly plugin = new OtaPlugin(this);
+
+  /** What the update code is wired to; fails loudly before the wiring. */
+  env(): UpdateEnvironment {
+    if (!this.environment) throw new NotSupportedError('the update code is not wired to the link and the pages');
+    return this.environment;
+  }
 
   get firmwareFilePath(): string {
     return `${fileStore.get().documentsDirectory()}/${FIRMWARE_FILE_NAME}`;
@@ -157,7 +166,7 @@ export class OtaService {
       this.reportStatus(OtaUpgradeResultState.fail, '当前固件已是最新', 0);
       return;
     }
-    if (updateEnvironment().link.connectedDevice() === undefined) {
+    if (this.env().link.connectedDevice() === undefined) {
       this.reportStatus(OtaUpgradeResultState.fail, '设备未连接', 0);
       return;
     }
@@ -181,7 +190,7 @@ export class OtaService {
       this.log('ota文件下载失败');
     } else if (code === 1) {
       this.reportStatus(OtaUpgradeResultState.ing, text, 0);
-      const light = updateEnvironment().link.connectedDevice();
+      const light = this.env().link.connectedDevice();
       if (light === undefined) {
         this.reportStatus(OtaUpgradeResultState.fail, '设备未连接', 0);
         return;

@@ -2,7 +2,7 @@ import { describeError } from '../core/detached';
 import { debugLog } from '../core/log';
 import { fileStore } from '../platform/fileStore';
 import { readStoredHardwareKey } from './hardwareKeyPreference';
-import { updateEnvironment } from './updateEnvironment';
+import type { OtaInfoCachePort } from './updatePorts';
 
 /**
  * What a downloaded firmware file is: the hardware key (model) it was offered for and its
@@ -50,9 +50,9 @@ export async function readFirmwareRecord(firmwarePath: string): Promise<Firmware
 }
 
 /** The firmware version the cached information of this model names, if any. */
-async function cachedVersion(model: number): Promise<string | undefined> {
+async function cachedVersion(cache: OtaInfoCachePort, model: number): Promise<string | undefined> {
   try {
-    return (await updateEnvironment().otaInfo.getOtaInfo(model))?.firmwareVersion;
+    return (await cache.getOtaInfo(model))?.firmwareVersion;
   } catch (e) {
     debugLog(`-->> cached firmware information unreadable: ${describeError(e)}`);
     return undefined;
@@ -72,11 +72,11 @@ async function modelOf(light: object): Promise<number | undefined> {
  * names (the upgrade that was interrupted). A file of an older upgrade, left on disk when the
  * server has since offered another version, would flash the light with that older firmware.
  */
-export async function resumableFirmware(firmwarePath: string, light: object): Promise<boolean> {
+export async function resumableFirmware(firmwarePath: string, light: object, cache: OtaInfoCachePort): Promise<boolean> {
   if (!(await fileStore.get().exists(firmwarePath))) return false;
   const record = await readFirmwareRecord(firmwarePath);
   const model = await modelOf(light);
-  const cached = model === undefined ? undefined : await cachedVersion(model);
+  const cached = model === undefined ? undefined : await cachedVersion(cache, model);
   if (record === undefined || model === undefined || record.hardwareKey !== model || record.version !== cached) {
     debugLog(
       `-->> firmware file not offered for a resume: recorded ${record ? `${record.hardwareKey} ${record.version}` : 'nothing'}, ` +

@@ -16,6 +16,7 @@ import { APP_BOTTOM_SHEET } from '../ui/sheets';
 import { SimulatedLight } from '../sim/SimulatedLight';
 import { OtaInfoDao } from '../store/OtaInfoDao';
 import { OtaController } from './OtaController';
+import { OtaService } from './OtaService';
 import { afterConnect } from './postConnect';
 import { startUpdateHarness, stopUpdateHarness, type UpdateHarness, untilWithIo } from '../testing/updateTestSupport';
 import { configureLink } from '../app/linkWiring';
@@ -52,6 +53,8 @@ beforeEach(async () => {
   bed = setUpLinkTestBed();
   h = await startUpdateHarness({ firmwareVersion: '1.3.0', firmwareRequired: true, firmwareSize: 16 * 1024 });
   wireUpdates(bed.app.container);
+  // The harness's service works on the graph's link and pages, as the graph's own would.
+  h.service.environment = bed.app.container.find(OtaService).environment;
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   appNavigator.start('/home');
   container.put(new DeviceStore());
