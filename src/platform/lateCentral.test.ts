@@ -4,6 +4,8 @@ import { SimulatedCentral } from '../sim/SimulatedCentral';
 import { EchoPeer } from '../testing/echoPeer';
 import { PHONE_CENTRAL_CAPABILITIES, type ConnectionState, type ScanResult } from './ble';
 import { LateCentral } from './lateCentral';
+import { WebBluetoothCentral } from './web/webBluetooth';
+import { WEB_BLUETOOTH_CAPABILITIES } from './web/webBluetoothCapabilities';
 
 const CONNECT = { timeoutMs: 12_000, autoReconnect: false, requestMtu: 247 };
 
@@ -32,6 +34,31 @@ describe('a central that arrives late', () => {
     real.setAdapterState('off');
     expect(states).toEqual(['unknown', 'on', 'turningOff', 'off']);
     expect(() => late.attach(real)).toThrow('attached already');
+  });
+
+  it('is ready only once the central that arrived knows its adapter, so a tap meanwhile does not read "unknown" as "off"', async () => {
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    for (const [available, state] of [
+      [true, 'on'],
+      [undefined, 'unavailable'],
+    ] as const) {
+      // The browser answers whether it has an adapter only later; undefined: it refuses to say.
+      let answer!: () => void;
+      const bluetooth = Object.assign(new EventTarget(), {
+        getAvailability: () => new Promise<boolean>((resolve, reject) => (answer = () => (available === undefined ? reject(new Error('no Bluetooth')) : resolve(available)))),
+      }) as unknown as Bluetooth;
+      const late = new LateCentral(WEB_BLUETOOTH_CAPABILITIES);
+      let ready = false;
+      void late.whenReady().then(() => (ready = true));
+      late.attach(new WebBluetoothCentral(bluetooth));
+      await settle();
+      expect([ready, late.adapterState.value]).toEqual([false, 'unknown']);
+      answer();
+      await late.whenReady();
+      expect([ready, late.adapterState.value]).toEqual([true, state]);
+    }
   });
 
   it('a scan, a connect and the subscriptions asked for early reach the central once it is there', async () => {

@@ -51,8 +51,9 @@ export class LateCentral implements BleCentral {
     this._resolve(target);
   }
 
+  /** Settles once the central is there and knows its adapter's state (a tap before that must not read "unknown" as "off"). */
   whenReady(): Promise<void> {
-    return this._ready.then(() => undefined);
+    return this._ready.then((target) => target.whenReady?.());
   }
 
   setLogLevel(level: BleLogLevel): void {

@@ -64,15 +64,22 @@ export class WebBluetoothCentral implements BleCentral {
   private readonly _links = new Map<string, Link>();
   private readonly _noMtu = new Emitter<number>();
 
+  private readonly _known: Promise<void>;
+
   constructor(private readonly _bluetooth: Bluetooth) {
     _bluetooth.addEventListener('availabilitychanged', (ev: Event) => {
       const value = (ev as Event & { value?: boolean }).value;
       this.adapterState.set(value ? 'on' : 'off');
     });
-    void _bluetooth.getAvailability().then(
+    this._known = _bluetooth.getAvailability().then(
       (available) => this.adapterState.set(available ? 'on' : 'off'),
       () => this.adapterState.set('unavailable'),
     );
+  }
+
+  /** Settles once the browser has said whether it has an adapter: until then the state is unknown. */
+  whenReady(): Promise<void> {
+    return this._known;
   }
 
   setLogLevel(): void {
