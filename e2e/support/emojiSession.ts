@@ -29,10 +29,19 @@ export async function openEmojiSession(browser: Browser, viewport = { width: 390
   return { context, page, logs, close: () => context.close() };
 }
 
-/** Waits for the emoji page with the light's slots read back (every slot shows its picture). */
+/**
+ * Waits for the emoji page with the light's slots read back (every slot shows its picture), the
+ * page slid in and no loading toast over it: a read-back quicker than the slide leaves the page
+ * moving under a pointer, and the toast's mask takes the touches meant for it.
+ */
 export async function emojiPageReady(page: Page): Promise<void> {
   await page.getByTestId('emoji-page').waitFor();
   await page.waitForFunction(() => document.querySelectorAll('[data-testid^="slot-"] canvas').length > 0 && document.querySelectorAll('[data-empty]').length === 0);
+  await page.locator('[data-testid="toast"][data-kind="loading"]').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => {
+    const layer = document.querySelector('.page-layer[data-route="/emojiList"]');
+    return layer !== null && layer.getAnimations().every((a) => a.playState !== 'running');
+  });
 }
 
 /**
