@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { en_US } from '../src/i18n/tables/en_US';
 import { launchChromium } from './support/chromium';
@@ -66,6 +66,38 @@ const workers = (page: Page) =>
     return { controlled: navigator.serviceWorker.controller !== null, waiting: reg?.waiting?.state ?? null };
   });
 
+interface WorkerVersion {
+  versionId: string;
+  scriptURL: string;
+  status: string;
+}
+
+/**
+ * Watches the app's workers from a blank page, which is no window of the app, so the watching
+ * cannot hold the old build in place. `newActive` resolves once a worker other than those
+ * active when the watch began has become the active one.
+ */
+async function watchWorkers(context: BrowserContext): Promise<{ newActive: Promise<void>; close: () => Promise<void> }> {
+  const watcher = await context.newPage();
+  const cdp = await context.newCDPSession(watcher);
+  const before = new Set<string>();
+  let started = false;
+  let resolveNew!: () => void;
+  const newActive = new Promise<void>((r) => (resolveNew = r));
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }: { versions: WorkerVersion[] }) => {
+    for (const v of versions) {
+      if (!v.scriptURL.startsWith(url) || v.status !== 'activated') continue;
+      if (!started) before.add(v.versionId);
+      else if (!before.has(v.versionId)) resolveNew();
+    }
+  });
+  await cdp.send('ServiceWorker.enable');
+  // The versions known at the start arrive as the domain is enabled.
+  await expect.poll(() => before.size).toBeGreaterThan(0);
+  started = true;
+  return { newActive, close: () => watcher.close() };
+}
+
 describe('a new build', () => {
   it('waits while the app runs, keeps the running app whole, and takes over at the next start once every window is closed', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
@@ -80,6 +112,7 @@ describe('a new build', () => {
       await first.reload();
       await homeShown(first);
       expect(await workers(first)).toEqual({ controlled: true, waiting: null });
+      const watch = await watchWorkers(context);
 
       const removed = publishNextBuild();
       await first.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
@@ -105,23 +138,10 @@ describe('a new build', () => {
       // Every window closed: the app's next start is the new build, and nothing waits any more.
       await first.close();
       await second.close();
-      // The browser lets the new worker take over once the last window is gone. An app opened
-      // again in that very moment may still get the old build; closed and opened again, the new one.
-      await expect
-        .poll(
-          async () => {
-            const p = await context.newPage();
-            try {
-              await p.goto(url);
-              await homeShown(p);
-              return await buildOf(p);
-            } finally {
-              await p.close();
-            }
-          },
-          { timeout: 20_000, interval: 500 },
-        )
-        .toBe('2');
+      // The browser lets the new worker take over once the last window is gone; watched from a
+      // blank page, which is no window of the app, so the watching cannot hold the old build.
+      await watch.newActive;
+      await watch.close();
       const next = await context.newPage();
       await next.goto(url);
       await homeShown(next);
