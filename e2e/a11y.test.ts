@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { en_US } from '../src/i18n/tables/en_US';
 import { launchChromium } from './support/chromium';
-import { connectAndOpen, openEmojiSession, updateServerScenario } from './support/emojiSession';
+import { closeSheet, connectAndOpen, openEmojiSession, updateServerScenario, walkTaillightSheets } from './support/emojiSession';
 import { openEditorPage, tapCell } from './support/editorPage';
 import { openApp } from './support/app';
 
@@ -71,11 +71,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const closeSheet = async (page: Page) => {
-  await page.getByRole('button', { name: 'close' }).last().click();
-  await page.clock.runFor(300);
-};
-
 describe('axe on every page and sheet', () => {
   it('the emoji page, its tabs and sheets', async () => {
     const s = await openEmojiSession(browser, { width: 360, height: 640 });
@@ -89,29 +84,8 @@ describe('axe on every page and sheet', () => {
       await page.getByRole('button', { name: 'back' }).locator('visible=true').click();
       await connectAndOpen(page);
       await check(page, 'emoji: taillight');
-      await page.getByRole('button', { name: en_US.removeOrSort }).click();
-      await check(page, 'emoji: edit mode');
-      await page.getByRole('button', { name: en_US.removeOrSort }).click();
-      await page.getByRole('button', { name: en_US.add, exact: true }).click();
-      await page.getByTestId('add-emoji-sheet').waitFor();
-      await check(page, 'add-emoji sheet');
-      await closeSheet(page);
-      await page.getByTestId('setting-smart-start-stop').getByRole('button', { name: en_US.timeSetting }).click();
-      await page.getByTestId('time-sheet').waitFor();
-      await check(page, 'time sheet');
-      await closeSheet(page);
-      await page.getByTestId('setting-brake-sensing').getByRole('button', { name: en_US.timeSetting }).click();
-      await page.getByTestId('time-sheet').waitFor();
-      await check(page, 'brake sensing sheet');
-      await closeSheet(page);
-      await page.getByRole('button', { name: en_US.unbind, exact: true }).click();
-      await page.getByTestId('confirm-action-sheet').waitFor();
-      await check(page, 'unbind sheet');
-      await page.getByTestId('confirm-action-sheet').getByRole('button', { name: en_US.cancel }).click();
-      await page.clock.runFor(300);
-
-      await page.getByRole('tab', { name: en_US.defaultEmojiLibrary }).click();
-      await page.clock.runFor(400);
+      const where = { 'edit-mode': 'emoji: edit mode', 'sheet-add-emoji': 'add-emoji sheet', 'sheet-smart-start-stop': 'time sheet', 'sheet-brake-sensing': 'brake sensing sheet', 'sheet-unbind': 'unbind sheet' } as const;
+      await walkTaillightSheets(page, (stop) => check(page, where[stop]));
       await check(page, 'emoji: system library');
       await page.getByTestId('library-scene-13').getByRole('button').click();
       await page.getByTestId('scene-details').waitFor();

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { en_US } from '../src/i18n/tables/en_US';
 import { launchChromium } from './support/chromium';
-import { connectAndOpen, openEmojiSession, screenshot, updateServerScenario } from './support/emojiSession';
+import { closeSheet, connectAndOpen, openEmojiSession, screenshot, updateServerScenario, walkTaillightSheets } from './support/emojiSession';
 
 /** Every tab and sheet of the emoji page, photographed at the two phone sizes. */
 
@@ -14,11 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const closeSheet = async (page: Page) => {
-  await page.getByRole('button', { name: 'close' }).last().click();
-  await page.clock.runFor(300);
-};
 
 describe.each([
   { width: 360, height: 640 },
@@ -42,30 +37,7 @@ describe.each([
       await page.getByTestId('device-settings').scrollIntoViewIfNeeded();
       await screenshot(page, 'tab-taillight-settings');
 
-      await page.getByRole('button', { name: en_US.removeOrSort }).click();
-      await screenshot(page, 'edit-mode');
-      await page.getByRole('button', { name: en_US.removeOrSort }).click();
-      await page.getByRole('button', { name: en_US.add, exact: true }).click();
-      await page.getByTestId('add-emoji-sheet').waitFor();
-      await screenshot(page, 'sheet-add-emoji');
-      await closeSheet(page);
-
-      await page.getByTestId('setting-smart-start-stop').getByRole('button', { name: en_US.timeSetting }).click();
-      await page.getByTestId('time-sheet').waitFor();
-      await screenshot(page, 'sheet-smart-start-stop');
-      await closeSheet(page);
-      await page.getByTestId('setting-brake-sensing').getByRole('button', { name: en_US.timeSetting }).click();
-      await page.getByTestId('time-sheet').waitFor();
-      await screenshot(page, 'sheet-brake-sensing');
-      await closeSheet(page);
-      await page.getByRole('button', { name: en_US.unbind, exact: true }).click();
-      await page.getByTestId('confirm-action-sheet').waitFor();
-      await screenshot(page, 'sheet-unbind');
-      await page.getByTestId('confirm-action-sheet').getByRole('button', { name: en_US.cancel }).click();
-      await page.clock.runFor(300);
-
-      await page.getByRole('tab', { name: en_US.defaultEmojiLibrary }).click();
-      await page.clock.runFor(400);
+      await walkTaillightSheets(page, (stop) => screenshot(page, stop));
       await page.getByTestId('emoji-scroll').evaluate((el) => el.scrollTo(0, 0));
       await screenshot(page, 'tab-default-library');
       await page.getByTestId('library-scene-13').getByRole('button').click();

@@ -153,3 +153,40 @@ export async function canvasColoursIn(page: Page, testId: string): Promise<strin
     return [...seen].sort();
   });
 }
+
+/** Closes the top sheet with its close button and lets it slide out. */
+export async function closeSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'close' }).last().click();
+  await page.clock.runFor(300);
+}
+
+/** Where `walkTaillightSheets` stops, in its order. */
+export type TaillightStop = 'edit-mode' | 'sheet-add-emoji' | 'sheet-smart-start-stop' | 'sheet-brake-sensing' | 'sheet-unbind';
+
+/**
+ * As a user on the connected light's tab: edit mode, then each of its sheets (add, smart
+ * start/stop, brake sensing, unbind) opened and closed, calling `at` while each is shown; ends
+ * on the built-in library's tab. The page's clock must be held (`page.clock.install`).
+ */
+export async function walkTaillightSheets(page: Page, at: (stop: TaillightStop) => Promise<void>): Promise<void> {
+  await page.getByRole('button', { name: en_US.removeOrSort }).click();
+  await at('edit-mode');
+  await page.getByRole('button', { name: en_US.removeOrSort }).click();
+  await page.getByRole('button', { name: en_US.add, exact: true }).click();
+  await page.getByTestId('add-emoji-sheet').waitFor();
+  await at('sheet-add-emoji');
+  await closeSheet(page);
+  for (const [setting, stop] of [['setting-smart-start-stop', 'sheet-smart-start-stop'], ['setting-brake-sensing', 'sheet-brake-sensing']] as const) {
+    await page.getByTestId(setting).getByRole('button', { name: en_US.timeSetting }).click();
+    await page.getByTestId('time-sheet').waitFor();
+    await at(stop);
+    await closeSheet(page);
+  }
+  await page.getByRole('button', { name: en_US.unbind, exact: true }).click();
+  await page.getByTestId('confirm-action-sheet').waitFor();
+  await at('sheet-unbind');
+  await page.getByTestId('confirm-action-sheet').getByRole('button', { name: en_US.cancel }).click();
+  await page.clock.runFor(300);
+  await page.getByRole('tab', { name: en_US.defaultEmojiLibrary }).click();
+  await page.clock.runFor(400);
+}
