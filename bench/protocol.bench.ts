@@ -64,8 +64,8 @@ function setUp(p: number, op: number): Setup {
   preferenceBackend.set(new MemoryPreferenceBackend(new Map()));
   // A fresh app graph per run: its own protocol hub, guards and links.
   app = createApp();
-  const protocol = configureProtocol(app.container);
   container.put(new DeviceStore());
+  const protocol = configureProtocol(app.container);
   useReadBackSceneStore(app.container.find(SceneDao));
   Object.assign(protocol.flags, { mtuPayload: p, packetIntervalMs: PACKET_INTERVAL_MS, encryptEnabled: true, checkByteEnabled: true });
   const sim = new SimulatedLight({ answerDelayMs: LIGHT_ANSWER_DELAY_MS, notifyIntervalMs: op });

@@ -8,6 +8,7 @@ import { BleProtocol } from '../device/BleProtocol';
 import { BleScanner } from '../device/BleScanner';
 import { onConnectStatus } from '../device/connectStatus';
 import { DeviceEventListener } from '../device/DeviceEventListener';
+import { DeviceStore } from '../device/DeviceStore';
 import { dispatchCmd } from '../device/dispatchCmd';
 import { ScanDeviceController } from '../device/ScanDeviceController';
 
@@ -16,9 +17,11 @@ import { ScanDeviceController } from '../device/ScanDeviceController';
  * wiring below starts with it; a bench that drives the protocol without a central uses it alone.
  */
 export function configureProtocol(container: Container): BleProtocol {
+  // The start-up binding registers the device store first; a bench may not have.
+  const store = container.tryFind(DeviceStore) ?? container.put(new DeviceStore());
   // A hub registered earlier in this graph is kept (first registration wins) and gets the same handlers.
   const protocol = container.put(new BleProtocol());
-  protocol.setDeviceListener(new DeviceEventListener(protocol));
+  protocol.setDeviceListener(new DeviceEventListener(protocol, store));
   protocol.setResponseHandler(dispatchCmd);
   return protocol;
 }
@@ -40,8 +43,10 @@ export function configureLink(container: Container): void {
   if (!container.isRegistered(BindDeviceController)) container.put(new BindDeviceController());
   const bound = container.find(BindDeviceController);
   const scanned = container.put(new ScanDeviceController(bound));
-  container.put(new BleManager());
-  const manager = container.put(new BleConnectionManager(bound, protocol));
+  // The adapter watch is registered before the connection manager but takes lights down through it.
+  const manager = container.tryFind(BleConnectionManager) ?? new BleConnectionManager(bound, protocol);
+  container.put(new BleManager(bound, manager));
+  container.put(manager);
   manager.onConnectStatusHandler = onConnectStatus;
   container.put(new BleScanner(scanned, bound, manager, protocol));
 }

@@ -1,23 +1,27 @@
 import { container } from '../core/container';
 import { runDetached } from '../core/detached';
 import { bleCentral, type AdapterState, type Unsubscribe } from '../platform/ble';
-import { BindDeviceController } from './BindDeviceController';
-import { BleConnectionManager } from './BleConnectionManager';
+import type { BindDeviceController } from './BindDeviceController';
+import type { BleConnectionManager } from './BleConnectionManager';
 
 /** Watches the adapter: only its turning off acts, taking the connected light down with it. */
 export class BleStateListener {
   private readonly _subscription: Unsubscribe;
 
-  constructor() {
+  /** The graph's bound-light list (which light is connected) and its connection manager. */
+  constructor(
+    private readonly bound: Pick<BindDeviceController, 'connectedDevice'>,
+    private readonly manager: Pick<BleConnectionManager, 'disconnect' | 'clearLinkState' | 'onConnectionState'>,
+  ) {
     this._subscription = bleCentral.get().adapterState.subscribe((s) => this.onAdapterState(s));
   }
 
   onAdapterState(state: AdapterState): void {
     if (state !== 'turningOff') return;
-    const light = container.tryFind(BindDeviceController)?.connectedDevice;
+    const light = this.bound.connectedDevice;
     if (!light) return;
     runDetached('onAdapterState', async () => {
-      const manager = BleConnectionManager.instance();
+      const manager = this.manager;
       if (light.platformDevice) await manager.disconnect(light);
       await manager.clearLinkState(light);
       // A radio going down may refuse the disconnect, and its report of the link's end can come
@@ -32,7 +36,10 @@ export class BleStateListener {
   }
 }
 
-/** The adapter side of the link: follows the adapter state. The link wiring registers both light lists before it. */
+/**
+ * The adapter side of the link: follows the adapter state. The link wiring registers both light
+ * lists before it, and hands it the connection manager that takes a light down with the radio.
+ */
 export class BleManager {
   readonly stateListener: BleStateListener;
 
@@ -40,9 +47,9 @@ export class BleManager {
     return container.find(BleManager);
   }
 
-  constructor() {
+  constructor(bound: BindDeviceController, manager: BleConnectionManager) {
     bleCentral.get().setLogLevel('debug');
-    this.stateListener = new BleStateListener();
+    this.stateListener = new BleStateListener(bound, manager);
   }
 
   onClose(): void {

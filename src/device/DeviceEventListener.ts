@@ -1,4 +1,3 @@
-import { container } from '../core/container';
 import { describeError, runDetached } from '../core/detached';
 import { PRODUCT_CODE_MULTI_COLOUR, PRODUCT_CODE_RED_ONLY } from '../core/DeviceProfile';
 import { debugLog } from '../core/log';
@@ -11,7 +10,7 @@ import { CmdName } from './CmdName';
 import { CommandSender } from './CommandSender';
 import type { BleProtocol } from './BleProtocol';
 import { appExitPort } from './deviceLinkPorts';
-import { DeviceStore, storeDescribing } from './DeviceStore';
+import { storeDescribing, type DeviceStore } from './DeviceStore';
 import { requestLinkStep } from './linkSteps';
 import type { LinkedLight } from './lightChannel';
 import type { DeviceEventListenerPort } from './ProtocolReceiver';
@@ -30,16 +29,19 @@ export class DeviceEventListener implements DeviceEventListenerPort {
   private _exitTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
-   * The graph's protocol hub: the answers go to its firmware check; a light refused for its
-   * identity turns its link flags' scanning and reconnecting off and is disconnected through its
-   * link control.
+   * The graph's protocol hub and device store. The answers go to the hub's firmware check and
+   * fill the store while it shows the answering light; a light refused for its identity turns the
+   * hub's scanning and reconnecting off and is disconnected through its link control.
    */
-  constructor(private readonly hub: Pick<BleProtocol, 'flags' | 'linkControl' | 'firmwareCheck'>) {}
+  constructor(
+    private readonly hub: Pick<BleProtocol, 'flags' | 'linkControl' | 'firmwareCheck'>,
+    private readonly store: DeviceStore,
+  ) {}
 
   async onRecvGetIdentityCode(light: LinkedLight, success: boolean, code: Uint8Array): Promise<void> {
     debugLog(`-->> onRecvGetIdentityCode, result: ${success} identityCode: ${printBytes(code)}`);
     if (!success) return;
-    const store = storeDescribing(container.find(DeviceStore), light, 'identity code');
+    const store = storeDescribing(this.store, light, 'identity code');
     if (!store) return;
     const productCode = productCodeOf(code);
     if (productCode === PRODUCT_CODE_MULTI_COLOUR || productCode === PRODUCT_CODE_RED_ONLY) {
@@ -83,7 +85,7 @@ export class DeviceEventListener implements DeviceEventListenerPort {
       debugLog(`-->> firmware version from ${light.remoteId} ignored: its identity was not accepted on this link`);
       return;
     }
-    const deviceStore = storeDescribing(container.find(DeviceStore), light, 'firmware version');
+    const deviceStore = storeDescribing(this.store, light, 'firmware version');
     if (!deviceStore) return;
     let checkStarted = false;
     try {

@@ -105,7 +105,7 @@ describe('faults of the link, mended', () => {
     list[0] = 1;
     dispatchCmd(a, 0xc005, settings);
     dispatchCmd(a, 0xc00a, list);
-    const listener = new DeviceEventListener(BleProtocol.instance());
+    const listener = new DeviceEventListener(BleProtocol.instance(), link.store);
     await listener.onRecvGetIdentityCode(a, true, Uint8Array.of(0, 0, 0, 0, 0, 0, 0, 0, 1, 0xc0, 0, 4, 0x80));
     await listener.onRecvGetFWVersion(a, true, Uint8Array.of(5, 0x39, 0x2e, 0x39));
     await vi.advanceTimersByTimeAsync(3000);

@@ -4,7 +4,6 @@ import { onSqlStatement, type QueryOptions, type SqlValue } from '../platform/sq
 import { seedOwnLibrary } from './libraryFixture';
 import { pixelsToImageData } from './pictureBlob';
 import { Pixel } from './Pixel';
-import { refreshCallbacks } from './refreshCallbacks';
 import { SceneDao } from './SceneDao';
 import { SceneType } from './sceneEnums';
 import { picture, userScene, useTempStore } from '../testing/testStore';
@@ -157,7 +156,7 @@ describe('SceneDao writes', () => {
 
   it('a scene without a picture list writes nothing and calls nobody', async () => {
     const cb = vi.fn();
-    const off = refreshCallbacks.add(cb);
+    const off = dao.refreshCallbacks.add(cb);
     const seen: string[] = [];
     const offSql = onSqlStatement((_, sql) => seen.push(sql));
     await dao.insertScene(userScene(undefined));
@@ -213,7 +212,7 @@ describe('SceneDao writes', () => {
     const s = userScene([picture(3)]);
     await dao.insertScene(s);
     const cb = vi.fn();
-    const off = refreshCallbacks.add(cb);
+    const off = dao.refreshCallbacks.add(cb);
     expect(await dao.deleteSceneById(s.sceneId)).toBe(1);
     expect(await dao.deleteSceneById(99)).toBe(0);
     expect(await dao.deleteSceneById(undefined)).toBeUndefined();
@@ -259,15 +258,15 @@ describe('SceneDao log lines', () => {
 describe('refresh callbacks', () => {
   it('run in order after each change; one may remove itself or fail without stopping the rest', async () => {
     const calls: string[] = [];
-    const offA = refreshCallbacks.add(() => {
+    const offA = dao.refreshCallbacks.add(() => {
       calls.push('a');
       offA();
     });
-    const offB = refreshCallbacks.add(() => {
+    const offB = dao.refreshCallbacks.add(() => {
       calls.push('b');
       throw new Error('view gone');
     });
-    const offC = refreshCallbacks.add(() => calls.push('c'));
+    const offC = dao.refreshCallbacks.add(() => calls.push('c'));
     await dao.insertScene(userScene([picture(1)]));
     await dao.deleteOrphanPictures();
     offB();

@@ -2,7 +2,7 @@ import { container } from '../core/container';
 import { debugLog } from '../core/log';
 import type { SqlExecutor, SqliteDatabase, SqlRow } from '../platform/sqlite';
 import { pixelsToImageData, decodeImageData } from './pictureBlob';
-import { refreshCallbacks } from './refreshCallbacks';
+import { RefreshCallbacks } from './refreshCallbacks';
 import { readBlob, readInt } from './rowValues';
 import { Scene } from './Scene';
 import { SceneDatabase } from './SceneDatabase';
@@ -48,6 +48,9 @@ function userSceneColumns(scene: BaseScene) {
  * is never left without its pictures, and numbering a new scene cannot race another insert.
  */
 export class SceneDao extends SceneDatabase {
+  /** The reloads run after every change of the scene tables (the library pages put theirs in). */
+  readonly refreshCallbacks = new RefreshCallbacks();
+
   /** The running app graph's access object (createApp registers it); fails loudly outside a graph. */
   static get instance(): SceneDao {
     return container.find(SceneDao);
@@ -234,7 +237,7 @@ export class SceneDao extends SceneDatabase {
   }
 
   notifyRefreshCallbacks(): void {
-    refreshCallbacks.notify();
+    this.refreshCallbacks.notify();
   }
 }
 

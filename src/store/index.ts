@@ -19,6 +19,6 @@ export { pixelsToImageData, decodeImageData, pixelRecordSize } from './pictureBl
 export { parseSqliteDateTime, type RowMap } from './rowValues';
 export { SceneDao, pictureQueryBatch } from './SceneDao';
 export { BrakeDao, BrakePicture } from './BrakeDao';
-export { refreshCallbacks, RefreshCallbacks, type RefreshCallback } from './refreshCallbacks';
+export { RefreshCallbacks, type RefreshCallback } from './refreshCallbacks';
 export { SceneDatabase } from './SceneDatabase';
 export { sceneDatabaseFile, sceneDatabaseVersion } from './sceneSchema';

@@ -9,7 +9,6 @@ import { NodeSqliteEngine } from '../platform/node/sqliteNode';
 import { sqliteEngine, type SqlConnection, type SqliteEngine } from '../platform/sqlite';
 import { resetLibraryStorage } from './libraryStorage';
 import { Pixel } from './Pixel';
-import { refreshCallbacks } from './refreshCallbacks';
 import { SceneDao } from './SceneDao';
 import { SceneType } from './sceneEnums';
 import { picture, userScene, useTempStore } from '../testing/testStore';
@@ -96,7 +95,7 @@ describe('a store that cannot take a write', () => {
     await db.execute(`PRAGMA max_page_count = ${pages + 1}`);
     let refreshed = 0;
     const refresh = () => refreshed++;
-    refreshCallbacks.add(refresh);
+    dao.refreshCallbacks.add(refresh);
     try {
       const big = userScene(Array.from({ length: 10 }, fullPicture));
       await expect(dao.insertScene(big)).rejects.toMatchObject({ code: 'SQLITE_FULL' });
@@ -106,7 +105,7 @@ describe('a store that cannot take a write', () => {
       expect(refreshed).toBe(0);
       expect(lines.some((l) => l.startsWith('-->> insertScene: the store is full'))).toBe(true);
     } finally {
-      refreshCallbacks.remove(refresh);
+      dao.refreshCallbacks.remove(refresh);
     }
   });
 

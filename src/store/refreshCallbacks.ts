@@ -4,8 +4,8 @@ import { debugLog } from '../core/log';
 export type RefreshCallback = () => void;
 
 /**
- * The process-wide list of reloads that run after every change of the scene tables; the
- * library pages register theirs here.
+ * The list of reloads that run after every change of the scene tables; each graph's scene
+ * access object holds one, and the library pages register theirs in it.
  */
 export class RefreshCallbacks {
   private readonly entries: RefreshCallback[] = [];
@@ -40,5 +40,3 @@ export class RefreshCallbacks {
     }
   }
 }
-
-export const refreshCallbacks = new RefreshCallbacks();

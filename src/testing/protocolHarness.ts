@@ -44,10 +44,11 @@ export function setUpProtocolBench(opts: { mtu?: number; light?: SimulatedLightO
   resetPreferences();
   preferenceBackend.set(new MemoryPreferenceBackend(new Map()));
   const app = createApp();
-  // The root's own protocol wiring, without a central: the simulated light is wired straight to it.
+  // The store first, as the start-up binding registers it; then the root's own protocol wiring,
+  // without a central: the simulated light is wired straight to it.
+  const store = app.container.put(new DeviceStore());
   const protocol = configureProtocol(app.container);
   dismissToast(false);
-  const store = container.put(new DeviceStore());
   // The graph's own access object, on the bench's temporary store.
   const scenes = app.container.find(SceneDao);
   useReadBackSceneStore(scenes);

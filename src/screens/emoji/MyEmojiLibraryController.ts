@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { describeError } from '../../core/detached';
 import { debugLog } from '../../core/log';
 import { translate } from '../../i18n/translate';
-import { refreshCallbacks, SceneMode, SceneType, type BaseScene, type Scene } from '../../store';
+import { SceneMode, SceneType, type BaseScene, type Scene } from '../../store';
 import { showErrorToast } from '../../core/feedback';
 import { EmojiLibraryController, type LibraryDeps } from './EmojiLibraryController';
 import { Fade } from './Fade';
@@ -53,7 +53,7 @@ export class MyEmojiLibraryController extends EmojiLibraryController {
       this.setFilterMode(SceneMode.all);
       void this.reloadScenes();
     };
-    this.unregisterRefreshCallback = refreshCallbacks.add(this.refreshCallback);
+    this.unregisterRefreshCallback = this.sceneDao.refreshCallbacks.add(this.refreshCallback);
   }
 
   onClose(): void {

@@ -7,7 +7,7 @@ import { linkGuards } from '../../device/BleProtocol';
 import { setUpFullLink, type FullLink } from '../../testing/linkTestBed';
 import { translate } from '../../i18n/translate';
 import type { SimulatedLight } from '../../sim/SimulatedLight';
-import { BrakeDao, BrakePicture, GetAction, Pixel, refreshCallbacks, Scene, SceneMode, SceneType, type BaseScene } from '../../store';
+import { BrakeDao, BrakePicture, GetAction, Pixel, Scene, SceneMode, SceneType, type BaseScene } from '../../store';
 import { SceneDao } from '../../store/SceneDao';
 import { DefaultEmojiLibraryController } from './DefaultEmojiLibraryController';
 import { EmojiListController, TAB_DEFAULT_LIBRARY, TAB_MY_LIBRARY, TAB_MY_TAILLIGHT } from './EmojiListController';
@@ -290,13 +290,13 @@ describe('own library', () => {
   });
 
   it('keeps exactly one refresh callback across leaving and opening the page again', async () => {
-    const before = refreshCallbacks.length;
+    const before = SceneDao.instance.refreshCallbacks.length;
     const first = await ownLibrary([]);
     first.onClose();
     const second = await ownLibrary([]);
-    expect(refreshCallbacks.length).toBe(before + 1);
+    expect(SceneDao.instance.refreshCallbacks.length).toBe(before + 1);
     second.onClose();
-    expect(refreshCallbacks.length).toBe(before);
+    expect(SceneDao.instance.refreshCallbacks.length).toBe(before);
   });
 
   it('deletes only after "action", and the scene whose button was tapped even when a reload came first', async () => {

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ClassKey } from '../core/container';
+import { BindDeviceController } from '../device/BindDeviceController';
+import { BleConnectionManager } from '../device/BleConnectionManager';
+import { BleDevice } from '../device/BleDevice';
+import { BleManager } from '../device/BleManager';
+import { BleProtocol } from '../device/BleProtocol';
+import { DeviceStore } from '../device/DeviceStore';
+import { installNode } from '../platform/node/installNode';
+import { SceneDao } from '../store/SceneDao';
+import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
+import { picture, userScene } from '../testing/testStore';
+import { createApp, type App } from './createApp';
+
+// Two graphs built one after the other in one process: what the first one holds stays its own,
+// and a part of the first never reaches into the second (the container forwarder points there).
+let bed: LinkTestBed;
+let first: App;
+let second: App;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bed = setUpLinkTestBed();
+  installNode();
+  first = bed.app;
+  first.bind();
+});
+
+afterEach(() => {
+  second?.close();
+  bed.dispose();
+  vi.useRealTimers();
+});
+
+function buildSecond(): App {
+  second = createApp();
+  second.bind();
+  return second;
+}
+
+const parts = <T,>(app: App, key: ClassKey<T>): T => app.container.find(key);
+
+describe('two app graphs in one process', () => {
+  it('each scene store runs its own refresh callbacks only', async () => {
+    const firstScenes = parts(first, SceneDao);
+    const firstRefreshes = vi.fn();
+    firstScenes.refreshCallbacks.add(firstRefreshes);
+    buildSecond();
+    const scenes = parts(second, SceneDao);
+    expect(scenes).not.toBe(firstScenes);
+    expect(scenes.refreshCallbacks).not.toBe(firstScenes.refreshCallbacks);
+    expect(scenes.refreshCallbacks.length).toBe(0);
+    const secondRefreshes = vi.fn();
+    scenes.refreshCallbacks.add(secondRefreshes);
+    await scenes.insertScene(userScene([picture(2)]));
+    expect(secondRefreshes).toHaveBeenCalledTimes(1);
+    expect(firstRefreshes).not.toHaveBeenCalled();
+  });
+
+  it("the first graph's identity listener fills the first graph's device store, not the second's", async () => {
+    const firstStore = parts(first, DeviceStore);
+    const listener = parts(first, BleProtocol).receiver.listener!;
+    buildSecond();
+    const secondStore = parts(second, DeviceStore);
+    expect(secondStore).not.toBe(firstStore);
+    const light = new BleDevice({ platformDevice: { remoteId: 'AA:01' } });
+    light.identityAccepted = true;
+    firstStore.update({ lightId: 'AA:01' });
+    secondStore.update({ lightId: 'AA:01' });
+    await listener.onRecvGetFWVersion(light, true, Uint8Array.of(5, 0x31, 0x2e, 0x32));
+    expect(firstStore.firmwareVersionText).toBe('1.2');
+    expect(secondStore.firmwareVersionText).toBe('');
+  });
+
+  it("the first graph's adapter watch takes the first graph's light down through the first graph's manager", async () => {
+    const light = new BleDevice({ platformDevice: { remoteId: 'AA:01' } });
+    light.setLinkState('connected');
+    parts(first, BindDeviceController).devices.replace([light]);
+    const firstManager = parts(first, BleConnectionManager);
+    const disconnects: Array<[string, BleDevice]> = [];
+    vi.spyOn(firstManager, 'disconnect').mockImplementation(async (d) => void disconnects.push(['first', d]));
+    const watch = parts(first, BleManager).stateListener;
+    buildSecond();
+    const secondManager = parts(second, BleConnectionManager);
+    vi.spyOn(secondManager, 'disconnect').mockImplementation(async (d) => void disconnects.push(['second', d]));
+    watch.onAdapterState('turningOff');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(disconnects).toEqual([['first', light]]);
+  });
+});
