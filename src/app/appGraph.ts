@@ -5,6 +5,7 @@ import { installDialogViews, type DialogViews } from '../core/feedback';
 import { debugLog } from '../core/log';
 import { appNavigator, type Navigator } from '../core/navigator';
 import { checkPacketKey } from '../core/packetKey';
+import { ToastState } from '../core/toast';
 import { systemBack } from '../platform/systemBack';
 import { BrakeDao } from '../store/BrakeDao';
 import { SceneDao } from '../store/SceneDao';
@@ -71,6 +72,8 @@ export function buildAppGraph(options: AppGraphOptions): App {
   running?.close();
   const container = new Container();
   useContainer(container);
+  // The graph's own toast slot, first, so it is still there while the others close.
+  container.put(new ToastState());
   const given = typeof options.updates === 'function' ? undefined : options.updates;
   const load = typeof options.updates === 'function' ? options.updates : undefined;
   registerStores(container, given);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClassKey } from '../core/container';
+import { showLoadingToast, showSuccessToast, ToastState, toastState } from '../core/toast';
 import { BindDeviceController } from '../device/BindDeviceController';
 import { BleConnectionManager } from '../device/BleConnectionManager';
 import { BleDevice } from '../device/BleDevice';
@@ -86,5 +87,19 @@ describe('two app graphs in one process', () => {
     watch.onAdapterState('turningOff');
     await vi.advanceTimersByTimeAsync(0);
     expect(disconnects).toEqual([['first', light]]);
+  });
+
+  it('each graph shows its toasts on its own slot; a toast of the first does not outlive it', () => {
+    const firstSlot = parts(first, ToastState);
+    showLoadingToast('first graph busy');
+    expect(firstSlot.current?.text).toBe('first graph busy');
+    buildSecond();
+    const secondSlot = parts(second, ToastState);
+    expect(secondSlot).not.toBe(firstSlot);
+    expect(toastState.current).toBeUndefined();
+    expect(firstSlot.current).toBeUndefined();
+    showSuccessToast('second graph done');
+    expect(secondSlot.current?.text).toBe('second graph done');
+    expect(firstSlot.current).toBeUndefined();
   });
 });

@@ -65,6 +65,11 @@ export function useContainer(c: Container | undefined): void {
   active = c;
 }
 
+/** The running app's container; undefined before the composition root made one. */
+export function runningContainer(): Container | undefined {
+  return active;
+}
+
 function current(): Container {
   if (!active) throw new Error('no app graph yet: createApp() builds the container');
   return active;

@@ -1,9 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissToast, showErrorToast, showInfoToast, showLoadingToast, showSuccessToast, toastState } from './toast';
+import { Container, useContainer } from './container';
+import { dismissToast, showErrorToast, showInfoToast, showLoadingToast, showSuccessToast, ToastState, toastState } from './toast';
 
-beforeEach(() => vi.useFakeTimers());
+// A graph's container with its own slot, as the composition root registers it.
+let graph: Container;
+beforeEach(() => {
+  vi.useFakeTimers();
+  graph = new Container();
+  useContainer(graph);
+  graph.put(new ToastState());
+});
 afterEach(() => {
-  dismissToast(false);
+  graph.reset();
+  useContainer(undefined);
   vi.useRealTimers();
 });
 
@@ -63,5 +72,34 @@ describe('toasts', () => {
     vi.advanceTimersByTime(1000);
     expect(shown()).toEqual({ kind: 'success', text: 'b' });
     expect(toastState.fadingOut).toBe(false);
+  });
+});
+
+describe('each graph its own slot', () => {
+  it('a graph that ends takes its toast and its timers with it; the next graph starts empty', () => {
+    showInfoToast('from the first graph');
+    const first = graph.find(ToastState);
+    graph.reset();
+    expect(first.current).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+    // Shown once the graph is gone: there is no overlay to show it on.
+    showErrorToast('late');
+    expect(shown()).toBeUndefined();
+    graph = new Container();
+    useContainer(graph);
+    const second = graph.put(new ToastState());
+    expect(shown()).toBeUndefined();
+    showLoadingToast('second');
+    expect(second.current).toMatchObject({ kind: 'loading', text: 'second' });
+    expect(first.current).toBeUndefined();
+  });
+
+  it('before any graph nothing is shown and nothing fails', () => {
+    useContainer(undefined);
+    showInfoToast('too early');
+    dismissToast();
+    expect(shown()).toBeUndefined();
+    expect(toastState.isShowing).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

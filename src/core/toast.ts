@@ -1,10 +1,12 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { runningContainer } from './container';
 
 /**
  * The app's one toast slot: information, error and success toasts stay 2 s, a loading toast
  * stays until the flow that showed it dismisses it. A new toast replaces the current one at
  * once (without the old one's fade-out). Plain TypeScript, so device and update code can
- * show toasts under Node; the overlay view only renders `toastState`.
+ * show toasts under Node; the overlay view only renders `toastState`. Each app graph registers
+ * a slot of its own, whose timers end with the graph.
  */
 
 export type ToastKind = 'info' | 'error' | 'success' | 'loading';
@@ -28,17 +30,19 @@ export interface OverlayStyle {
   textColor: number;
 }
 
-class ToastState {
+const START_STYLE: OverlayStyle = {
+  maskType: 'clear',
+  loadingStyle: 'custom',
+  backgroundColor: 0xff6f6f6f,
+  indicatorColor: 0xffffffff,
+  textColor: 0xffffffff,
+};
+
+export class ToastState {
   current: Toast | undefined = undefined;
   /** True while the current toast fades out; it is still on screen. */
   fadingOut = false;
-  style: OverlayStyle = {
-    maskType: 'clear',
-    loadingStyle: 'custom',
-    backgroundColor: 0xff6f6f6f,
-    indicatorColor: 0xffffffff,
-    textColor: 0xffffffff,
-  };
+  style: OverlayStyle = START_STYLE;
 
   private nextId = 1;
   private expiry: ReturnType<typeof setTimeout> | undefined;
@@ -83,6 +87,11 @@ class ToastState {
     this.style = style;
   }
 
+  /** The graph ends: nothing stays on its overlay, and no timer of it runs on. */
+  onClose(): void {
+    this.dismiss(false);
+  }
+
   private clear(): void {
     this.fade = undefined;
     this.current = undefined;
@@ -97,9 +106,33 @@ class ToastState {
   }
 }
 
-export type { ToastState };
+/** The running graph's slot; none before the first graph and once it has ended (a toast then has no overlay to show on). */
+function runningSlot(): ToastState | undefined {
+  return runningContainer()?.tryFind(ToastState);
+}
 
-export const toastState = new ToastState();
+/**
+ * The running graph's toast slot, for the overlay view, the show functions below and tests. It
+ * holds nothing itself: every read and call goes to the slot of the graph the composition root
+ * made last.
+ */
+export const toastState: Pick<ToastState, 'current' | 'fadingOut' | 'style' | 'isShowing' | 'show' | 'dismiss' | 'setStyle'> = {
+  get current() {
+    return runningSlot()?.current;
+  },
+  get fadingOut() {
+    return runningSlot()?.fadingOut ?? false;
+  },
+  get style() {
+    return runningSlot()?.style ?? START_STYLE;
+  },
+  get isShowing() {
+    return runningSlot()?.isShowing ?? false;
+  },
+  show: (kind, text, durationMs) => runningSlot()?.show(kind, text, durationMs),
+  dismiss: (animate) => runningSlot()?.dismiss(animate),
+  setStyle: (style) => runningSlot()?.setStyle(style),
+};
 
 export function showInfoToast(text: string): void {
   toastState.show('info', text, TOAST_DURATION_MS);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp, type App } from '../app/createApp';
 import { onLogLine, setConsoleLogging } from '../core/log';
 import { toastState } from '../core/toast';
 import { translate } from '../i18n/translate';
@@ -91,8 +92,12 @@ describe('import flows', () => {
   let prompts: number;
   const stops: (() => void)[] = [];
 
+  let app: App;
+
   beforeEach(() => {
     setConsoleLogging(false);
+    // The graph's toast slot is where the flows' toasts land.
+    app = createApp();
     root = tempFolder();
     work = join(root, 'work');
     media = installNodeMedia({ workRoot: work });
@@ -109,6 +114,7 @@ describe('import flows', () => {
   });
   afterEach(() => {
     stops.splice(0).forEach((s) => s());
+    app.close();
     removeFolder(root);
   });
 

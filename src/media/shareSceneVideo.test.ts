@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp, type App } from '../app/createApp';
 import { onLogLine, setConsoleLogging } from '../core/log';
 import { toastState } from '../core/toast';
 import { translate } from '../i18n/translate';
@@ -21,8 +22,12 @@ describe('sharing a scene as a video', () => {
   let logs: string[];
   const stops: (() => void)[] = [];
 
+  let app: App;
+
   beforeEach(() => {
     setConsoleLogging(false);
+    // The graph's toast slot is where the share's toasts land.
+    app = createApp();
     root = tempFolder();
     installNodeMedia({ workRoot: join(root, 'work') });
     sheet = new RecordingShareSheet();
@@ -35,6 +40,7 @@ describe('sharing a scene as a video', () => {
   afterEach(() => {
     stops.splice(0).forEach((s) => s());
     mediaPorts.offerReadyShare = undefined;
+    app.close();
     removeFolder(root);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp, type App } from '../app/createApp';
 import { onLogLine } from '../core/log';
 import { dismissToast, toastState } from '../core/toast';
 import { setCurrentLocale } from '../i18n/locale';
@@ -18,9 +19,12 @@ let dao: SceneDao;
 let persistence: StandInStoragePersistence;
 let lines: string[];
 let stopLog: () => void;
+let app: App;
 
 beforeEach(() => {
   persistence = installNode().storagePersistence;
+  // A graph for its toast slot; the access object under test is the test's own.
+  app = createApp();
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   store.setUp();
   resetLibraryStorage();
@@ -30,6 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   stopLog();
+  app.close();
   store.tearDown();
 });
 

@@ -1,10 +1,13 @@
 import { vi } from 'vitest';
+import { createApp, type App } from '../app/createApp';
 import { OtaController } from '../update/OtaController';
 import { startUpdateHarness, stopUpdateHarness, type UpdateHarness } from './updateTestSupport';
 
 export interface UpgradeRunBed {
   h: UpdateHarness;
   c: OtaController;
+  /** A graph for its toast slot; the controller works on the harness's own service. */
+  app: App;
 }
 
 /**
@@ -16,14 +19,16 @@ export async function startUpgradeRunBed(light: { firmwareVersion: string }): Pr
   h.module.configure({ stepMs: 100 });
   h.module.target = { findLight: () => light };
   light.firmwareVersion = '1.0.3';
+  const app = createApp();
   const c = new OtaController(h.service);
   c.onStart();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  return { h, c };
+  return { h, c, app };
 }
 
-export async function stopUpgradeRunBed({ h, c }: UpgradeRunBed): Promise<void> {
+export async function stopUpgradeRunBed({ h, c, app }: UpgradeRunBed): Promise<void> {
   c.onClose();
+  app.close();
   h.module.stop();
   vi.useRealTimers();
   await stopUpdateHarness(h);

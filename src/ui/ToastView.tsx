@@ -1,10 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { toastState } from '../core/toast';
+import { ToastState } from '../core/toast';
+import { useAppServices } from './appServices';
 import { argbCss } from './colours';
 import { ErrorIcon, InfoIcon, SuccessIcon } from './components/icons';
 
 /** The loading and toast overlay: one centred box over the page, the look set at start-up. */
 export const ToastView = observer(function ToastView() {
+  // The slot of the graph this view is drawn in.
+  const toastState = useAppServices().container.find(ToastState);
   const toast = toastState.current;
   if (!toast) return null;
   const { style } = toastState;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, type App } from '../app/createApp';
 import { onLogLine } from '../core/log';
 import { getPreferences } from '../core/preferences';
 import { showErrorToast, toastState } from '../core/toast';
@@ -19,8 +20,12 @@ let started: Array<[number, string]>;
 let lines: string[];
 let stopLog: () => void;
 
+let app: App;
+
 beforeEach(async () => {
   h = await startUpdateHarness({ firmwareVersion: '1.0.5' });
+  // A graph for its toast slot; the controller under test works on the harness's service.
+  app = createApp();
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   c = new OtaController(h.service);
   c.onStart();
@@ -33,6 +38,7 @@ beforeEach(async () => {
 afterEach(async () => {
   stopLog();
   c.onClose();
+  app.close();
   await stopUpdateHarness(h);
 });
 

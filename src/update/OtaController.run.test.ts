@@ -10,23 +10,25 @@ import { buildSimulatedFirmware } from '../sim/simulatedFirmware';
 import { OtaController, UPGRADE_SILENCE_LIMIT_MS } from './OtaController';
 import { saveHardwareKey } from './hardwareKeyPreference';
 import { type UpdateHarness, untilWithIo } from '../testing/updateTestSupport';
-import { startUpgradeRunBed, stopUpgradeRunBed } from '../testing/upgradeRunTestBed';
+import { startUpgradeRunBed, stopUpgradeRunBed, type UpgradeRunBed } from '../testing/upgradeRunTestBed';
 
 const KEY = 0xc0000480;
 const light = { firmwareVersion: '1.0.3' };
 
 let h: UpdateHarness;
 let c: OtaController;
+let bed: UpgradeRunBed;
 
 const until = (done: () => boolean, maxMs = 30_000) => untilWithIo(vi, done, maxMs);
 
 const failToast = (reason: string) => ({ kind: 'error', text: translate('otaUpgradeFailMsg') + reason });
 
 beforeEach(async () => {
-  ({ h, c } = await startUpgradeRunBed(light));
+  bed = await startUpgradeRunBed(light);
+  ({ h, c } = bed);
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
 });
-afterEach(() => stopUpgradeRunBed({ h, c }));
+afterEach(() => stopUpgradeRunBed(bed));
 
 describe('upgrade run to success', () => {
   it('hands the light over once, 2 s after disconnecting it, and restores everything', async () => {

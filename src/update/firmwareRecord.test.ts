@@ -5,20 +5,22 @@ import { buildSimulatedFirmware } from '../sim/simulatedFirmware';
 import { saveHardwareKey } from './hardwareKeyPreference';
 import type { OtaController } from './OtaController';
 import { type UpdateHarness, untilWithIo } from '../testing/updateTestSupport';
-import { startUpgradeRunBed, stopUpgradeRunBed } from '../testing/upgradeRunTestBed';
+import { startUpgradeRunBed, stopUpgradeRunBed, type UpgradeRunBed } from '../testing/upgradeRunTestBed';
 
 const VK36 = 0xc0000480;
 const VK36R = 0xc0000481;
 const light = { firmwareVersion: '1.0.3' };
 let h: UpdateHarness;
 let c: OtaController;
+let bed: UpgradeRunBed;
 
 const until = (done: () => boolean, maxMs = 30_000) => untilWithIo(vi, done, maxMs);
 
 beforeEach(async () => {
-  ({ h, c } = await startUpgradeRunBed(light));
+  bed = await startUpgradeRunBed(light);
+  ({ h, c } = bed);
 });
-afterEach(() => stopUpgradeRunBed({ h, c }));
+afterEach(() => stopUpgradeRunBed(bed));
 
 describe('the record of a downloaded firmware file', () => {
   it('a run leaves beside the file the model and version it was downloaded for', async () => {

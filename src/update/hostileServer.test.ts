@@ -1,6 +1,7 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp, type App } from '../app/createApp';
 import { onLogLine } from '../core/log';
 import { setCurrentLocale } from '../i18n/locale';
 import { translate } from '../i18n/translate';
@@ -31,8 +32,12 @@ let lines: string[];
 let stopLog: () => void;
 const figures: string[] = [];
 
+let app: App;
+
 beforeEach(async () => {
   h = await startUpdateHarness({ firmwareVersion: '1.0.5', firmwareSize: 8192, trickleMs: 50, hugeBytes: 300 * 1024 * 1024 });
+  // A graph for its toast slot; the controllers under test work on the harness's service.
+  app = createApp();
   h.service.statusLanguage = 'en';
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   setUpdateLimits({ appVersionTimeoutMs: 300, firmwareQueryTimeoutMs: 300, downloadIdleTimeoutMs: 300, downloadTimeoutMs: 1000 });
@@ -42,6 +47,7 @@ beforeEach(async () => {
 afterEach(async () => {
   stopLog();
   setUpdateLimits();
+  app.close();
   await stopUpdateHarness(h);
 });
 afterAll(() => {
