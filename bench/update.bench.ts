@@ -58,8 +58,8 @@ const answers: Array<[AnswerMode, string, Partial<UpdateServerScenario>]> = [
 ];
 
 for (const [mode, what, extra] of answers) {
-  await withHarness({ appMode: mode, ...extra }, async () => {
-    const c = new AppUpdateController();
+  await withHarness({ appMode: mode, ...extra }, async (h) => {
+    const c = new AppUpdateController(h.config);
     const r = await measured(() => c.fetchLastVersion());
     report(`app version query, ${what}`, `${defaultUpdateLimits.appVersionTimeoutMs / 1000} s`, r, JSON.stringify(r.value));
   });

@@ -1,3 +1,4 @@
+import type { AppConfig } from '../core/config';
 import type { Container } from '../core/container';
 import { BindDeviceController } from '../device/BindDeviceController';
 import { BleGuardController } from '../device/BleGuardController';
@@ -14,12 +15,12 @@ import type { UpdateParts } from './updateParts';
  * arrives, still after these four.
  */
 export const InitialBinding = {
-  dependencies(container: Container, updates?: UpdateParts): void {
+  dependencies(container: Container, config: AppConfig, updates?: UpdateParts): void {
     container.put(new DeviceStore());
     container.put(new BindDeviceController());
-    configureLink(container);
+    configureLink(container, config);
     const startup = container.put(new StartupController());
     container.put(new BleGuardController(startup));
-    updates?.registerControllers(container);
+    updates?.registerControllers(container, config);
   },
 };

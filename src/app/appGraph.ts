@@ -1,5 +1,5 @@
 import { Container, useContainer } from '../core/container';
-import { appConfig } from '../core/config';
+import { appConfig, type AppConfig } from '../core/config';
 import { describeError, runDetached } from '../core/detached';
 import { installDialogViews, type DialogViews } from '../core/feedback';
 import { debugLog } from '../core/log';
@@ -21,6 +21,8 @@ import type { UpdateParts } from './updateParts';
 export interface AppOptions {
   /** The dialogs behind the feedback port; the app's sheets by default. */
   dialogs?: DialogViews;
+  /** The graph's configuration, taken once and handed on; the build's settings by default. */
+  config?: AppConfig;
 }
 
 export interface AppGraphOptions extends AppOptions {
@@ -55,10 +57,10 @@ let running: App | undefined;
  * after them finds them. Each opens the scene database on its first query and closes it with
  * the graph.
  */
-function registerStores(container: Container, updates: UpdateParts | undefined): void {
+function registerStores(container: Container, config: AppConfig, updates: UpdateParts | undefined): void {
   container.put(new SceneDao());
   container.put(new BrakeDao());
-  updates?.registerService(container);
+  updates?.registerService(container, config);
 }
 
 /**
@@ -67,8 +69,9 @@ function registerStores(container: Container, updates: UpdateParts | undefined):
  * time, and a test gets a fresh graph by making one.
  */
 export function buildAppGraph(options: AppGraphOptions): App {
+  const config = options.config ?? appConfig();
   // A key of the wrong length would make every packet unreadable to the light.
-  checkPacketKey(appConfig().packetKey);
+  checkPacketKey(config.packetKey);
   running?.close();
   const container = new Container();
   useContainer(container);
@@ -76,7 +79,7 @@ export function buildAppGraph(options: AppGraphOptions): App {
   container.put(new ToastState());
   const given = typeof options.updates === 'function' ? undefined : options.updates;
   const load = typeof options.updates === 'function' ? options.updates : undefined;
-  registerStores(container, given);
+  registerStores(container, config, given);
   installDialogViews(options.dialogs ?? sheetDialogViews);
   const navigator = appNavigator;
   let markBound!: (parts: UpdateParts) => void;
@@ -92,13 +95,14 @@ export function buildAppGraph(options: AppGraphOptions): App {
 
   const app: App = {
     container,
+    config,
     roads,
     navigator,
     updates,
     bind() {
       if (bound) return;
       bound = true;
-      InitialBinding.dependencies(container, given);
+      InitialBinding.dependencies(container, config, given);
       if (given) {
         markBound(given);
         return;
@@ -106,8 +110,8 @@ export function buildAppGraph(options: AppGraphOptions): App {
       runDetached('load the update code', async () => {
         const parts = await load!();
         if (closed) return;
-        parts.registerService(container);
-        parts.registerControllers(container);
+        parts.registerService(container, config);
+        parts.registerControllers(container, config);
         markBound(parts);
       });
     },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadConfig, setAppConfig } from '../core/config';
+import { loadConfig } from '../core/config';
 import { appNavigator } from '../core/navigator';
 import { SecretText } from '../core/secret';
 import { BindDeviceController } from '../device/BindDeviceController';
@@ -15,17 +15,14 @@ import { CONFIRM_ACTION_SHEET } from '../ui/sheets';
 import { createApp } from './createApp';
 
 describe('packet key', () => {
-  afterEach(() => setAppConfig(loadConfig()));
-
   it.each([
     ['too short', 'VelorimSimTest1', 15],
     ['too long', 'VelorimSimTest16!', 17],
     ['16 characters but more bytes', 'ÄÄÄÄÄÄÄÄÄÄÄÄÄÄÄÄ', 32],
   ])('is refused at start-up when %s, naming its length but never the key', (_what, key, bytes) => {
-    setAppConfig({ ...loadConfig(), packetKey: new SecretText(key) });
     let error: unknown;
     try {
-      createApp();
+      createApp({ config: { ...loadConfig(), packetKey: new SecretText(key) } });
     } catch (e) {
       error = e;
     }
@@ -34,8 +31,10 @@ describe('packet key', () => {
   });
 
   it('of 16 bytes starts the app', () => {
-    setAppConfig({ ...loadConfig(), packetKey: new SecretText('ABCDEFGHIJKLMNOP') });
-    expect(() => createApp().close()).not.toThrow();
+    const config = { ...loadConfig(), packetKey: new SecretText('ABCDEFGHIJKLMNOP') };
+    const app = createApp({ config });
+    expect(app.config).toBe(config);
+    app.close();
   });
 });
 

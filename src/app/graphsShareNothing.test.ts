@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClassKey } from '../core/container';
+import { appConfig, loadConfig } from '../core/config';
+import { SecretText } from '../core/secret';
+import { AppUpdateController } from '../update/AppUpdateController';
 import { showLoadingToast, showSuccessToast, ToastState, toastState } from '../core/toast';
 import { BindDeviceController } from '../device/BindDeviceController';
 import { BleConnectionManager } from '../device/BleConnectionManager';
@@ -11,7 +14,7 @@ import { installNode } from '../platform/node/installNode';
 import { SceneDao } from '../store/SceneDao';
 import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
 import { picture, userScene } from '../testing/testStore';
-import { createApp, type App } from './createApp';
+import { createApp, type App, type AppOptions } from './createApp';
 
 // Two graphs built one after the other in one process: what the first one holds stays its own,
 // and a part of the first never reaches into the second (the container forwarder points there).
@@ -33,8 +36,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function buildSecond(): App {
-  second = createApp();
+function buildSecond(options: AppOptions = {}): App {
+  second = createApp(options);
   second.bind();
   return second;
 }
@@ -101,5 +104,18 @@ describe('two app graphs in one process', () => {
     showSuccessToast('second graph done');
     expect(secondSlot.current?.text).toBe('second graph done');
     expect(firstSlot.current).toBeUndefined();
+  });
+
+  it("each graph works with the configuration it was built with; the build's settings are the default", () => {
+    const config = { ...loadConfig(), packetKey: new SecretText('ABCDEFGHIJKLMNOP'), appDownloadUrl: 'https://second.example/get' };
+    const firstProfile = parts(first, BleProtocol).profiles[0]!;
+    const firstDownload = parts(first, AppUpdateController).downloadPageUrl();
+    buildSecond({ config });
+    expect(second.config).toBe(config);
+    expect(first.config.packetKey.reveal()).toBe(appConfig().packetKey.reveal());
+    expect(firstProfile.packetKey.reveal()).toBe(appConfig().packetKey.reveal());
+    expect(parts(second, BleProtocol).profiles[0]!.packetKey.reveal()).toBe('ABCDEFGHIJKLMNOP');
+    expect(parts(second, AppUpdateController).downloadPageUrl()).toMatch(/^https:\/\/second\.example\/get\?download=/);
+    expect(firstDownload.startsWith(`${appConfig().appDownloadUrl}?download=`)).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import type { AppConfig } from '../core/config';
 import type { Container } from '../core/container';
 import { buildLightProfile } from '../core/DeviceProfile';
 import { startLinkFlags } from '../core/linkFlags';
@@ -33,11 +34,11 @@ export function configureProtocol(container: Container): BleProtocol {
  * registered). Each is registered here, never on first use: asking for one this graph has not
  * registered fails.
  */
-export function configureLink(container: Container): void {
+export function configureLink(container: Container, config: Pick<AppConfig, 'packetKey'>): void {
   const protocol = configureProtocol(container);
   // Binding again still leaves one profile, and the flags at their start values.
   protocol.profiles.length = 0;
-  protocol.profiles.push(buildLightProfile());
+  protocol.profiles.push(buildLightProfile(config.packetKey));
   Object.assign(protocol.flags, startLinkFlags());
   // The start-up binding registers the bound-light list first; a test bed may not have.
   if (!container.isRegistered(BindDeviceController)) container.put(new BindDeviceController());

@@ -1,3 +1,4 @@
+import type { AppConfig } from '../core/config';
 import type { Container } from '../core/container';
 import { BleProtocol } from '../device/BleProtocol';
 import { AppUpdateController } from '../update/AppUpdateController';
@@ -14,25 +15,25 @@ import { wireUpdates } from './wireUpdates';
  */
 export interface UpdateParts {
   /** Registers the firmware-information access object and the firmware service (with the other access objects, before the controllers). */
-  registerService(container: Container): void;
+  registerService(container: Container, config: AppConfig): void;
   /** Registers `OtaController`, then `AppUpdateController`, and joins them to the link and the sheets. */
-  registerControllers(container: Container): void;
+  registerControllers(container: Container, config: AppConfig): void;
   /** The registered controllers. */
   bound(container: Container): BoundUpdates;
 }
 
 export const updateParts: UpdateParts = {
-  registerService(container) {
+  registerService(container, config) {
     container.put(new OtaInfoDao());
-    container.put(new OtaService());
+    container.put(new OtaService(config));
   },
-  registerControllers(container) {
+  registerControllers(container, config) {
     const ota = container.put(new OtaController());
     // The identity check and the firmware-version answer of the graph's link report to it.
     const hub = container.tryFind(BleProtocol);
     if (hub) hub.firmwareCheck = ota;
-    container.put(new AppUpdateController());
-    wireUpdates(container);
+    container.put(new AppUpdateController(config));
+    wireUpdates(container, config);
   },
   bound: (container) => ({ ota: container.find(OtaController), appUpdate: container.find(AppUpdateController) }),
 };

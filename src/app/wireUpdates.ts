@@ -1,4 +1,4 @@
-import { appConfig } from '../core/config';
+import type { AppConfig } from '../core/config';
 import type { Container } from '../core/container';
 import { debugLog } from '../core/log';
 import { BleConnectionManager } from '../device/BleConnectionManager';
@@ -16,8 +16,8 @@ import { upgradeSheets } from '../ui/upgradeSheets';
 const asDevice = (light: LinkedLight) => light as BleDevice;
 
 /** Connects the update code to the device link, the firmware cache and the app's sheets. */
-export function wireUpdates(container: Container): void {
-  if (appConfig().updateServerBaseUrl === '') debugLog('-->> update checks are off: no update server is set (VITE_UPDATE_SERVER)');
+export function wireUpdates(container: Container, config: Pick<AppConfig, 'updateServerBaseUrl'>): void {
+  if (config.updateServerBaseUrl === '') debugLog('-->> update checks are off: no update server is set (VITE_UPDATE_SERVER)');
   container.find(OtaService).environment = {
     link: {
       // The light the store holds: during a switch the one being left may still be connected.

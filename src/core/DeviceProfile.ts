@@ -30,8 +30,9 @@ export const LIGHT_NOTIFY_CHAR_UUID = '3ba2072b-043d-4ec1-9568-20b87b5d6bf6';
 export const PRODUCT_CODE_MULTI_COLOUR = 0xc0000480;
 export const PRODUCT_CODE_RED_ONLY = 0xc0000481;
 
-export function buildLightProfile(): DeviceProfile {
-  return new DeviceProfile(appConfig().packetKey, LIGHT_SERVICE_UUID, LIGHT_WRITE_CHAR_UUID, LIGHT_NOTIFY_CHAR_UUID, [
+/** The one light profile, with the graph's packet key (the build's by default). */
+export function buildLightProfile(packetKey: SecretText = appConfig().packetKey): DeviceProfile {
+  return new DeviceProfile(packetKey, LIGHT_SERVICE_UUID, LIGHT_WRITE_CHAR_UUID, LIGHT_NOTIFY_CHAR_UUID, [
     'c0000480',
     'c0000481',
   ]);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { updateServerUrl } from '../update/updateServerUrl';
-import { loadConfig, setAppConfig, SIMULATED_LIGHT_TEST_KEY } from './config';
+import { loadConfig, SIMULATED_LIGHT_TEST_KEY } from './config';
 import { checkPacketKey } from './packetKey';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -46,8 +46,6 @@ describe('packet key', () => {
 });
 
 describe('update server', () => {
-  afterEach(() => setAppConfig(loadConfig()));
-
   it.each([
     [{}, '/sim-update'],
     [{ VITE_UPDATE_SERVER: 'https://updates.example.com/' }, 'https://updates.example.com'],
@@ -58,8 +56,7 @@ describe('update server', () => {
   });
 
   it('none set: every request is refused with the reason, before anything is sent', () => {
-    setAppConfig(loadConfig({ VITE_PLATFORM: 'web' }));
-    expect(() => updateServerUrl('/prod-api/x')).toThrow('update checks are off: no update server is set (VITE_UPDATE_SERVER)');
+    expect(() => updateServerUrl(loadConfig({ VITE_PLATFORM: 'web' }), '/prod-api/x')).toThrow('update checks are off: no update server is set (VITE_UPDATE_SERVER)');
   });
 });
 

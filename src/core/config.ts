@@ -76,15 +76,10 @@ export function loadConfig(env: Env = buildEnv()): AppConfig {
   };
 }
 
-let current: AppConfig | undefined;
-
-/** The configuration of this run, read once. */
+/**
+ * The build's settings, read afresh (they do not change within a run). An app graph takes its
+ * configuration once, in its options, with these as the default, and hands it on.
+ */
 export function appConfig(): AppConfig {
-  current ??= loadConfig();
-  return current;
-}
-
-/** Replaces the configuration (tests, the demo scripts). */
-export function setAppConfig(config: AppConfig): void {
-  current = config;
+  return loadConfig();
 }

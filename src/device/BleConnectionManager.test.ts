@@ -61,7 +61,7 @@ beforeEach(async () => {
   vi.setSystemTime(Date.UTC(2031, 0, 1) + day++ * 86_400_000);
   bed = setUpLinkTestBed();
   store = container.put(new DeviceStore());
-  configureLink(bed.app.container);
+  configureLink(bed.app.container, bed.app.config);
   BleProtocol.instance().flags.autoScan = false;
   manager = container.find(BleConnectionManager);
   container.put(ota as unknown as OtaController, OtaController);

@@ -48,7 +48,7 @@ describe('BleScanner', () => {
       scanStarts++;
       return start(o);
     };
-    configureLink(bed.app.container);
+    configureLink(bed.app.container, bed.app.config);
     await container.find(BindDeviceController).ready;
   });
   afterEach(() => {

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadConfig, setAppConfig } from '../core/config';
+import { loadConfig, type AppConfig } from '../core/config';
 import { startLinkFlags } from '../core/linkFlags';
 import { setConsoleLogging } from '../core/log';
 import { OtaInfo } from '../store/OtaInfo';
@@ -119,6 +119,8 @@ export interface UpdateHarness {
   bench: UpdateTestBench;
   /** The harness's own service, fresh for every harness; an app graph built alongside has its own. */
   service: OtaService;
+  /** The configuration the harness's service and the controllers a test builds work with (a test may change it). */
+  config: AppConfig;
 }
 
 /** A fresh process: Node platform, a real update server on loopback, files in a temp directory. */
@@ -127,16 +129,16 @@ export async function startUpdateHarness(scenario: Partial<UpdateServerScenario>
   const platform = installNode({ localeTag: 'en-US' });
   const server = new SimulatedUpdateServer(scenario);
   const base = await server.start();
-  setAppConfig({ ...loadConfig({}), updateServerBaseUrl: base, allowInsecureLoopback: true });
+  const config: AppConfig = { ...loadConfig({}), updateServerBaseUrl: base, allowInsecureLoopback: true };
   const dir = mkdtempSync(join(tmpdir(), 'velorim-update-'));
   fileStore.set(new NodeFileStore(dir));
   httpClient.set(new NodeHttpClient());
   const module = new SimulatedOtaModule();
   otaModule.set(module);
   const bench = new UpdateTestBench();
-  const service = new OtaService();
+  const service = new OtaService(config);
   bench.install(service);
-  return { server, base, dir, platform, module, bench, service };
+  return { server, base, dir, platform, module, bench, service, config };
 }
 
 export async function stopUpdateHarness(h: UpdateHarness): Promise<void> {

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { AppConfig } from '../core/config';
 import type { Container } from '../core/container';
 import type { BleDevice } from '../device/BleDevice';
 import type { AppUpdateController } from '../update/AppUpdateController';
@@ -25,6 +26,8 @@ export interface LightRoads {
 /** What the composition root hands the pages: its container and the connect roads. */
 export interface AppServices {
   readonly container: Container;
+  /** The graph's configuration, taken once when it was built. */
+  readonly config: AppConfig;
   readonly roads: LightRoads;
   /**
    * The update controllers once registered: at once where their code is at hand, after the

@@ -17,7 +17,7 @@ let stopLog: () => void;
 
 async function controllerAt(installed: string): Promise<AppUpdateController> {
   appInfo.set(new BuiltAppInfo(installed));
-  const c = new AppUpdateController();
+  const c = new AppUpdateController(h.config);
   c.onStart();
   await vi.waitFor(() => expect(c.currentVersion).toBe(installed));
   return c;
@@ -142,7 +142,7 @@ describe('app update check', () => {
   });
 
   it('gives false before the installed version is known', () => {
-    const c = new AppUpdateController();
+    const c = new AppUpdateController(h.config);
     expect(c.isNewVersion('9.9.9', undefined)).toBe(false);
     expect(lines).toContain('-->> 版本号不能为空');
   });
@@ -154,13 +154,13 @@ describe('store and download pages', () => {
     ['serviceMissing', 'https://www.example.com/vornak/download?download=velorim_kwmr384'],
   ])('market answer %s opens %s', async (answer, url) => {
     market.answer = answer;
-    await new AppUpdateController().openStorePage();
+    await new AppUpdateController(h.config).openStorePage();
     expect(launcher.opened).toEqual([url]);
   });
 
   it('fails with the address when it cannot be opened', async () => {
     launcher.launchable = false;
-    await expect(new AppUpdateController().openDownloadPage()).rejects.toThrow(
+    await expect(new AppUpdateController(h.config).openDownloadPage()).rejects.toThrow(
       '无法打开链接 https://www.example.com/vornak/download?download=velorim_kwmr384',
     );
   });

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { appConfig } from '../core/config';
+import type { AppConfig } from '../core/config';
 import { describeError, runDetached } from '../core/detached';
 import { debugLog, excerpt } from '../core/log';
 import { appInfo } from '../platform/appInfo';
@@ -22,7 +22,8 @@ export class AppUpdateController {
   Required = '0';
   private readonly newVersionListeners = new Set<(hasNewVersion: boolean) => void>();
 
-  constructor() {
+  /** The graph's update server and the addresses of the app's market and download pages. */
+  constructor(private readonly config: Pick<AppConfig, 'updateServerBaseUrl' | 'allowInsecureLoopback' | 'appMarketUrl' | 'appDownloadUrl'>) {
     makeObservable(this, {
       currentVersion: observable,
       hasNewVersion: observable,
@@ -63,7 +64,7 @@ export class AppUpdateController {
     const limits = updateLimits();
     try {
       const response = await httpClient.get().get({
-        url: updateServerUrl(LAST_VERSION_PATH),
+        url: updateServerUrl(this.config, LAST_VERSION_PATH),
         query: { code: APP_PRODUCT_CODE },
         timeoutMs: limits.appVersionTimeoutMs,
         maxBodyBytes: limits.maxAnswerBytes,
@@ -131,7 +132,7 @@ export class AppUpdateController {
   async openStorePage(): Promise<void> {
     const answer = await appMarket.get().availability();
     debugLog(`-->> availability: ${answer}`);
-    await this.launchExternalUrl(answer === 'success' ? appConfig().appMarketUrl : this.downloadPageUrl());
+    await this.launchExternalUrl(answer === 'success' ? this.config.appMarketUrl : this.downloadPageUrl());
   }
 
   async openDownloadPage(): Promise<void> {
@@ -139,7 +140,7 @@ export class AppUpdateController {
   }
 
   downloadPageUrl(): string {
-    return withQuery(appConfig().appDownloadUrl, { download: `velorim_${APP_PRODUCT_CODE}` });
+    return withQuery(this.config.appDownloadUrl, { download: `velorim_${APP_PRODUCT_CODE}` });
   }
 
   async launchExternalUrl(url: string): Promise<void> {

@@ -1,7 +1,6 @@
 import { existsSync, readdirSync, writeFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig, setAppConfig } from '../core/config';
 import { FIRMWARE_QUERY_PATH, type AnswerMode, type DownloadMode } from '../sim/SimulatedUpdateServer';
 import { buildSimulatedFirmware } from '../sim/simulatedFirmware';
 import { OtaUpgradeResultState, type OtaUpgradeResult } from './OtaUpgradeResult';
@@ -55,7 +54,7 @@ describe('firmware query', () => {
     ['plain http to another machine', 'http://updates.example.com', true],
     ['loopback http outside test and demo builds', '', false],
   ])('refuses %s without sending anything', async (_what, base, allowLoopback) => {
-    setAppConfig({ ...loadConfig({}), updateServerBaseUrl: base || h.base, allowInsecureLoopback: allowLoopback });
+    Object.assign(h.config, { updateServerBaseUrl: base || h.base, allowInsecureLoopback: allowLoopback });
     await expect(h.service.getFirmwareVersion(MULTI_COLOUR)).resolves.toBeUndefined();
     expect(h.server.requests).toHaveLength(0);
   });

@@ -14,7 +14,7 @@ import { translateOtaStatus, type StatusLanguage } from './otaStatusTexts';
 import type { UpgradeRun } from './UpgradeRun';
 import type { UpdateEnvironment } from './updateEnvironment';
 import { updateLimits } from './updateLimits';
-import { checkedUpdateUrl, updateServerUrl } from './updateServerUrl';
+import { checkedUpdateUrl, updateServerUrl, type UpdateServerSettings } from './updateServerUrl';
 import { isNewerFirmwareForRun } from './versionCompare';
 
 export const FIRMWARE_VERSION_PATH = '/prod-api/admin-api/system/product/firmware/version';
@@ -32,6 +32,9 @@ export class OtaService {
   statusLanguage: StatusLanguage = 'zh';
   screenKeptOn = false;
   readonly plugin = new OtaPlugin(this);
+
+  /** The graph's update server and whether plain http to this machine is allowed. */
+  constructor(private readonly server: UpdateServerSettings) {}
 
   /** What the update code is wired to; fails loudly before the wiring. */
   env(): UpdateEnvironment {
@@ -51,7 +54,7 @@ export class OtaService {
     try {
       // Its own time-out and size cap: a server that never answers, trickles or floods cannot hold the check.
       const response = await httpClient.get().get({
-        url: updateServerUrl(FIRMWARE_VERSION_PATH),
+        url: updateServerUrl(this.server, FIRMWARE_VERSION_PATH),
         query,
         signal,
         timeoutMs: limits.firmwareQueryTimeoutMs,
@@ -86,7 +89,7 @@ export class OtaService {
     const limits = updateLimits();
     let answered = false;
     try {
-      const url = checkedUpdateUrl(address);
+      const url = checkedUpdateUrl(this.server, address);
       const writer = await files.openWrite(partPath);
       let closed = false;
       try {

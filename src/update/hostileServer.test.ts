@@ -90,7 +90,7 @@ describe('app-version query against a hostile server', () => {
   it.each(badAnswers)('"%s" (%s) gives "Unknown" within the time-out', async (mode, what, extra) => {
     h.server.configure({ appMode: mode, ...extra });
     appInfo.set(new BuiltAppInfo('1.0.0'));
-    const c = new AppUpdateController();
+    const c = new AppUpdateController(h.config);
     c.Required = '1';
     const { value, ms, peakHeapMiB } = await measured(() => c.fetchLastVersion());
     figures.push(`app version, ${what}: ended after ${ms.toFixed(0)} ms (limit ${updateLimits().appVersionTimeoutMs} ms), heap peak +${peakHeapMiB.toFixed(1)} MiB`);
@@ -103,7 +103,7 @@ describe('app-version query against a hostile server', () => {
 
   it('logs a long answer as a bounded excerpt that says how long it was', async () => {
     h.server.configure({ appMode: 'huge', hugeBytes: 20_000 });
-    const c = new AppUpdateController();
+    const c = new AppUpdateController(h.config);
     await expect(c.fetchLastVersion()).resolves.toBe('Unknown');
     const logged = lines.find((l) => l.startsWith('-->> 获取数据成功，response:'));
     expect(logged).toBeDefined();

@@ -2,7 +2,6 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadConfig, setAppConfig } from '../core/config';
 import { onLogLine } from '../core/log';
 import { HttpRefusedAnswerError } from '../platform/http';
 import { FetchHttpClient } from '../platform/web/fetchHttpClient';
@@ -113,7 +112,7 @@ beforeEach(async () => {
   h.service.statusLanguage = 'en';
   main = new LoopbackServer();
   other = new LoopbackServer();
-  setAppConfig({ ...loadConfig({}), updateServerBaseUrl: await main.start(), allowInsecureLoopback: true });
+  Object.assign(h.config, { updateServerBaseUrl: await main.start(), allowInsecureLoopback: true });
   await other.start();
   lines = [];
   stopLog = onLogLine((_c, l) => lines.push(l));
@@ -211,7 +210,7 @@ describe('redirects', () => {
 
   it('the app-version query answered 302 to another port gives "Unknown"', async () => {
     main.behaviour = { size: 1024, redirect: toOtherPort(302) };
-    const c = new AppUpdateController();
+    const c = new AppUpdateController(h.config);
     await expect(c.fetchLastVersion()).resolves.toBe('Unknown');
     expect(other.seen).toEqual([]);
   });

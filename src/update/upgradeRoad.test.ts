@@ -52,14 +52,14 @@ beforeEach(async () => {
   vi.useFakeTimers();
   bed = setUpLinkTestBed();
   h = await startUpdateHarness({ firmwareVersion: '1.3.0', firmwareRequired: true, firmwareSize: 16 * 1024 });
-  wireUpdates(bed.app.container);
+  wireUpdates(bed.app.container, bed.app.config);
   // The harness's service works on the graph's link and pages, as the graph's own would.
   h.service.environment = bed.app.container.find(OtaService).environment;
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   appNavigator.start('/home');
   container.put(new DeviceStore());
   // The root's link wiring; the update controller is this harness's, on its update server.
-  configureLink(bed.app.container);
+  configureLink(bed.app.container, bed.app.config);
   ota = container.put(new OtaController(h.service));
   // As the graph's update wiring does: the link's identity and version answers report to it.
   BleProtocol.instance().firmwareCheck = ota;

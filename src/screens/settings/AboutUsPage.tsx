@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { appConfig } from '../../core/config';
 import { runDetached } from '../../core/detached';
 import { translate } from '../../i18n/translate';
+import { useAppServices } from '../../ui/appServices';
 import { PageAppBar } from '../../ui/PageAppBar';
 import { openMakerWebsite } from './SettingController';
 import { AppIconImage } from './settingsArt';
@@ -9,7 +9,7 @@ import './settings.css';
 
 /** "/aboutUs": the app's icon, the maker's description and the link to the maker's site. */
 export const AboutUsPage = observer(function AboutUsPage() {
-  const url = appConfig().makerWebsiteUrl;
+  const url = useAppServices().config.makerWebsiteUrl;
   return (
     <div data-testid="about-page" style={{ minHeight: '100%', background: '#EFEFEF' }}>
       <PageAppBar title={translate('aboutUs')} />
