@@ -6,8 +6,12 @@
  * / max over cold runs (a fresh browser profile each), with the ratio to the floor. Fails when
  * either build fetches more than the budget before its first page, when anything simulated,
  * a second translation table, the built-in scenes or the update code come before it, or when
- * a build for real lights carries simulated code at all. The first opening of "/emojiList"
- * from the tap that connects a light is timed too (its code is fetched while idle).
+ * a build for real lights carries simulated code at all. The database worker starts loading
+ * once the first page's code is in, beside its render and paint: its script, the SQLite library
+ * and wasm are fetched and compiled off the page's thread and are reported apart (they are not
+ * the first page's JavaScript); the bench fails when that worker is made before every script
+ * the first page fetched has arrived. The first opening of "/emojiList" from the tap that
+ * connects a light is timed too (its code is fetched while idle).
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -117,7 +121,14 @@ async function buildHello(outDir: string): Promise<void> {
  * (A string: the script runner would wrap named functions in helpers the page lacks.)
  */
 const PAINT_PROBE = `
-  window.__firstPage = {};
+  window.__firstPage = { workers: [] };
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      window.__firstPage.workers.push({ url: String(url), at: performance.now() });
+      super(url, options);
+    }
+  };
   new MutationObserver((_, observer) => {
     if (document.querySelector('[data-route] > *')) {
       const probe = window.__firstPage;
@@ -135,9 +146,16 @@ interface FirstPageRun {
   paintMs: number;
   /** When the first page's layer first held content (the DOM insertion, for comparison). */
   insertedMs: number;
-  /** Script paths requested before the paint. */
+  /** Script paths requested before the paint, the database worker's own script left out. */
   scripts: string[];
+  /** When the last of those scripts had arrived. */
+  scriptsInMs: number;
+  /** When the database worker was made, if before the paint. */
+  databaseWorkerMs?: number;
 }
+
+/** The database worker's script, as the build names it. */
+const isDatabaseWorker = (path: string) => /(^|\/)assets\/sqliteWeb\.worker-[\w-]+\.js$/.test(path);
 
 /** Serves a build; the app's with its own configuration (headers, the simulated update server). */
 async function serve(dir: string, appConfig = true): Promise<{ server: PreviewServer; url: string }> {
@@ -162,16 +180,24 @@ async function firstPageRun(browser: Browser, url: string): Promise<FirstPageRun
       const p = (window as unknown as { __firstPage: { inserted?: number; fcp?: number; nextFrame?: number } }).__firstPage;
       return p.inserted !== undefined && p.nextFrame !== undefined && (p.fcp !== undefined || performance.now() - p.nextFrame > 1000);
     });
-    return await page.evaluate(() => {
-      const p = (window as unknown as { __firstPage: { inserted: number; fcp?: number; nextFrame: number } }).__firstPage;
+    const run = await page.evaluate(() => {
+      const p = (window as unknown as { __firstPage: { inserted: number; fcp?: number; nextFrame: number; workers: { url: string; at: number }[] } }).__firstPage;
       const paintMs = p.fcp !== undefined && p.fcp >= p.inserted ? p.fcp : p.nextFrame;
-      // Requested before the paint: the app fetches nothing more until the browser reports it.
-      const scripts = performance
-        .getEntriesByType('resource')
+      // Requested before the paint: besides the database worker, the app fetches nothing more until the browser reports it.
+      const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.startTime < paintMs && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname.replace(/^\//, ''));
-      return { paintMs, insertedMs: p.inserted, scripts };
+        .map((e) => ({ path: new URL(e.name).pathname.replace(/^\//, ''), end: e.responseEnd }));
+      const workers = p.workers.filter((w) => w.at < paintMs).map((w) => ({ path: new URL(w.url, location.href).pathname.replace(/^\//, ''), at: w.at }));
+      return { paintMs, insertedMs: p.inserted, before, workers };
     });
+    const own = run.before.filter((e) => !isDatabaseWorker(e.path));
+    return {
+      paintMs: run.paintMs,
+      insertedMs: run.insertedMs,
+      scripts: own.map((e) => e.path),
+      scriptsInMs: Math.max(0, ...own.map((e) => e.end)),
+      databaseWorkerMs: run.workers.find((w) => isDatabaseWorker(w.path))?.at,
+    };
   } finally {
     await page.context().close();
   }
@@ -273,6 +299,25 @@ async function main(): Promise<void> {
       }
       const tables = r.scripts.filter((f) => m.built!.tableChunks.has(f));
       if (tables.length !== 1) faults.push(`${m.name}: ${tables.length} translation tables before the first page (${tables.join(', ')})`);
+    }
+  }
+
+  console.log('The database worker, beside the first page (its fetches are off the page\'s thread, not counted above):');
+  for (const m of measured) {
+    if (m === floor) continue;
+    const gz = (f: string) => gzipOf(join(m.built!.dir, f));
+    const assets = readdirSync(join(m.built!.dir, 'assets'));
+    const library = assets.find((f) => f.endsWith('.js') && readFileSync(join(m.built!.dir, 'assets', f), 'utf8').includes('installOpfsSAHPoolVfs'));
+    const wasm = assets.find((f) => /^sqlite3-[\w-]+\.wasm$/.test(f));
+    const script = assets.find((f) => isDatabaseWorker(`assets/${f}`));
+    const made = m.runs.filter((r) => r.databaseWorkerMs !== undefined);
+    const after = made.map((r) => r.databaseWorkerMs! - r.scriptsInMs);
+    console.log(
+      `  ${m.name}: made before the paint in ${made.length} of ${m.runs.length} runs, ${after.length ? spreadText(after).replace(/ ms$/, '') : 'n/a'} ms after the first page's code was in; ` +
+        `then it fetches ${[script, library, wasm].map((f) => (f ? `${f.replace(/-[\w-]+\./, '.')} ${kib(gz(`assets/${f}`))}` : '?')).join(', ')} (gzip)`,
+    );
+    for (const r of m.runs) {
+      if (r.databaseWorkerMs !== undefined && r.databaseWorkerMs < r.scriptsInMs) faults.push(`${m.name}: the database worker was made before the first page's code was in`);
     }
   }
 

@@ -10,10 +10,12 @@
  *   machine has cached: under Node a new process, from the engine's set-up; in Chromium after
  *   a browser restart, from the moment the engine is ready and the app asks to open the file.
  * - from start: under Node a new process, from its start to the listing's end; in Chromium a
- *   browser restart on the same profile, from the page's navigation to the moment the engine
- *   is ready (the app starts it once its first page is painted) plus the cold open and listing
- *   (the store's test entry itself arrives later, with the simulated set; the listing it asks
- *   for then, as early as it can, is what is timed). Goal: under 300 ms with 500 own scenes.
+ *   browser restart on the same profile, from the page's navigation to the first moment the
+ *   app could list (its engine ready and the first page painted, the app's first open asked:
+ *   the app starts the engine once its first page's code is in, and opens files only after the
+ *   paint) plus the cold open and listing (the store's test entry itself arrives later, with
+ *   the simulated set; the listing it asks for then, as early as it can, is what is timed).
+ *   Goal: under 300 ms with 500 own scenes.
  *
  * LISTING_SCENES=500,2000 limits the sizes, LISTING_RUNS=N sets the runs (at least 3);
  * `npm run bench -- store` runs this benchmark alone.
@@ -133,8 +135,8 @@ async function benchChromium(origin: string, scenes: number): Promise<ChromiumSi
         const coldMs = t.doneAt - Math.max(t.calledAt, t.engineReadyAt ?? 0);
         cold.push(coldMs);
         // The store's test entry arrives with the simulated set, after the first page; the app
-        // itself may list as soon as its engine is ready, which it starts once that page is painted.
-        fromStart.push((t.engineReadyAt ?? t.calledAt) + coldMs);
+        // itself may list once its engine is ready and it opens files (after the first paint).
+        fromStart.push(Math.max(t.engineReadyAt ?? t.calledAt, t.firstOpenAt ?? t.calledAt) + coldMs);
         // One warm listing per restart after the first, so the warm runs see different browsers too.
         for (const w of await p.evaluate((n) => window.__velorimStoreTest!.timeWarmListing(n), r === 0 ? runs : 1)) {
           warm.push(w.ms);
@@ -189,7 +191,7 @@ async function main(): Promise<void> {
   const widths = header.map((h, i) => Math.max(h.length, ...table.map((r) => r[i]!.length)));
   for (const line of [header, ...table]) console.log(line.map((c, i) => c.padStart(widths[i]!)).join('  '));
   console.log('  warm: on the open database; cold: first open and listing of a new process, engine loaded (Chromium: after a browser restart, from the engine ready and the open asked);');
-  console.log('  from start: Node from a new process\'s start, Chromium from the navigation after a browser restart to the engine ready, plus the cold listing.');
+  console.log('  from start: Node from a new process\'s start, Chromium from the navigation after a browser restart to the engine ready and the app\'s first open, plus the cold listing.');
   for (const { scenes, chromium } of rows) {
     const s = (pick: (t: ListingTiming) => number | undefined) => {
       const xs = chromium.starts.map(pick).filter((x): x is number => x !== undefined);

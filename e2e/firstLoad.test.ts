@@ -70,6 +70,47 @@ describe('first load', () => {
     }
   });
 
+  it('starts the database worker once the first page\'s code is in, before that page is painted and before the late start', async () => {
+    const page = await phonePage();
+    try {
+      // Every worker the page makes, and when.
+      await page.addInitScript(() => {
+        const made: { url: string; at: number }[] = [];
+        (window as unknown as { __workersMade: typeof made }).__workersMade = made;
+        const Native = window.Worker;
+        window.Worker = class extends Native {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            made.push({ url: String(url), at: performance.now() });
+            super(url, options);
+          }
+        };
+      });
+      const workersMade = () => page.evaluate(() => (window as unknown as { __workersMade: { url: string; at: number }[] }).__workersMade);
+      const isDatabaseWorker = (w: { url: string }) => /\/assets\/sqliteWeb\.worker-[\w-]+\.js$/.test(new URL(w.url).pathname);
+      const later = await hold(page, new RegExp(LATER.map((n) => chunkOf(n).source).join('|')));
+      const table = await hold(page, chunkOf('en_US'));
+      await page.goto(baseUrl() + '/');
+      await expect.poll(() => table.held.length).toBe(1);
+      // The entry has run and waits for its table: nothing more is coming until it is in.
+      await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
+      expect((await workersMade()).filter(isDatabaseWorker)).toEqual([]);
+
+      await table.release();
+      await page.getByTestId('home-page').getByRole('button', { name: en_US.searchDeviceTitle }).first().waitFor();
+      // Painted: the browser has put the first page on screen.
+      const painted = await (await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime)).jsonValue();
+      const made = (await workersMade()).filter(isDatabaseWorker);
+      expect(made).toHaveLength(1);
+      expect(made[0]!.at).toBeLessThan(painted);
+      // The late start is still held back: the worker did not wait for it.
+      expect(later.held.length).toBeGreaterThan(0);
+      await later.release();
+      await untilSimulatedSetReady(page, '/');
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('fetches the emoji page\'s code while idle after the first page, before any light is connected', async () => {
     const page = await phonePage();
     try {

@@ -54,8 +54,10 @@ export function afterFirstPaint(done: () => void): void {
 
 /**
  * The web entry: the platform set, the app graph, start-up, then the root view in `el`. Before
- * the first page only its own code and its language's table are fetched; the databases, the
- * update code, the simulated set and the pages a user opens next load once it is painted.
+ * the first page only its own code and its language's table are fetched; the database worker
+ * starts loading once they are in, beside the first render; the update code, the simulated
+ * set and the pages a user opens next load once the first page is painted, and the databases
+ * open then.
  */
 export async function startWebApp(el: HTMLElement): Promise<void> {
   try {
@@ -122,9 +124,11 @@ export async function startWebApp(el: HTMLElement): Promise<void> {
         const table = loadLocaleTable(startLocale(savedLanguageCode)).catch((e: unknown) =>
           debugLog(`-->> language table could not be loaded: ${describeError(e)}`),
         );
-        void Promise.all([firstPage, table]).then(() =>
-          root!.render(<RootApp app={app} savedLanguageCode={savedLanguageCode} onPageDrawn={() => firstPageDrawn()} />),
-        );
+        void Promise.all([firstPage, table]).then(() => {
+          // Everything the first page fetches is in: the database worker loads beside its render.
+          gate.codeLoaded();
+          root!.render(<RootApp app={app} savedLanguageCode={savedLanguageCode} onPageDrawn={() => firstPageDrawn()} />);
+        });
       },
       startFailed: (e) => {
         gate.pass();

@@ -100,8 +100,8 @@ export class WebSqliteEngine implements SqliteEngine {
 
   /**
    * Starts the worker and its engine now, so an open that follows soon does not wait for them
-   * from the start. Start-up calls it the moment its first page is drawn: before that, the
-   * worker and wasm would compete with that page.
+   * from the start. Start-up calls it once its first page's code is in: before that, the
+   * worker's script and wasm would compete with that code for the network.
    */
   start(): void {
     this.worker()
