@@ -85,6 +85,64 @@ describe('SQLite access layer on a real file', () => {
     await db.close();
   });
 
+  it('hands the connection the next statement while the one before answers, two at most, none beside a transaction', async () => {
+    // The Node engine under a connection whose answers wait until the test lets them go.
+    const inner = new NodeSqliteEngine(dir);
+    const sent: string[] = [];
+    const answers: (() => void)[] = [];
+    let holding = false;
+    const held = <T>(sql: string, answer: () => Promise<T>): Promise<T> => {
+      sent.push(sql.split(' ')[0]!);
+      const result = answer();
+      if (!holding) return result;
+      // Taken in once let go.
+      result.catch(() => undefined);
+      return new Promise<T>((resolve, reject) => answers.push(() => result.then(resolve, reject)));
+    };
+    sqliteEngine.set({
+      documentsDirectory: () => inner.documentsDirectory(),
+      databasesDirectory: () => inner.databasesDirectory(),
+      openConnection: async (path) => {
+        const conn = await inner.openConnection(path);
+        return { run: (sql, args) => held(sql, () => conn.run(sql, args)), all: (sql, args) => held(sql, () => conn.all(sql, args)), close: () => conn.close() };
+      },
+    });
+    const db = await openDatabase('p.db', v1);
+    const turn = () => new Promise((r) => setTimeout(r, 0));
+    const answerNext = async () => {
+      answers.shift()!();
+      await turn();
+    };
+    holding = true;
+    sent.length = 0;
+    const failing = db.execute('insert into nowhere values (1)');
+    failing.catch(() => undefined);
+    const second = db.insert('t', { n: 2 });
+    const third = db.insert('t', { n: 3 });
+    const txn = db.transaction(async (t) => {
+      await t.insert('t', { n: 4 });
+    });
+    const list = db.rawQuery('SELECT n FROM t ORDER BY id');
+    // The third statement goes out as the first answers, before its caller takes the answer in.
+    const sentWhenFirstAnswered = failing.then(() => sent.length, () => sent.length);
+    await turn();
+    expect(sent).toEqual(['insert', 'INSERT']);
+    await answerNext();
+    expect(await sentWhenFirstAnswered).toBe(3);
+    await expect(failing).rejects.toThrow(StorageError);
+    await answerNext();
+    // The transaction waits for every statement before it to answer.
+    expect(sent).toHaveLength(3);
+    await answerNext();
+    expect(sent[3]).toBe('BEGIN');
+    holding = false;
+    while (answers.length > 0) await answerNext();
+    await Promise.all([second, third, txn]);
+    expect((await list).map((r) => r['n'])).toEqual([2n, 3n, 4n]);
+    expect(sent).toEqual(['insert', 'INSERT', 'INSERT', 'BEGIN', 'INSERT', 'COMMIT', 'SELECT']);
+    await db.close();
+  });
+
   it('rolls a failed transaction back whole, and the database still works', async () => {
     const db = await openDatabase('r.db', v1);
     await expect(

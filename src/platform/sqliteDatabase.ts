@@ -100,9 +100,27 @@ class ConnectionExecutor implements SqlExecutor {
   }
 }
 
+/**
+ * Statements the queue hands a connection at once: the connection runs them in the order it got
+ * them, so the next one runs while the caller takes in the answer of the one before (a list
+ * read in batches reads the next batch while the page decodes this one), and no more than
+ * that wait in memory.
+ */
+const statementsInFlight = 2;
+
+interface Queued {
+  /** A transaction or the close: runs alone, after everything before it has answered. */
+  alone: boolean;
+  task: () => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
 /** One open file: a queue that runs statements and transactions in the order they were issued. */
 class QueuedDatabase implements SqliteDatabase {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly waiting: Queued[] = [];
+  private running = 0;
+  private aloneRunning = false;
   private readonly direct: ConnectionExecutor;
   private closed = false;
   private closing: Promise<void> | undefined;
@@ -115,13 +133,47 @@ class QueuedDatabase implements SqliteDatabase {
     this.direct = new ConnectionExecutor(path, conn, () => !this.closed);
   }
 
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const p = this.tail.then(() => {
-      if (this.closed) throw new StorageError(`database ${this.path} is closed`);
-      return task();
+  private enqueue<T>(task: () => Promise<T>, alone = false): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ alone, task, resolve: resolve as (value: unknown) => void, reject });
+      // Never in the caller's own turn, so a caller's statements issued together go out together.
+      queueMicrotask(() => this.dispatch());
     });
-    this.tail = p.catch(() => undefined);
-    return p;
+  }
+
+  /** Hands the connection what may run now, in issue order. */
+  private dispatch(): void {
+    while (this.waiting.length > 0 && !this.aloneRunning) {
+      const next = this.waiting[0]!;
+      if (next.alone ? this.running > 0 : this.running >= statementsInFlight) return;
+      this.waiting.shift();
+      this.running++;
+      this.aloneRunning = next.alone;
+      let answer: Promise<unknown>;
+      try {
+        if (this.closed) throw new StorageError(`database ${this.path} is closed`);
+        answer = next.task();
+      } catch (e) {
+        answer = Promise.reject(e);
+      }
+      // The next statement goes out before the caller takes this answer in.
+      answer.then(
+        (value) => {
+          this.settled(next);
+          next.resolve(value);
+        },
+        (e: unknown) => {
+          this.settled(next);
+          next.reject(e);
+        },
+      );
+    }
+  }
+
+  private settled(item: Queued): void {
+    this.running--;
+    if (item.alone) this.aloneRunning = false;
+    this.dispatch();
   }
 
   execute(sql: string, args?: readonly SqlArg[]) { return this.enqueue(() => this.direct.execute(sql, args)); }
@@ -134,7 +186,7 @@ class QueuedDatabase implements SqliteDatabase {
   delete(table: string, w?: string, a?: readonly SqlArg[]) { return this.enqueue(() => this.direct.delete(table, w, a)); }
 
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueue(() => runInTransaction(this.path, this.conn, action));
+    return this.enqueue(() => runInTransaction(this.path, this.conn, action), true);
   }
 
   async getVersion(): Promise<number> {
@@ -152,7 +204,7 @@ class QueuedDatabase implements SqliteDatabase {
       this.closing = this.enqueue(async () => {
         this.closed = true;
         await this.conn.close();
-      });
+      }, true);
     }
     return this.closing;
   }
@@ -212,10 +264,13 @@ async function openAndMigrate(path: string, options: OpenDatabaseOptions): Promi
     const probe = new ConnectionExecutor(path, conn);
     let current: number;
     try {
-      const rows = await probe.rawQuery('PRAGMA user_version');
-      current = Number(rows[0]?.['user_version'] ?? 0);
+      // Both asked at once: the connection answers them in order.
+      const version = probe.rawQuery('PRAGMA user_version');
       // The header alone can pass for a database; reading the schema proves the file is one.
-      await probe.rawQuery('SELECT count(*) AS n FROM sqlite_master');
+      const schema = probe.rawQuery('SELECT count(*) AS n FROM sqlite_master');
+      schema.catch(() => undefined);
+      current = Number((await version)[0]?.['user_version'] ?? 0);
+      await schema;
     } catch (e) {
       throw failOpen(path, `the file is not a readable SQLite database (${errorText(e)}); it is left unchanged`);
     }

@@ -16,7 +16,11 @@ export interface RunResult {
   lastInsertRowid: bigint;
 }
 
-/** One open file as an engine provides it; statements are single SQL statements. */
+/**
+ * One open file as an engine provides it; statements are single SQL statements. A connection
+ * runs its statements one at a time in the order they were called, also when one is called
+ * before the one before it has answered.
+ */
 export interface SqlConnection {
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
