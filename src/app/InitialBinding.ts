@@ -1,5 +1,6 @@
 import type { AppConfig } from '../core/config';
 import type { Container } from '../core/container';
+import type { Navigator } from '../core/navigator';
 import { BindDeviceController } from '../device/BindDeviceController';
 import { BleGuardController } from '../device/BleGuardController';
 import { DeviceStore } from '../device/DeviceStore';
@@ -15,12 +16,12 @@ import type { UpdateParts } from './updateParts';
  * arrives, still after these four.
  */
 export const InitialBinding = {
-  dependencies(container: Container, config: AppConfig, updates?: UpdateParts): void {
+  dependencies(container: Container, config: AppConfig, navigator: Navigator, updates?: UpdateParts): void {
     container.put(new DeviceStore());
     container.put(new BindDeviceController());
     configureLink(container, config);
     const startup = container.put(new StartupController());
     container.put(new BleGuardController(startup));
-    updates?.registerControllers(container, config);
+    updates?.registerControllers(container, config, navigator);
   },
 };

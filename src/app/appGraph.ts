@@ -3,10 +3,12 @@ import { appConfig, type AppConfig } from '../core/config';
 import { describeError, runDetached } from '../core/detached';
 import { installDialogViews, type DialogViews } from '../core/feedback';
 import { debugLog } from '../core/log';
-import { appNavigator, type Navigator } from '../core/navigator';
+import { Navigator } from '../core/navigator';
 import { checkPacketKey } from '../core/packetKey';
 import { ToastState } from '../core/toast';
 import { systemBack } from '../platform/systemBack';
+import { createEditorPorts } from '../editor/editorPorts';
+import { createMediaPorts } from '../media/mediaPorts';
 import { BrakeDao } from '../store/BrakeDao';
 import { SceneDao } from '../store/SceneDao';
 import type { AppServices, LightRoads } from '../ui/appServices';
@@ -35,7 +37,6 @@ export interface AppGraphOptions extends AppOptions {
 
 /** One app graph: its container, the connect roads, and the steps that bring it to life. */
 export interface App extends AppServices {
-  readonly navigator: Navigator;
   /**
    * Registers the long-lived controllers, configures the link, joins the updates to it and to
    * their sheets. Once per graph; a second call does nothing.
@@ -80,8 +81,8 @@ export function buildAppGraph(options: AppGraphOptions): App {
   const given = typeof options.updates === 'function' ? undefined : options.updates;
   const load = typeof options.updates === 'function' ? options.updates : undefined;
   registerStores(container, config, given);
-  installDialogViews(options.dialogs ?? sheetDialogViews);
-  const navigator = appNavigator;
+  const navigator = new Navigator();
+  installDialogViews(options.dialogs ?? sheetDialogViews(navigator));
   let markBound!: (parts: UpdateParts) => void;
   const updatesBound = new Promise<UpdateParts>((resolve) => (markBound = resolve));
   const updates = () => updatesBound.then((parts) => parts.bound(container));
@@ -98,11 +99,13 @@ export function buildAppGraph(options: AppGraphOptions): App {
     config,
     roads,
     navigator,
+    editorPorts: createEditorPorts(),
+    mediaPorts: createMediaPorts(),
     updates,
     bind() {
       if (bound) return;
       bound = true;
-      InitialBinding.dependencies(container, config, given);
+      InitialBinding.dependencies(container, config, navigator, given);
       if (given) {
         markBound(given);
         return;
@@ -111,7 +114,7 @@ export function buildAppGraph(options: AppGraphOptions): App {
         const parts = await load!();
         if (closed) return;
         parts.registerService(container, config);
-        parts.registerControllers(container, config);
+        parts.registerControllers(container, config, navigator);
         markBound(parts);
       });
     },

@@ -3,7 +3,6 @@ import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
 import { getCurrentLocale, setCurrentLocale } from '../i18n/translate';
 import { installNode, type NodePlatform } from '../platform/node/installNode';
 import { startLocale } from './appShell';
-import { appNavigator } from '../core/navigator';
 import { StartupController } from '../device/StartupController';
 
 describe('start locale', () => {
@@ -35,27 +34,28 @@ describe('application shell', () => {
   it('sets the language, registers the controllers and opens "/home", which starts the periodic scan', () => {
     bed.app.startShell(undefined);
     expect(getCurrentLocale()).toEqual({ languageCode: 'en', countryCode: 'GB' });
-    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/home']);
+    expect(bed.app.navigator.stack.map((e) => e.name)).toEqual(['/home']);
     expect(bed.app.container.find(StartupController).scanTimer.isRunning).toBe(true);
   });
 
   it('routes the system back action through the navigator', () => {
     bed.app.startShell('ja');
-    void appNavigator.toNamed('/languageSetting');
+    void bed.app.navigator.toNamed('/languageSetting');
     platform.systemBack.press();
-    expect(appNavigator.currentRoute).toBe('/home');
+    expect(bed.app.navigator.currentRoute).toBe('/home');
     expect(getCurrentLocale()).toEqual({ languageCode: 'ja' });
   });
 
   it('lets go of the back action and the routing callback when the graph closes', () => {
     bed.app.startShell(undefined);
     const startup = bed.app.container.find(StartupController);
+    const old = bed.app.navigator;
     bed.dispose();
     bed = setUpLinkTestBed();
-    void appNavigator.toNamed('/languageSetting');
+    void old.toNamed('/languageSetting');
     platform.systemBack.press();
     // The old graph's back action would have popped the page; its scan timer is closed.
-    expect(appNavigator.currentRoute).toBe('/languageSetting');
+    expect(old.currentRoute).toBe('/languageSetting');
     expect(startup.scanTimer.isRunning).toBe(false);
   });
 });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../core/config';
-import { appNavigator } from '../core/navigator';
 import { SecretText } from '../core/secret';
 import { BindDeviceController } from '../device/BindDeviceController';
 import { BleScanner } from '../device/BleScanner';
@@ -59,7 +58,7 @@ describe('connect roads of the app graph', () => {
     await bed.app.container.find(BindDeviceController).ready;
     sim = new SimulatedLight({ remoteId: 'AA:01', name: 'VK36 mine' });
     bed.central.addLight(sim);
-    appNavigator.start('/home');
+    bed.app.navigator.start('/home');
   });
 
   afterEach(async () => {
@@ -85,21 +84,21 @@ describe('connect roads of the app graph', () => {
     expect(store.favoritesScenes.size).toBe(sim.state.slots.size);
     expect(bed.app.container.find(BindDeviceController).connectedDevice).toBe(light);
     expect(sim.received.slice(0, 3).map((m) => m.command)).toEqual([0x0009, 0x0004, 0x400a]);
-    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/home', '/emojiList']);
+    expect(bed.app.navigator.stack.map((e) => e.name)).toEqual(['/home', '/emojiList']);
   });
 
   it('from the search page: "/emojiList" takes the search page\'s place', async () => {
-    void appNavigator.toNamed('/deviceSearch');
+    void bed.app.navigator.toNamed('/deviceSearch');
     await tapScanned((l) => bed.app.roads.connectFromSearch(l));
     expect(bed.app.container.find(DeviceStore).connectStatus).toBe('channelReady');
-    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/home', '/emojiList']);
+    expect(bed.app.navigator.stack.map((e) => e.name)).toEqual(['/home', '/emojiList']);
   });
 
   it('from the recovery page: the factory reset asks through the feedback port, on the navigator', async () => {
-    void appNavigator.toNamed('/deviceRecovery');
+    void bed.app.navigator.toNamed('/deviceRecovery');
     await tapScanned((l) => bed.app.roads.connectForRecovery(l));
     await vi.advanceTimersByTimeAsync(3000);
-    expect(appNavigator.top).toMatchObject({ kind: 'overlay', name: CONFIRM_ACTION_SHEET });
-    expect(appNavigator.stack.filter((e) => e.kind === 'page').map((e) => e.name)).toEqual(['/home', '/deviceRecovery']);
+    expect(bed.app.navigator.top).toMatchObject({ kind: 'overlay', name: CONFIRM_ACTION_SHEET });
+    expect(bed.app.navigator.stack.filter((e) => e.kind === 'page').map((e) => e.name)).toEqual(['/home', '/deviceRecovery']);
   });
 });

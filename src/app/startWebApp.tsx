@@ -78,7 +78,7 @@ export async function startWebApp(el: HTMLElement): Promise<void> {
     const late = gate.passed.then(async () => {
       await platform.installLate();
       // The media views fetch the emoji page's sheets as they are put in.
-      (await import('../screens/media/installMediaViews')).installMediaViews();
+      (await import('../screens/media/installMediaViews')).installMediaViews(app);
     });
     late.catch((e: unknown) => showStartFailure(el, e));
     const app = buildAppGraph({

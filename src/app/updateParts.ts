@@ -1,5 +1,6 @@
 import type { AppConfig } from '../core/config';
 import type { Container } from '../core/container';
+import type { Navigator } from '../core/navigator';
 import { BleProtocol } from '../device/BleProtocol';
 import { AppUpdateController } from '../update/AppUpdateController';
 import { OtaController } from '../update/OtaController';
@@ -16,8 +17,8 @@ import { wireUpdates } from './wireUpdates';
 export interface UpdateParts {
   /** Registers the firmware-information access object and the firmware service (with the other access objects, before the controllers). */
   registerService(container: Container, config: AppConfig): void;
-  /** Registers `OtaController`, then `AppUpdateController`, and joins them to the link and the sheets. */
-  registerControllers(container: Container, config: AppConfig): void;
+  /** Registers `OtaController`, then `AppUpdateController`, and joins them to the link and the sheets on `navigator`. */
+  registerControllers(container: Container, config: AppConfig, navigator: Navigator): void;
   /** The registered controllers. */
   bound(container: Container): BoundUpdates;
 }
@@ -27,13 +28,13 @@ export const updateParts: UpdateParts = {
     container.put(new OtaInfoDao());
     container.put(new OtaService(config));
   },
-  registerControllers(container, config) {
+  registerControllers(container, config, navigator) {
     const ota = container.put(new OtaController());
     // The identity check and the firmware-version answer of the graph's link report to it.
     const hub = container.tryFind(BleProtocol);
     if (hub) hub.firmwareCheck = ota;
     container.put(new AppUpdateController(config));
-    wireUpdates(container, config);
+    wireUpdates(container, config, navigator);
   },
   bound: (container) => ({ ota: container.find(OtaController), appUpdate: container.find(AppUpdateController) }),
 };

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../core/config';
 import type { Container } from '../core/container';
 import { debugLog } from '../core/log';
+import type { Navigator } from '../core/navigator';
 import { BleConnectionManager } from '../device/BleConnectionManager';
 import type { BleDevice } from '../device/BleDevice';
 import { isBluetoothOn } from '../device/bluetoothOn';
@@ -15,8 +16,8 @@ import { upgradeSheets } from '../ui/upgradeSheets';
 
 const asDevice = (light: LinkedLight) => light as BleDevice;
 
-/** Connects the update code to the device link, the firmware cache and the app's sheets. */
-export function wireUpdates(container: Container, config: Pick<AppConfig, 'updateServerBaseUrl'>): void {
+/** Connects the update code to the device link, the firmware cache and the sheets on the graph's navigator. */
+export function wireUpdates(container: Container, config: Pick<AppConfig, 'updateServerBaseUrl'>, navigator: Navigator): void {
   if (config.updateServerBaseUrl === '') debugLog('-->> update checks are off: no update server is set (VITE_UPDATE_SERVER)');
   container.find(OtaService).environment = {
     link: {
@@ -38,6 +39,6 @@ export function wireUpdates(container: Container, config: Pick<AppConfig, 'updat
     },
     otaInfo: container.find(OtaInfoDao),
     device: { firmwareVersionText: () => container.find(DeviceStore).firmwareVersionText },
-    ui: upgradeSheets,
+    ui: upgradeSheets(navigator),
   };
 }

@@ -2,7 +2,7 @@ import { action, makeObservable, observableShallow, computed } from 'mobx';
 import { Completer } from './completer';
 
 /**
- * The app's navigator: one stack holding pages and the overlays above them (panels, action
+ * An app graph's navigator: one stack holding pages and the overlays above them (panels, action
  * sheets, dialogs). Plain TypeScript, so controllers and tests drive it under Node; the React
  * view only renders the stack. The current route is the name of the top-most page: an overlay
  * on top does not change it. The routing callback sees the previous and current page name on
@@ -201,6 +201,3 @@ export class Navigator {
     for (const l of [...this.listeners]) l({ previous, current });
   }
 }
-
-/** The app's one navigator. */
-export const appNavigator = new Navigator();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../core/navigator';
 import { translate } from '../i18n/translate';
 import { toastState } from '../core/toast';
 import { CONFIRM_ACTION_SHEET } from '../ui/sheets';
@@ -21,7 +20,7 @@ beforeEach(async () => {
   sim = link.addLight({ remoteId: 'AA:01' });
   light = await link.connect('AA:01');
   toasts = link.toasts;
-  appNavigator.start('/home');
+  link.app.navigator.start('/home');
 });
 afterEach(async () => {
   await vi.runOnlyPendingTimersAsync();
@@ -30,7 +29,7 @@ afterEach(async () => {
 });
 
 const resets = () => sim.received.filter((m) => m.command === 0x400c).map((m) => m.data[0]);
-const sheet = () => appNavigator.stack.find((e) => e.name === CONFIRM_ACTION_SHEET);
+const sheet = () => link.app.navigator.stack.find((e) => e.name === CONFIRM_ACTION_SHEET);
 
 async function untilSheet(): Promise<void> {
   for (let i = 0; i < 50 && !sheet(); i++) await vi.advanceTimersByTimeAsync(100);
@@ -48,7 +47,7 @@ describe('factory reset', () => {
     await untilSheet();
     await vi.advanceTimersByTimeAsync(300); // the loading toast fades out
     expect(toastState.current).toBeUndefined();
-    appNavigator.close(sheet()!, choice);
+    link.app.navigator.close(sheet()!, choice);
     await vi.advanceTimersByTimeAsync(100);
     await run;
     expect(resets()).toEqual(ops);
@@ -90,7 +89,7 @@ describe('factory reset', () => {
     const run = recoverDevice(light);
     await untilSheet();
     expect(sheet()).toBeDefined();
-    appNavigator.close(sheet()!, 'cancel');
+    link.app.navigator.close(sheet()!, 'cancel');
     await vi.advanceTimersByTimeAsync(3000);
     await Promise.all([run, beat]);
     expect(resets()).toEqual([1, 2]);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp } from '../app/createApp';
+import { createApp, type App } from '../app/createApp';
 import { setConsoleLogging } from '../core/log';
-import { appNavigator } from '../core/navigator';
 import { translate } from '../i18n/translate';
 import { dismissToast, toastState } from '../core/toast';
 import { Scene } from '../store/Scene';
@@ -11,10 +10,12 @@ import { DYNAMIC_EDITOR_ROUTE, DynamicImageEditController, ONION_SKIN_COLOUR } f
 import { openEditorBed, type EditorBed } from '../testing/editorTestBed';
 import { durationToSpeed, speedToDuration } from './editorUnits';
 
+let app: App;
+
 let bed: EditorBed<DynamicImageEditController>;
 
 function open(args = {}) {
-  bed = openEditorBed(DynamicImageEditController, DYNAMIC_EDITOR_ROUTE, args);
+  bed = openEditorBed(app, DynamicImageEditController, DYNAMIC_EDITOR_ROUTE, args);
   return bed.controller;
 }
 
@@ -25,9 +26,9 @@ const lettersOf = (c: DynamicImageEditController) => c.frames.map((f) => toGrid(
 beforeEach(() => {
   setConsoleLogging(false);
   // A fresh app graph for every case.
-  createApp();
+  app = createApp();
   dismissToast(false);
-  appNavigator.start('/emojiList');
+  app.navigator.start('/emojiList');
 });
 afterEach(() => bed?.close());
 
@@ -39,7 +40,7 @@ describe('dynamic-picture editor', () => {
     expect(toastState.current).toMatchObject({ kind: 'error', text: translate('imageIsEmptyError') });
     c.addFrame();
     c.onDynamicNextStep();
-    expect(appNavigator.currentRoute).toBe('/dynamicImageEditing2');
+    expect(app.navigator.currentRoute).toBe('/dynamicImageEditing2');
   });
 
   it('makes a three-frame animation on the canvas; each frame keeps its own picture', () => {

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import { debugLog, devLog } from '../core/log';
-import { appNavigator } from '../core/navigator';
 import { newSceneUuid } from '../device/newSceneUuid';
 import { translate } from '../i18n/translate';
 import { showErrorToast } from '../core/toast';
@@ -8,6 +7,7 @@ import type { BaseScene } from '../store/BaseScene';
 import type { Picture, Pixel } from '../store/Pixel';
 import { durationToSpeed, firstSceneFrames } from './editorUnits';
 import { copyFrames, copyPicture, recolourPicture } from './pictureOps';
+import type { EditorEnv } from './editorPorts';
 import { FrameListEditController } from './FrameListEditController';
 
 export const DYNAMIC_EDITOR_ROUTE = '/dynamicImageEditing';
@@ -31,8 +31,8 @@ export class DynamicImageEditController extends FrameListEditController<FramesSn
   isDraggable = false;
   private onionWatch: IReactionDisposer | undefined;
 
-  constructor() {
-    super();
+  constructor(env: EditorEnv) {
+    super(env);
     makeObservable(this, {
       pixels: observableRef,
       onionPixels: observableRef,
@@ -140,7 +140,7 @@ export class DynamicImageEditController extends FrameListEditController<FramesSn
   }
 
   onDynamicNextStep(): void {
-    if (this.frames.length > 1 || this.pixels.length > 0) void appNavigator.toNamed(DYNAMIC_EDITOR_ROUTE_2);
+    if (this.frames.length > 1 || this.pixels.length > 0) void this.navigator.toNamed(DYNAMIC_EDITOR_ROUTE_2);
     else showErrorToast(translate('imageIsEmptyError'));
   }
 

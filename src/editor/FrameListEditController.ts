@@ -7,7 +7,7 @@ import { sceneTimestampNow } from '../device/newSceneUuid';
 import { clamp, roundHalfAway } from '../core/numbers';
 import { maxPicturesPerScene } from '../store/sceneNumbers';
 import { firstSceneFrames, MAX_LEVEL, MAX_SPEED, MIN_LEVEL, MIN_SPEED, speedToDuration } from './editorUnits';
-import type { EditorImporter } from './editorPorts';
+import type { EditorEnv, EditorImporter } from './editorPorts';
 import { copyFrames, copyPicture } from './pictureOps';
 import { PixelEditController } from './PixelEditController';
 
@@ -53,8 +53,8 @@ export abstract class FrameListEditController<S> extends PixelEditController<S> 
   scrollRequest: ScrollRequest | undefined = undefined;
   private scrollSeq = 0;
 
-  constructor() {
-    super();
+  constructor(env: EditorEnv) {
+    super(env);
     makeObservable(this, {
       frames: observableRef,
       frameIndex: observable,

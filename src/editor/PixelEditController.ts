@@ -1,14 +1,14 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { Lifecycle } from '../core/container';
 import { debugLog } from '../core/log';
-import { appNavigator, type RouteArgs } from '../core/navigator';
+import type { Navigator, RouteArgs } from '../core/navigator';
 import { SceneApplyController } from '../device/SceneApplyController';
 import { BaseScene } from '../store/BaseScene';
 import type { Picture, Pixel } from '../store/Pixel';
 import { GetAction, PadMode } from '../store/sceneEnums';
 import { addRecentColour } from './colourChoice';
 import { EditHistory } from './EditHistory';
-import { editorPorts } from './editorPorts';
+import type { EditorEnv, EditorImporter, EditorPorts } from './editorPorts';
 import { recolourPicture, rotatePicture } from './pictureOps';
 
 /** Any editor controller, whatever its snapshot. */
@@ -41,11 +41,15 @@ export abstract class PixelEditController<S> extends SceneApplyController implem
   isCustomColor = false;
   recentColors: readonly number[] = [];
   readonly history: EditHistory<S>;
+  protected readonly navigator: Navigator;
+  private readonly ports: EditorPorts;
   private startedOnce = false;
 
-  constructor() {
+  constructor({ navigator, editorPorts }: EditorEnv) {
     super();
-    this.routeArguments = appNavigator.arguments;
+    this.navigator = navigator;
+    this.ports = editorPorts;
+    this.routeArguments = navigator.arguments;
     this.history = new EditHistory<S>(
       { capture: () => this.captureSnapshot(), restore: (s) => this.restoreSnapshot(s) },
       (s) => this.cloneSnapshot(s),
@@ -166,7 +170,7 @@ export abstract class PixelEditController<S> extends SceneApplyController implem
 
   /** The colour wheel: a confirmed colour becomes the drawing colour and joins the recent ones. */
   async pickCustomColor(): Promise<void> {
-    const picked = await editorPorts.dialogs?.pickColour(this.color);
+    const picked = await this.ports.dialogs?.pickColour(this.color);
     if (picked === undefined) return;
     action(() => {
       this.color = picked >>> 0;
@@ -179,7 +183,7 @@ export abstract class PixelEditController<S> extends SceneApplyController implem
 
   /** The "import" button: the import flows fill the port; without them there is nothing to import. */
   async importAction(): Promise<void> {
-    const importer = editorPorts.importer;
+    const importer = this.ports.importer;
     if (!importer) {
       debugLog('-->> no import flow installed');
       return;
@@ -187,7 +191,7 @@ export abstract class PixelEditController<S> extends SceneApplyController implem
     await this.runImport(importer);
   }
 
-  protected abstract runImport(importer: NonNullable<typeof editorPorts.importer>): Promise<void>;
+  protected abstract runImport(importer: EditorImporter): Promise<void>;
 
   // ----- preview on the light -----
 
@@ -223,7 +227,7 @@ export abstract class PixelEditController<S> extends SceneApplyController implem
   protected override async showApplyEmojiDialog(): Promise<number | undefined> {
     const scene = this.sceneForChooser;
     if (!scene) return undefined;
-    return editorPorts.dialogs?.chooseSlot(scene);
+    return this.ports.dialogs?.chooseSlot(scene);
   }
 
   override async addEditedSceneToLight(scene: BaseScene, light: Parameters<SceneApplyController['addEditedSceneToLight']>[1]): Promise<void> {
@@ -237,8 +241,8 @@ export abstract class PixelEditController<S> extends SceneApplyController implem
 
   /** Back to the emoji page with the given tab selected. */
   protected override async returnToEmojiList(tab: number): Promise<void> {
-    appNavigator.until(EMOJI_LIST_ROUTE);
-    editorPorts.selectEmojiTab?.(tab);
+    this.navigator.until(EMOJI_LIST_ROUTE);
+    this.ports.selectEmojiTab?.(tab);
   }
 
   /** The scene's number and identity for a build (the transfers' one rule), and its time stamp. */

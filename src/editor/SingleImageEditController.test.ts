@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp } from '../app/createApp';
+import { createApp, type App } from '../app/createApp';
 import { configureProtocol } from '../app/linkWiring';
 import { onLogLine, setConsoleLogging } from '../core/log';
-import { appNavigator } from '../core/navigator';
 import { translate } from '../i18n/translate';
 import { dismissToast, toastState } from '../core/toast';
 import { Scene } from '../store/Scene';
@@ -11,15 +10,16 @@ import { GetAction, PadMode, SceneType, StaticModeEffect } from '../store/sceneE
 import { useTempStore } from '../testing/testStore';
 import { fromGrid, grid, toGrid } from '../testing/asciiGrid';
 import { openEditorBed, type EditorBed } from '../testing/editorTestBed';
-import { editorPorts } from './editorPorts';
 import { SINGLE_EDITOR_ROUTE, SingleImageEditController } from './SingleImageEditController';
+
+let app: App;
 
 const store = useTempStore();
 let bed: EditorBed<SingleImageEditController>;
 let tabs: number[];
 
 function open(args = {}) {
-  bed = openEditorBed(SingleImageEditController, SINGLE_EDITOR_ROUTE, args);
+  bed = openEditorBed(app, SingleImageEditController, SINGLE_EDITOR_ROUTE, args);
   return bed.controller;
 }
 
@@ -32,17 +32,18 @@ beforeEach(() => {
   setConsoleLogging(false);
   // A fresh app graph for every case (its access objects on this case's store), with the
   // protocol hub whose guards "Save" checks.
-  configureProtocol(createApp().container);
+  app = createApp();
+  configureProtocol(app.container);
   dismissToast(false);
-  appNavigator.start('/emojiList');
+  app.navigator.start('/emojiList');
   tabs = [];
-  editorPorts.selectEmojiTab = (i) => tabs.push(i);
-  editorPorts.dialogs = undefined;
+  app.editorPorts.selectEmojiTab = (i) => tabs.push(i);
+  app.editorPorts.dialogs = undefined;
 });
 afterEach(() => {
   bed?.close();
-  editorPorts.selectEmojiTab = undefined;
-  editorPorts.dialogs = undefined;
+  app.editorPorts.selectEmojiTab = undefined;
+  app.editorPorts.dialogs = undefined;
   store.tearDown();
 });
 
@@ -53,10 +54,10 @@ describe('single-picture editor', () => {
     expect([c.history.length, c.historyPosition]).toEqual([1, 0]);
     c._onLightModePageNext();
     expect(toastState.current).toMatchObject({ kind: 'error', text: translate('imageIsEmptyError') });
-    expect(appNavigator.currentRoute).toBe(SINGLE_EDITOR_ROUTE);
+    expect(app.navigator.currentRoute).toBe(SINGLE_EDITOR_ROUTE);
     bed.tap(4, 4);
     c._onLightModePageNext();
-    expect(appNavigator.currentRoute).toBe('/singleImageEditing2');
+    expect(app.navigator.currentRoute).toBe('/singleImageEditing2');
   });
 
   it('draws with taps and a stroke, one entry per changed cell; undo and redo walk them back and forth', () => {
@@ -120,7 +121,7 @@ describe('single-picture editor', () => {
 
   it('the wheel: a confirmed colour becomes the drawing colour and a recent colour; closing changes nothing', async () => {
     const answers: (number | undefined)[] = [0xff3355ff, undefined, 0xff3355ff];
-    editorPorts.dialogs = { pickColour: async () => answers.shift(), chooseSlot: async () => undefined };
+    app.editorPorts.dialogs = { pickColour: async () => answers.shift(), chooseSlot: async () => undefined };
     const c = open();
     c.selectTool(PadMode.erase);
     await c.pickCustomColor();
@@ -204,9 +205,9 @@ describe('single-picture editor', () => {
   it('"Save" puts a new picture into the library and returns to the own library tab; a saved edit updates it', async () => {
     const c = open();
     bed.stroke([[1, 1], [2, 1]]);
-    void appNavigator.toNamed('/singleImageEditing2');
+    void app.navigator.toNamed('/singleImageEditing2');
     await c.confirmEditedScene();
-    expect([appNavigator.currentRoute, tabs]).toEqual(['/emojiList', [2]]);
+    expect([app.navigator.currentRoute, tabs]).toEqual(['/emojiList', [2]]);
     const [saved] = await SceneDao.instance.getScenes({ sceneType: SceneType.customScene });
     expect(saved!.pictures!.map(toGrid)).toEqual([grid('.\n.RR')]);
     bed.close();

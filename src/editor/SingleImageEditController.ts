@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { ArgumentError } from '../core/errors';
 import { devLog, debugLog } from '../core/log';
-import { appNavigator } from '../core/navigator';
 import { newSceneUuid, sceneTimestampNow } from '../device/newSceneUuid';
 import { translate } from '../i18n/translate';
 import { showErrorToast } from '../core/toast';
@@ -11,7 +10,7 @@ import { Scene } from '../store/Scene';
 import { StaticModeEffect } from '../store/sceneEnums';
 import { clamp, roundHalfAway } from '../core/numbers';
 import { durationText, MAX_LEVEL, MIN_LEVEL } from './editorUnits';
-import type { EditorImporter } from './editorPorts';
+import type { EditorEnv, EditorImporter } from './editorPorts';
 import { copyPicture } from './pictureOps';
 import { PixelEditController } from './PixelEditController';
 
@@ -54,8 +53,8 @@ export class SingleImageEditController extends PixelEditController<Picture> {
   blinkBrightness = 1;
   breathingBrightness = 1;
 
-  constructor() {
-    super();
+  constructor(env: EditorEnv) {
+    super(env);
     makeObservable(this, {
       pixels: observableRef,
       lightMode: observable,
@@ -137,7 +136,7 @@ export class SingleImageEditController extends PixelEditController<Picture> {
 
   /** "nextStep": the light-mode page, once at least one cell is lit. */
   _onLightModePageNext(): void {
-    if (this.pixels.length > 0) void appNavigator.toNamed(SINGLE_EDITOR_ROUTE_2);
+    if (this.pixels.length > 0) void this.navigator.toNamed(SINGLE_EDITOR_ROUTE_2);
     else showErrorToast(translate('imageIsEmptyError'));
   }
 

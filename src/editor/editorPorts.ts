@@ -1,9 +1,10 @@
+import type { Navigator } from '../core/navigator';
 import type { BaseScene } from '../store/BaseScene';
 
 /**
  * What the editor controllers ask of the layers above them: the sheets the pages draw and
- * the import flows. The view layer (and the media import) fill these when they load; tests
- * fill them with fakes. An unfilled port answers "nothing chosen".
+ * the import flows. Each app graph holds its own; its view layer (and the media import) fill
+ * them when they load, tests fill them with fakes. An unfilled port answers "nothing chosen".
  */
 export interface EditorDialogs {
   /** The colour-wheel sheet: the chosen colour, or undefined when closed without confirming. */
@@ -23,8 +24,19 @@ export interface EditorImporter {
 /** Selects a tab of the emoji page ("/emojiList"): 0 the light, 2 the own library. */
 export type EmojiTabSelector = (index: number) => void;
 
-export const editorPorts: {
+/** The ports one app graph's editors use; the graph makes them empty. */
+export interface EditorPorts {
   dialogs: EditorDialogs | undefined;
   importer: EditorImporter | undefined;
   selectEmojiTab: EmojiTabSelector | undefined;
-} = { dialogs: undefined, importer: undefined, selectEmojiTab: undefined };
+}
+
+export function createEditorPorts(): EditorPorts {
+  return { dialogs: undefined, importer: undefined, selectEmojiTab: undefined };
+}
+
+/** What an editor controller is handed: its graph's navigator and editor ports. */
+export interface EditorEnv {
+  readonly navigator: Navigator;
+  readonly editorPorts: EditorPorts;
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../core/navigator';
+import type { App } from '../app/createApp';
 import { translate } from '../i18n/translate';
 import type { BleDevice } from '../device/BleDevice';
 import { decodePictureRgb } from '../device/sceneRecords';
@@ -11,10 +11,11 @@ import { GetAction, SceneType } from '../store/sceneEnums';
 import { fromGrid, grid, toGrid } from '../testing/asciiGrid';
 import { DYNAMIC_EDITOR_ROUTE, DynamicImageEditController } from './DynamicImageEditController';
 import { openEditorBed, type EditorBed } from '../testing/editorTestBed';
-import { editorPorts } from './editorPorts';
 import type { AnyPixelEditController } from './PixelEditController';
 import { SINGLE_EDITOR_ROUTE, SingleImageEditController } from './SingleImageEditController';
 import { slotChooserButtonKey, slotChooserModel, type SlotChooserModel } from './slotChooser';
+
+let app: App;
 
 let link: FullLink;
 let sim: SimulatedLight;
@@ -32,7 +33,7 @@ async function run<T>(p: Promise<T>, ms = 5000): Promise<T> {
 const onLight = (slot: number) => sim.state.slots.get(slot)?.pictures.map((p) => toGrid(decodePictureRgb(p)));
 
 function single(args = {}) {
-  const b = openEditorBed(SingleImageEditController, SINGLE_EDITOR_ROUTE, args);
+  const b = openEditorBed(app, SingleImageEditController, SINGLE_EDITOR_ROUTE, args);
   beds.push(b);
   return b;
 }
@@ -40,13 +41,14 @@ function single(args = {}) {
 beforeEach(async () => {
   vi.useFakeTimers();
   link = await setUpFullLink();
+  app = link.app;
   sim = link.addLight({ remoteId: 'AA:01' });
   light = await link.connect('AA:01');
-  appNavigator.start('/emojiList');
+  app.navigator.start('/emojiList');
   tabs = [];
   chooser = { seen: [], pick: (m) => m.newSlot };
-  editorPorts.selectEmojiTab = (i) => tabs.push(i);
-  editorPorts.dialogs = {
+  app.editorPorts.selectEmojiTab = (i) => tabs.push(i);
+  app.editorPorts.dialogs = {
     pickColour: async () => undefined,
     chooseSlot: async () => {
       const m = slotChooserModel(link.store.favoritesScenes, link.store.unreadSlots);
@@ -57,8 +59,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const b of beds.splice(0)) b.close();
-  editorPorts.dialogs = undefined;
-  editorPorts.selectEmojiTab = undefined;
+  app.editorPorts.dialogs = undefined;
+  app.editorPorts.selectEmojiTab = undefined;
   await vi.runOnlyPendingTimersAsync();
   link.dispose();
   vi.useRealTimers();
@@ -74,7 +76,7 @@ describe('saving from the editors', () => {
     expect([sim.state.currentSlot, link.store.currentSceneSeq]).toEqual([6, 6]);
     const stored = await SceneDao.instance.getScenes({ sceneType: SceneType.customScene });
     expect(stored.map((s) => s.pictures!.map(toGrid))).toEqual([[grid('.\n.\n..RRR')]]);
-    expect([appNavigator.currentRoute, tabs]).toEqual(['/emojiList', [0]]);
+    expect([app.navigator.currentRoute, tabs]).toEqual(['/emojiList', [0]]);
   });
 
   it('with a gap in the light\'s slots the new slot is after the highest one, so no scene on the light is overwritten', async () => {
@@ -168,7 +170,7 @@ describe('saving from the editors', () => {
   );
 
   it('a dynamic scene goes to the light frame by frame, at its speed', async () => {
-    const b = openEditorBed(DynamicImageEditController, DYNAMIC_EDITOR_ROUTE);
+    const b = openEditorBed(app, DynamicImageEditController, DYNAMIC_EDITOR_ROUTE);
     beds.push(b);
     const c = b.controller;
     b.tap(0, 1);

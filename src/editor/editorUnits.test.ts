@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from '../app/createApp';
+import { createApp, type App } from '../app/createApp';
 import { setConsoleLogging } from '../core/log';
-import { appNavigator } from '../core/navigator';
 import { DYNAMIC_EDITOR_ROUTE, DynamicImageEditController } from './DynamicImageEditController';
 import { openEditorBed, type EditorBed } from '../testing/editorTestBed';
 import { durationText, levelText, secondsText } from './editorUnits';
+
+let app: App;
 
 describe('editor texts', () => {
   it.each([
@@ -29,9 +30,9 @@ describe('frame strip auto-scroll', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     setConsoleLogging(false);
-    createApp();
-    appNavigator.start('/emojiList');
-    bed = openEditorBed(DynamicImageEditController, DYNAMIC_EDITOR_ROUTE);
+    app = createApp();
+    app.navigator.start('/emojiList');
+    bed = openEditorBed(app, DynamicImageEditController, DYNAMIC_EDITOR_ROUTE);
   });
   afterEach(() => {
     bed.close();

@@ -2,14 +2,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp } from '../app/createApp';
+import { createApp, type App } from '../app/createApp';
 import { container } from '../core/container';
 import { onLogLine, setConsoleLogging } from '../core/log';
-import { appNavigator } from '../core/navigator';
 import { dismissToast, toastState } from '../core/toast';
 import { BulletScreenEditController, BULLET_PAGE_2 } from '../editor/bullet/BulletScreenEditController';
 import { DYNAMIC_EDITOR_ROUTE, DynamicImageEditController } from '../editor/DynamicImageEditController';
-import { editorPorts } from '../editor/editorPorts';
 import { openEditorBed } from '../testing/editorTestBed';
 import { SINGLE_EDITOR_ROUTE, SingleImageEditController } from '../editor/SingleImageEditController';
 import { translate } from '../i18n/translate';
@@ -22,6 +20,8 @@ import { importFileToFrames, importIntoSingleEditor, type FramesImportEditor, ty
 import { ffmpeg, ffprobe, leftovers, pictureOf, pngOf, removeFolder, rowsOf, tempFolder } from '../testing/mediaTestKit';
 import { sceneToDescription } from './sceneDescription';
 import { renderSceneVideo } from './sceneVideoExport';
+
+let app: App;
 
 // The import into the real editors, from files on disk, with the system's ffmpeg.
 describe('import into the editors', () => {
@@ -36,17 +36,17 @@ describe('import into the editors', () => {
 
   beforeEach(() => {
     setConsoleLogging(false);
-    createApp();
+    app = createApp();
     dismissToast(false);
-    appNavigator.start('/emojiList');
+    app.navigator.start('/emojiList');
     root = tempFolder();
     work = join(root, 'work');
     installNodeMedia({ workRoot: work });
     picker = new PathFilePicker();
     filePicker.set(picker);
-    editorPorts.importer = {
-      importFileToFrames: (c) => importFileToFrames(c as FramesImportEditor),
-      importIntoSingleEditor: (c) => importIntoSingleEditor(c as SingleImportEditor),
+    app.editorPorts.importer = {
+      importFileToFrames: (c) => importFileToFrames(c as FramesImportEditor, app.mediaPorts),
+      importIntoSingleEditor: (c) => importIntoSingleEditor(c as SingleImportEditor, app.mediaPorts),
     };
     toasts = [];
     logs = [];
@@ -57,12 +57,12 @@ describe('import into the editors', () => {
     stop();
     stopLogs();
     closers.splice(0).forEach((c) => c());
-    editorPorts.importer = undefined;
+    app.editorPorts.importer = undefined;
     removeFolder(root);
   });
 
   function dynamicEditor(): DynamicImageEditController {
-    const bed = openEditorBed(DynamicImageEditController, DYNAMIC_EDITOR_ROUTE);
+    const bed = openEditorBed(app, DynamicImageEditController, DYNAMIC_EDITOR_ROUTE);
     closers.push(() => bed.close());
     return bed.controller;
   }
@@ -105,8 +105,8 @@ describe('import into the editors', () => {
         Math.floor(x / 2) === k % 12 && Math.floor(y / 2) === Math.floor(k / 12) ? [255, 255, 0, 255] : [0, 0, 0, 255]));
     }
     ffmpeg(['-framerate', '10', '-i', join(root, 'f%02d.png'), join(root, 'anim.gif')]);
-    void appNavigator.toNamed(BULLET_PAGE_2);
-    const c = container.put(new BulletScreenEditController());
+    void app.navigator.toNamed(BULLET_PAGE_2);
+    const c = container.put(new BulletScreenEditController(app));
     closers.push(() => container.remove(BulletScreenEditController));
     picker.willPick(join(root, 'anim.gif'));
     await c.importAction();
@@ -132,7 +132,7 @@ describe('import into the editors', () => {
   });
 
   it('the single editor takes a cropped picture through its commit step, and a shared breathing scene its light mode', async () => {
-    const bed = openEditorBed(SingleImageEditController, SINGLE_EDITOR_ROUTE);
+    const bed = openEditorBed(app, SingleImageEditController, SINGLE_EDITOR_ROUTE);
     closers.push(() => bed.close());
     const c = bed.controller;
     picker.willPick(file('LOGO.PNG', pngOf(120, 96, (x, y) => (x >= 12 && x < 20 && y < 8 ? [0, 255, 0, 255] : [0, 0, 0, 0]))));

@@ -17,7 +17,7 @@ import type { Picture } from '../store/Pixel';
 import { StaticModeEffect } from '../store/sceneEnums';
 import { readFramesDescription, readSingleDescription } from './descriptionReaders';
 import { importFileToFrames, importIntoSingleEditor, thinOutFrames, type FramesImportEditor, type SingleImportEditor } from './importFlows';
-import { mediaPorts } from './mediaPorts';
+import { createMediaPorts, type MediaPorts } from './mediaPorts';
 import { ffmpeg, leftovers, pictureOf, pngOf, removeFolder, rowsOf, tempFolder } from '../testing/mediaTestKit';
 import { sceneToDescription } from './sceneDescription';
 import { renderSceneVideo } from './sceneVideoExport';
@@ -90,6 +90,7 @@ describe('import flows', () => {
   let toasts: { kind: string; text: string }[];
   let logs: string[];
   let prompts: number;
+  let ports: MediaPorts;
   const stops: (() => void)[] = [];
 
   let app: App;
@@ -108,7 +109,8 @@ describe('import flows', () => {
     toasts = [];
     logs = [];
     prompts = 0;
-    mediaPorts.showStoragePermissionDenied = () => prompts++;
+    ports = createMediaPorts();
+    ports.showStoragePermissionDenied = () => prompts++;
     stops.push(reaction(() => toastState.current, (t) => t && t.kind !== 'loading' && toasts.push({ kind: t.kind, text: t.text })));
     stops.push(onLogLine((_, l) => logs.push(l)));
   });
@@ -134,7 +136,7 @@ describe('import flows', () => {
     s.pictures = [pictureOf(['#'], 0xff00ff00), pictureOf(['.#'], 0xff00ff00), pictureOf(['', '', '..#'], 0xff00ff00)];
     pick('scene.mp4', await exportedVideo(s));
     const ed = new FakeFramesEditor();
-    await importFileToFrames(ed);
+    await importFileToFrames(ed, ports);
     expect(ed.applied).toHaveLength(1);
     expect(ed.applied[0].settings).toEqual({ speed: 8, brightness: 6 });
     expect(ed.applied[0].frames).toEqual(s.pictures);
@@ -149,7 +151,7 @@ describe('import flows', () => {
     ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=96x96:rate=10', '-t', '3', '-pix_fmt', 'yuv420p', file]);
     pick('long.mp4', new Uint8Array(readFileSync(file)));
     const ed = new FakeFramesEditor();
-    await importFileToFrames(ed);
+    await importFileToFrames(ed, ports);
     expect(ed.applied[0].frames).toHaveLength(10);
     expect(thinOutFrames(Array.from({ length: 30 }, (_, i) => i))).toEqual([2, 5, 8, 11, 14, 17, 20, 23, 26, 29]);
   });
@@ -162,7 +164,7 @@ describe('import flows', () => {
   ])('the dynamic editor refuses %s', async (name) => {
     pick(name, redPng());
     const ed = new FakeFramesEditor();
-    await importFileToFrames(ed);
+    await importFileToFrames(ed, ports);
     expect(ed.applied).toEqual([]);
     expect(toasts).toEqual([{ kind: 'error', text: translate('unsupportedFileType') }]);
     expect(logs).toContain('-->> 不支持的文件类型');
@@ -177,7 +179,7 @@ describe('import flows', () => {
   ])('%s: the toast, the editor unchanged, no working files', async (_, name, bytes) => {
     pick(name, bytes());
     const ed = new FakeFramesEditor();
-    await importFileToFrames(ed);
+    await importFileToFrames(ed, ports);
     expect(ed.applied).toEqual([]);
     expect(toasts).toEqual([{ kind: 'info', text: translate('importError') }]);
     expect(prompts).toBe(0);
@@ -193,7 +195,7 @@ describe('import flows', () => {
   ])('%s gives only empty frames: the editor keeps its frames and says importError', async (_, name, bytes) => {
     pick(name, bytes());
     const ed = new FakeFramesEditor();
-    await importFileToFrames(ed);
+    await importFileToFrames(ed, ports);
     expect(ed.applied).toEqual([]);
     expect(toasts).toEqual([{ kind: 'info', text: translate('importError') }]);
   });
@@ -209,12 +211,12 @@ describe('import flows', () => {
     ffmpegRunner.set({ prepare: async () => {}, run: (c, t) => (fault ? fault() : real.run(c, t)) });
     pick('clip.mp4', new Uint8Array(readFileSync(black)));
     const ed = new FakeFramesEditor();
-    await importFileToFrames(ed);
+    await importFileToFrames(ed, ports);
     expect(ed.applied).toEqual([]);
     expect(toasts).toEqual([{ kind: 'info', text: translate('importError') }]);
     expect(leftovers(work)).toEqual([]);
     pick('ok.png', redPng());
-    await importFileToFrames(ed);
+    await importFileToFrames(ed, ports);
     expect(ed.applied).toHaveLength(1);
   });
 
@@ -222,9 +224,9 @@ describe('import flows', () => {
     picker.willAnswer({ cancel: true });
     picker.willAnswer({ refuse: true });
     const ed = new FakeFramesEditor();
-    await importFileToFrames(ed);
+    await importFileToFrames(ed, ports);
     expect(prompts).toBe(0);
-    await importFileToFrames(ed);
+    await importFileToFrames(ed, ports);
     expect(prompts).toBe(1);
     expect(ed.applied).toEqual([]);
     expect(toasts).toEqual([]);
@@ -234,7 +236,7 @@ describe('import flows', () => {
     pick('a.png', redPng());
     pick('b.png', redPng());
     const ed = new FakeFramesEditor();
-    await Promise.all([importFileToFrames(ed), importFileToFrames(ed)]);
+    await Promise.all([importFileToFrames(ed, ports), importFileToFrames(ed, ports)]);
     expect(ed.applied).toHaveLength(1);
     expect(rowsOf(ed.applied[0].frames[0])[0]).toBe('#...........');
     expect(picker.opened).toBe(1);
@@ -247,7 +249,7 @@ describe('import flows', () => {
       ffmpegRunner.set({ prepare: async () => {}, run: (c, t) => (ran++, real.run(c, t)) });
       pick('LOGO.PNG', redPng());
       const ed = new FakeSingleEditor();
-      await importIntoSingleEditor(ed);
+      await importIntoSingleEditor(ed, ports);
       expect(ran).toBe(0);
       expect(cropper.requests.map((r) => [r.aspect, r.jpegQuality])).toEqual([[1, 90]]);
       expect(ed.committed).toHaveLength(1);
@@ -269,13 +271,13 @@ describe('import flows', () => {
       pick('shared.mp4', video);
       cropper.cancelNext = true;
       const ed = new FakeSingleEditor();
-      await importIntoSingleEditor(ed);
+      await importIntoSingleEditor(ed, ports);
       expect([ed.lightMode, ed.blinkOnDuration, ed.blinkOffDuration, ed.blinkBrightness]).toEqual([StaticModeEffect.blinking, 300, 600, 7]);
       expect(ed.committed).toEqual([]);
       expect(toasts).toEqual([{ kind: 'info', text: translate('importError') }]);
 
       pick('shared.mp4', video);
-      await importIntoSingleEditor(ed);
+      await importIntoSingleEditor(ed, ports);
       expect(ed.committed).toHaveLength(1);
       // The centred square crop of the whole 480×480 frame, recoloured to the scene's colour.
       expect(rowsOf(ed.committed[0]).slice(0, 3)).toEqual(['###.........', '#.#.........', '###.........']);
@@ -289,7 +291,7 @@ describe('import flows', () => {
     ])('refuses %s with an information toast', async (name, key) => {
       pick(name, redPng());
       const ed = new FakeSingleEditor();
-      await importIntoSingleEditor(ed);
+      await importIntoSingleEditor(ed, ports);
       expect(toasts).toEqual([{ kind: 'info', text: translate(key) }]);
       expect(ed.committed).toEqual([]);
     });
@@ -307,7 +309,7 @@ describe('import flows', () => {
       }
       pick(name, b);
       const ed = new FakeSingleEditor();
-      await importIntoSingleEditor(ed);
+      await importIntoSingleEditor(ed, ports);
       expect(toasts).toEqual([{ kind: 'info', text: translate('importError') }]);
       expect(ed.committed).toEqual([]);
       expect(ed.lightMode).toBe(StaticModeEffect.staticLight);
@@ -316,7 +318,7 @@ describe('import flows', () => {
     it('a refused storage access shows the prompt and nothing else', async () => {
       picker.willAnswer({ refuse: true });
       const ed = new FakeSingleEditor();
-      await importIntoSingleEditor(ed);
+      await importIntoSingleEditor(ed, ports);
       expect(prompts).toBe(1);
       expect(toasts).toEqual([]);
     });

@@ -7,7 +7,7 @@ import { imageCropper } from '../platform/media/imageCropper';
 import type { Picture } from '../store/Pixel';
 import type { StaticModeEffect } from '../store/sceneEnums';
 import { readFramesDescription, readSingleDescription, type FramesSettings } from './descriptionReaders';
-import { mediaPorts } from './mediaPorts';
+import type { MediaPorts } from './mediaPorts';
 import { decodeAnimatedImage, decodeImageToPixels, framesFromJpegList, recolorFrames, selectAnimationFrames } from './pictureConversion';
 import { extractVideoFrames } from './videoFrames';
 
@@ -82,7 +82,7 @@ export function thinOutFrames<T>(frames: T[]): T[] {
 }
 
 /** The "import" button of the dynamic and bullet editors. */
-export function importFileToFrames(editor: FramesImportEditor): Promise<void> {
+export function importFileToFrames(editor: FramesImportEditor, ports: MediaPorts): Promise<void> {
   return exclusive('importFileToFrames', async () => {
     debugLog('-->> 导入文件，并生成响应的表情');
     try {
@@ -119,7 +119,7 @@ export function importFileToFrames(editor: FramesImportEditor): Promise<void> {
       applyImportedFrames(editor, frames, description);
     } catch (e) {
       debugLog(stackOf(e));
-      if (isStorageDenied(e)) mediaPorts.showStoragePermissionDenied?.();
+      if (isStorageDenied(e)) ports.showStoragePermissionDenied?.();
       else showInfoToast(translate('importError'));
     }
   });
@@ -138,9 +138,9 @@ export function applyImportedFrames(editor: FramesImportEditor, frames: Picture[
 }
 
 /** The "import" button of the single-picture editor. */
-export function importIntoSingleEditor(editor: SingleImportEditor): Promise<void> {
+export function importIntoSingleEditor(editor: SingleImportEditor, ports: MediaPorts): Promise<void> {
   return exclusive('importIntoSingleEditor', async () => {
-    const picture = await importPictureFile(editor);
+    const picture = await importPictureFile(editor, ports);
     if (picture === undefined) return;
     if (picture.length > 0) editor.commitEdit(picture);
     else showInfoToast(translate('importError'));
@@ -148,7 +148,7 @@ export function importIntoSingleEditor(editor: SingleImportEditor): Promise<void
 }
 
 /** A picture, an empty picture (failed or cancelled), or undefined (nothing to say). */
-export async function importPictureFile(editor: SingleImportEditor): Promise<Picture | undefined> {
+export async function importPictureFile(editor: SingleImportEditor, ports: MediaPorts): Promise<Picture | undefined> {
   try {
     const file = await filePicker.get().pickMedia();
     if (!file) return undefined;
@@ -160,7 +160,7 @@ export async function importPictureFile(editor: SingleImportEditor): Promise<Pic
   } catch (e) {
     debugLog(stackOf(e));
     if (isStorageDenied(e)) {
-      mediaPorts.showStoragePermissionDenied?.();
+      ports.showStoragePermissionDenied?.();
       return undefined;
     }
     return [];

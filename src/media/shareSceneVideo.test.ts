@@ -11,7 +11,7 @@ import { NodeFfmpegRunner } from '../platform/media/node/nodeFfmpegRunner';
 import { shareSheet, type ShareFile } from '../platform/media/shareSheet';
 import { RecordingShareSheet } from '../sim/SimulatedMedia';
 import { BaseScene } from '../store/BaseScene';
-import { mediaPorts } from './mediaPorts';
+import { createMediaPorts, type MediaPorts } from './mediaPorts';
 import { leftovers, pictureOf, removeFolder, tempFolder } from '../testing/mediaTestKit';
 import { shareSceneVideo } from './shareSceneVideo';
 
@@ -20,6 +20,7 @@ describe('sharing a scene as a video', () => {
   let sheet: RecordingShareSheet;
   let toasts: { kind: string; text: string }[];
   let logs: string[];
+  let ports: MediaPorts;
   const stops: (() => void)[] = [];
 
   let app: App;
@@ -30,6 +31,7 @@ describe('sharing a scene as a video', () => {
     app = createApp();
     root = tempFolder();
     installNodeMedia({ workRoot: join(root, 'work') });
+    ports = createMediaPorts();
     sheet = new RecordingShareSheet();
     shareSheet.set(sheet);
     toasts = [];
@@ -39,7 +41,6 @@ describe('sharing a scene as a video', () => {
   });
   afterEach(() => {
     stops.splice(0).forEach((s) => s());
-    mediaPorts.offerReadyShare = undefined;
     app.close();
     removeFolder(root);
   });
@@ -54,7 +55,7 @@ describe('sharing a scene as a video', () => {
   };
 
   it('offers one MP4 named after the app, with a loading toast while it renders', async () => {
-    await shareSceneVideo(scene(0));
+    await shareSceneVideo(scene(0), ports);
     expect(sheet.offered).toHaveLength(1);
     const [file] = sheet.offered[0];
     expect([file.name, file.type]).toEqual([`${translate('appName')}_sharing_scene.mp4`, 'video/mp4']);
@@ -66,8 +67,8 @@ describe('sharing a scene as a video', () => {
   it('asks for a tap when the platform wants a fresh gesture, and hands the same file to it', async () => {
     sheet.outcome = 'needsTap';
     const ready: ShareFile[] = [];
-    mediaPorts.offerReadyShare = async (f) => void ready.push(f);
-    await shareSceneVideo(scene(1));
+    ports.offerReadyShare = async (f) => void ready.push(f);
+    await shareSceneVideo(scene(1), ports);
     expect(ready).toEqual([sheet.offered[0][0]]);
   });
 
@@ -76,24 +77,24 @@ describe('sharing a scene as a video', () => {
     ['FFmpeg fails', scene(2), '-->> 分享mp4视频失败'],
   ])('%s: "shareFileFailed" and nothing offered', async (what, s, line) => {
     if (what === 'FFmpeg fails') ffmpegRunner.set(new NodeFfmpegRunner('/nonexistent/ffmpeg'));
-    await shareSceneVideo(s);
+    await shareSceneVideo(s, ports);
     expect(sheet.offered).toEqual([]);
     expect(toasts.at(-1)).toEqual({ kind: 'error', text: translate('shareFileFailed') });
     expect(logs).toContain(line);
   });
 
   it('does nothing for a scene mode other than 0, 1 and 2, and ignores a second tap while one renders', async () => {
-    await shareSceneVideo(scene(3));
-    await shareSceneVideo(scene(undefined));
+    await shareSceneVideo(scene(3), ports);
+    await shareSceneVideo(scene(undefined), ports);
     expect([sheet.offered, toasts]).toEqual([[], []]);
-    await Promise.all([shareSceneVideo(scene(1)), shareSceneVideo(scene(1))]);
+    await Promise.all([shareSceneVideo(scene(1), ports), shareSceneVideo(scene(1), ports)]);
     expect(sheet.offered).toHaveLength(1);
   });
 
   it('a duration under 5 ms (interval 0) fails instead of padding for ever', async () => {
     const s = scene(1);
     s.duration = 4;
-    await shareSceneVideo(s);
+    await shareSceneVideo(s, ports);
     expect(toasts.at(-1)).toEqual({ kind: 'error', text: translate('shareFileFailed') });
   });
 });

@@ -4,7 +4,7 @@ import { dismissToast, showErrorToast, showLoadingToast } from '../core/toast';
 import { translate } from '../i18n/translate';
 import { shareSheet, type ShareFile } from '../platform/media/shareSheet';
 import type { BaseScene } from '../store/BaseScene';
-import { mediaPorts } from './mediaPorts';
+import type { MediaPorts } from './mediaPorts';
 import { sceneToDescription } from './sceneDescription';
 import { renderSceneVideo } from './sceneVideoExport';
 
@@ -19,7 +19,7 @@ let sharing = false;
  * The "share" action of an own scene: renders it as a video and offers it to the share sheet
  * (or as a download where the platform has none). A second tap while one runs is ignored.
  */
-export async function shareSceneVideo(scene: BaseScene): Promise<void> {
+export async function shareSceneVideo(scene: BaseScene, ports: MediaPorts): Promise<void> {
   const description = sceneToDescription(scene);
   if (scene.sceneMode !== 0 && scene.sceneMode !== 1 && scene.sceneMode !== 2) return;
   if (!scene.pictures || scene.pictures.length === 0) {
@@ -48,7 +48,7 @@ export async function shareSceneVideo(scene: BaseScene): Promise<void> {
     }
     const file: ShareFile = { bytes, type: 'video/mp4', name: sharedVideoName() };
     const outcome = await shareSheet.get().shareFiles([file]);
-    if (outcome === 'needsTap') await mediaPorts.offerReadyShare?.(file);
+    if (outcome === 'needsTap') await ports.offerReadyShare?.(file);
   } catch (e) {
     debugLog(e instanceof Error ? (e.stack ?? e.message) : String(e));
     showErrorToast(translate('shareFileFailed'));

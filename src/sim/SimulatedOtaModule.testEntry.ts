@@ -1,5 +1,4 @@
 import { describeError } from '../core/detached';
-import { appNavigator } from '../core/navigator';
 import { BindDeviceController } from '../device/BindDeviceController';
 import { BleProtocol } from '../device/BleProtocol';
 import { fileStore } from '../platform/fileStore';
@@ -109,6 +108,6 @@ export function installUpdateTestEntry(app: AppServices): void {
         throw new Error(describeError(e));
       }
     },
-    openAppVersionPage: () => void appNavigator.toNamed('/appVersion'),
+    openAppVersionPage: () => void app.navigator.toNamed('/appVersion'),
   };
 }

@@ -1,5 +1,5 @@
 import { container } from '../core/container';
-import { appNavigator } from '../core/navigator';
+import type { Navigator } from '../core/navigator';
 import { DeviceStore } from '../device/DeviceStore';
 import { anyGuardBusy, connectedLight } from '../device/exchangeGuards';
 import { Pixel } from '../store/Pixel';
@@ -50,7 +50,8 @@ function litCells(bytes: Uint8Array): [number, number, number][] {
   return out;
 }
 
-export function installEditorTestEntry(light: SimulatedLight): void {
+/** `navigator` is the app graph's, once the graph is attached (undefined before). */
+export function installEditorTestEntry(light: SimulatedLight, navigator: () => Navigator | undefined): void {
   if (typeof window === 'undefined') return;
   window.__velorimEditorTest = {
     slotPictures: (slot) => light.state.slots.get(slot)?.pictures.map(litCells),
@@ -65,7 +66,9 @@ export function installEditorTestEntry(light: SimulatedLight): void {
     openEditor(route, pictures, action, fields = {}) {
       const scene = Object.assign(new Scene(), { sceneId: 90, sceneUuid: 4242n, imageCount: pictures.length, ...fields });
       scene.pictures = pictures.map((p) => p.map(([x, y, c]) => new Pixel(x, y, c >>> 0)));
-      void appNavigator.toNamed(route, { scene, get_action: action === 'edit' ? GetAction.edit : GetAction.duplicate });
+      const nav = navigator();
+      if (!nav) throw new Error('the app graph is not attached yet');
+      void nav.toNamed(route, { scene, get_action: action === 'edit' ? GetAction.edit : GetAction.duplicate });
     },
   };
 }

@@ -25,8 +25,9 @@ export async function installSim(): Promise<{ attach(app: AppServices): void }> 
   const lights = installSimLights(central, memory);
   bleCentral.set(central);
   installSimulatedOtaModule(() => lights);
+  let attached: AppServices | undefined;
   // The first light a scan finds: the VK36, the one the editor tests connect.
-  installEditorTestEntry(lights[0]!);
+  installEditorTestEntry(lights[0]!, () => attached?.navigator);
   installSimLightContent(() => lights);
   // Browser tests of the scene store open the simulated set with ?storeTest (src/store/storeTestHook.ts).
   const storeTest = typeof location !== 'undefined' && new URLSearchParams(location.search).has('storeTest');
@@ -37,8 +38,9 @@ export async function installSim(): Promise<{ attach(app: AppServices): void }> 
   }
   return {
     attach(app) {
+      attached = app;
       installUpdateTestEntry(app);
-      installUiTestHooks();
+      installUiTestHooks(app.navigator);
     },
   };
 }

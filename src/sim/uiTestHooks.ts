@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { createElement } from 'react';
-import { appNavigator } from '../core/navigator';
+import type { Navigator } from '../core/navigator';
 import { ComponentGallery } from './ComponentGallery';
 import { showAppBottomSheet, showConfirmActionSheet, type AppBottomSheetOptions } from '../ui/sheets';
 import { dismissToast, showErrorToast, showInfoToast, showLoadingToast, showSuccessToast, toastState } from '../core/toast';
@@ -39,7 +39,8 @@ declare global {
   }
 }
 
-export function installUiTestHooks(): void {
+/** Installs the hooks on an app graph's navigator. */
+export function installUiTestHooks(navigator: Navigator): void {
   if (typeof window === 'undefined') return;
   const shown: { kind: string; text: string }[] = [];
   reaction(
@@ -60,25 +61,25 @@ export function installUiTestHooks(): void {
     },
     openSheet(options) {
       hooks.lastSheetResult = undefined;
-      void showAppBottomSheet((sheet) => createElement('button', { 'data-testid': 'sheet-content', onClick: () => sheet.close('picked') }, 'pick'), options).then(
+      void showAppBottomSheet(navigator, (sheet) => createElement('button', { 'data-testid': 'sheet-content', onClick: () => sheet.close('picked') }, 'pick'), options).then(
         (value) => (hooks.lastSheetResult = { value }),
       );
     },
     openConfirmSheet(title, message, actionLabel) {
       hooks.lastSheetResult = undefined;
-      void showConfirmActionSheet(title, message, actionLabel).then((value) => (hooks.lastSheetResult = { value }));
+      void showConfirmActionSheet(navigator, title, message, actionLabel).then((value) => (hooks.lastSheetResult = { value }));
     },
     closeTopOverlay(value) {
-      const top = appNavigator.top;
-      if (top?.kind === 'overlay') appNavigator.close(top, value);
+      const top = navigator.top;
+      if (top?.kind === 'overlay') navigator.close(top, value);
     },
     lastSheetResult: undefined,
-    stack: () => appNavigator.stack.map((e) => e.name),
-    toNamed: (route) => void appNavigator.toNamed(route),
+    stack: () => navigator.stack.map((e) => e.name),
+    toNamed: (route) => void navigator.toNamed(route),
     openGallery() {
       hooks.galleryEvents = [];
       const events = hooks.galleryEvents;
-      void appNavigator.open({ name: 'componentGallery', dismissible: false, refusesBack: false, content: () => createElement(ComponentGallery, { events }) });
+      void navigator.open({ name: 'componentGallery', dismissible: false, refusesBack: false, content: () => createElement(ComponentGallery, { events }) });
     },
     galleryEvents: [],
   };

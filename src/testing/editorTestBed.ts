@@ -1,6 +1,7 @@
 import { reaction } from 'mobx';
 import { container, type ClassKey } from '../core/container';
-import { appNavigator, type RouteArgs } from '../core/navigator';
+import type { RouteArgs } from '../core/navigator';
+import type { EditorEnv } from '../editor/editorPorts';
 import type { Picture } from '../store/Pixel';
 import { PAN_SLOP_TOUCH, PixelCanvasModel } from '../editor/PixelCanvasModel';
 import type { AnyPixelEditController } from '../editor/PixelEditController';
@@ -10,9 +11,10 @@ export const BED_CELL = 30;
 const SIDE = BED_CELL * 12;
 
 /**
- * A headless editor: the controller registered as its first page does, and a canvas wired
- * to it as the page wires it (the canvas's changes go to the commit step, the controller's
- * picture comes back as a fresh copy). Positions are in cells; a tap hits the cell's middle.
+ * A headless editor on a graph's navigator and ports: the controller registered as its first
+ * page does, and a canvas wired to it as the page wires it (the canvas's changes go to the
+ * commit step, the controller's picture comes back as a fresh copy). Positions are in cells; a
+ * tap hits the cell's middle.
  */
 export interface EditorBed<C extends AnyPixelEditController> {
   controller: C;
@@ -26,14 +28,15 @@ export interface EditorBed<C extends AnyPixelEditController> {
 }
 
 export function openEditorBed<C extends AnyPixelEditController>(
-  cls: ClassKey<C> & (new () => C),
+  env: EditorEnv,
+  cls: ClassKey<C> & (new (env: EditorEnv) => C),
   route: string,
   args: RouteArgs = {},
   shown: (c: C) => Picture = (c) => c.shownPicture,
   underlay: (c: C) => Picture = () => [],
 ): EditorBed<C> {
-  void appNavigator.toNamed(route, args);
-  const controller = container.put(new cls(), cls);
+  void env.navigator.toNamed(route, args);
+  const controller = container.put(new cls(env), cls);
   const canvas = new PixelCanvasModel(shown(controller), underlay(controller), {
     get padMode() {
       return controller.padMode;

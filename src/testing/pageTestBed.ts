@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { container } from '../core/container';
-import { appNavigator } from '../core/navigator';
+import type { Navigator } from '../core/navigator';
 import type { StartupController } from '../device/StartupController';
 import { BindDeviceController } from '../device/BindDeviceController';
 import { BleScanner } from '../device/BleScanner';
@@ -16,6 +16,8 @@ import { NEARBY_LIGHTS, NearbyLight } from '../sim/simLights';
  */
 export interface PageTestBed {
   link: FullLink;
+  /** The graph's navigator. */
+  navigator: Navigator;
   vk36: NearbyLight;
   vk36r: NearbyLight;
   scanTimer: DeviceScanTimer;
@@ -25,14 +27,14 @@ export interface PageTestBed {
   /** One scan attempt and the first report of what is in range. */
   scan(): Promise<void>;
   /** The confirmation sheet on top, if open. */
-  sheet(): ReturnType<typeof findSheet>;
+  sheet(): ReturnType<typeof findSheet> | undefined;
   answerSheet(choice: 'action' | 'cancel' | undefined): Promise<void>;
   requests(light: NearbyLight): number[];
   dispose(): Promise<void>;
 }
 
-function findSheet() {
-  return appNavigator.stack.find((e) => e.kind === 'overlay' && e.name === CONFIRM_ACTION_SHEET);
+function findSheet(navigator: Navigator) {
+  return navigator.stack.find((e) => e.kind === 'overlay' && e.name === CONFIRM_ACTION_SHEET);
 }
 
 export async function setUpPageTestBed(): Promise<PageTestBed> {
@@ -48,9 +50,11 @@ export async function setUpPageTestBed(): Promise<PageTestBed> {
     startDeviceScan: () => scanTimer.startDeviceScan(),
     cancelScanTimer: () => scanTimer.cancelScanTimer(),
   } as unknown as StartupController;
-  appNavigator.start('/home');
+  const navigator = link.app.navigator;
+  navigator.start('/home');
   return {
     link,
+    navigator,
     vk36,
     vk36r,
     scanTimer,
@@ -61,12 +65,12 @@ export async function setUpPageTestBed(): Promise<PageTestBed> {
       await BleScanner.instance().scanIfReady();
       await vi.advanceTimersByTimeAsync(1100);
     },
-    sheet: findSheet,
+    sheet: () => findSheet(navigator),
     async answerSheet(choice) {
-      for (let i = 0; i < 50 && !findSheet(); i++) await vi.advanceTimersByTimeAsync(100);
-      const sheet = findSheet();
+      for (let i = 0; i < 50 && !findSheet(navigator); i++) await vi.advanceTimersByTimeAsync(100);
+      const sheet = findSheet(navigator);
       if (!sheet) throw new Error('no confirmation sheet');
-      appNavigator.close(sheet, choice);
+      navigator.close(sheet, choice);
       await vi.advanceTimersByTimeAsync(500);
     },
     requests: (light) => light.received.map((m) => m.command),

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, type ComponentType, type RefObject } from 'react';
 import { debugLog } from '../core/log';
-import { appNavigator, type OverlayEntry, type PageEntry, type RouteArgs } from '../core/navigator';
+import type { OverlayEntry, PageEntry, RouteArgs } from '../core/navigator';
 import { localeState } from '../i18n/translate';
+import { useNavigator } from './appServices';
 import type { PageProps } from './lazyPage';
 import type { OverlayContent } from './sheets';
 import { MissingPage } from './MissingPage';
@@ -61,9 +62,10 @@ function Drawn({ onDrawn }: { onDrawn: (() => void) | undefined }) {
   return null;
 }
 
+// A route without a page is logged once a run.
 const reported = new Set<string>();
 // Pages that already slid in: showing a page again (after a pop) must not replay it.
-const slid = new Set<number>();
+const slid = new WeakSet<PageEntry>();
 
 /**
  * Draws the navigator's stack: every page stays mounted (its state lives while it is on the
@@ -79,8 +81,9 @@ export const NavigatorView = observer(function NavigatorView({
   onPageDrawn?: () => void;
 }) {
   localeState.get();
-  const stack = appNavigator.stack;
-  const topPage = appNavigator.topPage;
+  const navigator = useNavigator();
+  const stack = navigator.stack;
+  const topPage = navigator.topPage;
   return (
     <>
       {stack.map((entry, index) => {
@@ -96,7 +99,7 @@ export const NavigatorView = observer(function NavigatorView({
         }
         const Page = def?.page;
         const shown = entry === topPage;
-        const slide = def?.transition === 'rightToLeft' && stack.indexOf(entry) > 0 && !slid.has(entry.id);
+        const slide = def?.transition === 'rightToLeft' && stack.indexOf(entry) > 0 && !slid.has(entry);
         return (
           <div
             key={entry.id}
@@ -107,7 +110,7 @@ export const NavigatorView = observer(function NavigatorView({
             style={{ zIndex }}
             onAnimationEnd={(e) => {
               if (e.target !== e.currentTarget) return;
-              slid.add(entry.id);
+              slid.add(entry);
               e.currentTarget.classList.remove('page-slide-in');
             }}
           >

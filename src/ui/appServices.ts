@@ -1,7 +1,10 @@
 import { createContext, useContext } from 'react';
 import type { AppConfig } from '../core/config';
 import type { Container } from '../core/container';
+import type { Navigator } from '../core/navigator';
 import type { BleDevice } from '../device/BleDevice';
+import type { EditorPorts } from '../editor/editorPorts';
+import type { MediaPorts } from '../media/mediaPorts';
 import type { AppUpdateController } from '../update/AppUpdateController';
 import type { OtaController } from '../update/OtaController';
 
@@ -23,11 +26,17 @@ export interface LightRoads {
   cancel(): void;
 }
 
-/** What the composition root hands the pages: its container and the connect roads. */
+/** What the composition root hands the pages: its container, navigator, view ports and connect roads. */
 export interface AppServices {
   readonly container: Container;
   /** The graph's configuration, taken once when it was built. */
   readonly config: AppConfig;
+  /** The graph's one stack of pages and overlays. */
+  readonly navigator: Navigator;
+  /** What the editor controllers ask of the views; the editor pages and the media views fill it. */
+  readonly editorPorts: EditorPorts;
+  /** What the media flows ask of the views; the media views fill it. */
+  readonly mediaPorts: MediaPorts;
   readonly roads: LightRoads;
   /**
    * The update controllers once registered: at once where their code is at hand, after the
@@ -49,4 +58,9 @@ export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (!services) throw new Error('a page was drawn outside the app: RootApp provides the app graph');
   return services;
+}
+
+/** The navigator of the app graph the current page runs in. */
+export function useNavigator(): Navigator {
+  return useAppServices().navigator;
 }

@@ -1,25 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appNavigator, type OverlayEntry } from '../core/navigator';
+import { Navigator, type OverlayEntry } from '../core/navigator';
 import { APP_BOTTOM_SHEET, CONFIRM_ACTION_SHEET, popRoute, showAppBottomSheet, showConfirmActionSheet } from './sheets';
 
-appNavigator.start('/home');
-afterEach(() => appNavigator.until('/home'));
+const navigator = new Navigator();
+navigator.start('/home');
+afterEach(() => navigator.until('/home'));
 
-const top = () => appNavigator.top as OverlayEntry;
+const top = () => navigator.top as OverlayEntry;
 
 describe('modal panel', () => {
   it('stands on the navigator stack and resolves with the value it is closed with', async () => {
-    const result = showAppBottomSheet<number>(() => null, { title: 'slot' });
+    const result = showAppBottomSheet<number>(navigator, () => null, { title: 'slot' });
     expect(top().name).toBe(APP_BOTTOM_SHEET);
     expect(top().args).toEqual({ title: 'slot' });
-    expect(appNavigator.currentRoute).toBe('/home');
-    appNavigator.back(3);
+    expect(navigator.currentRoute).toBe('/home');
+    navigator.back(3);
     await expect(result).resolves.toBe(3);
   });
 
   it('lets its content close it through the handle', async () => {
     let close: ((v?: string) => void) | undefined;
-    const result = showAppBottomSheet<string>((sheet) => {
+    const result = showAppBottomSheet<string>(navigator, (sheet) => {
       close = sheet.close;
       return null;
     });
@@ -30,26 +31,26 @@ describe('modal panel', () => {
   });
 
   it.each([
-    ['popRoute', () => popRoute()],
-    ['a barrier tap', () => appNavigator.barrierTap(top())],
-    ['the back action', () => appNavigator.systemBack()],
+    ['popRoute', () => popRoute(navigator)],
+    ['a barrier tap', () => navigator.barrierTap(top())],
+    ['the back action', () => navigator.systemBack()],
   ])('closes without a value on %s by default', async (_, act) => {
-    const result = showAppBottomSheet(() => null);
+    const result = showAppBottomSheet(navigator, () => null);
     act();
     await expect(result).resolves.toBeUndefined();
-    expect(appNavigator.stack).toHaveLength(1);
+    expect(navigator.stack).toHaveLength(1);
   });
 
   it('without a close icon and not dismissible, stays until its opener closes it', async () => {
     let settled = false;
-    const result = showAppBottomSheet(() => null, { dismissible: false, showClose: false });
+    const result = showAppBottomSheet(navigator, () => null, { dismissible: false, showClose: false });
     void result.then(() => (settled = true));
     const entry = top();
-    appNavigator.barrierTap(entry);
-    appNavigator.systemBack();
+    navigator.barrierTap(entry);
+    navigator.systemBack();
     await Promise.resolve();
     expect(settled).toBe(false);
-    appNavigator.close(entry, 'finished');
+    navigator.close(entry, 'finished');
     await expect(result).resolves.toBe('finished');
   });
 });
@@ -60,10 +61,10 @@ describe('confirmation sheet', () => {
     ['cancel', 'cancel', 'cancel'],
     ['a barrier tap', 'barrier', undefined],
   ])('answers %s', async (_, how, expected) => {
-    const result = showConfirmActionSheet('Confirm deletion', 'Sure?', 'Delete');
+    const result = showConfirmActionSheet(navigator, 'Confirm deletion', 'Sure?', 'Delete');
     expect(top().name).toBe(CONFIRM_ACTION_SHEET);
-    if (how === 'barrier') appNavigator.barrierTap(top());
-    else appNavigator.close(top(), how);
+    if (how === 'barrier') navigator.barrierTap(top());
+    else navigator.close(top(), how);
     await expect(result).resolves.toBe(expected);
   });
 });

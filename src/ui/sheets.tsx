@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import type { ConfirmChoice, DialogViews } from '../core/feedback';
-import { appNavigator, type OverlayEntry } from '../core/navigator';
+import type { Navigator, OverlayEntry } from '../core/navigator';
 import { translate } from '../i18n/translate';
 import { argbCss } from './colours';
 import { CloseIcon } from './components/icons';
 
 /**
- * The app's modal panel and its confirmation action sheet. Both are overlays on the
- * navigator's stack, so tests see them there and close them with a value; the overlay host
- * view draws them.
+ * The app's modal panel and its confirmation action sheet. Both are overlays on the stack of
+ * the navigator they are opened on, so tests see them there and close them with a value; the
+ * overlay host view draws them.
  */
 
 /** Lets panel content close its own panel with a value. */
@@ -37,17 +37,18 @@ export const CONFIRM_ACTION_SHEET = 'confirmActionSheet';
  * the value it is closed with; undefined for the close icon, a barrier tap or a close without value.
  */
 export function showAppBottomSheet<T = unknown>(
+  navigator: Navigator,
   contentBuilder: (sheet: SheetHandle<T>) => ReactNode,
   { dismissible = true, title, label, showClose = true }: AppBottomSheetOptions = {},
 ): Promise<T | undefined> {
   let self: OverlayEntry | undefined;
-  const handle: SheetHandle<T> = { close: (value) => self && appNavigator.close(self, value) };
+  const handle: SheetHandle<T> = { close: (value) => self && navigator.close(self, value) };
   const content: OverlayContent = (entry) => (
-    <AppBottomSheetView entry={entry} title={title} label={label} showClose={showClose}>
+    <AppBottomSheetView navigator={navigator} entry={entry} title={title} label={label} showClose={showClose}>
       {contentBuilder(handle)}
     </AppBottomSheetView>
   );
-  const { entry, result } = appNavigator.open<T>({
+  const { entry, result } = navigator.open<T>({
     name: APP_BOTTOM_SHEET,
     args: title === undefined ? {} : { title },
     dismissible,
@@ -64,11 +65,16 @@ export type { ConfirmChoice };
  * The confirmation sheet sliding up from the bottom: title, message, one destructive action
  * and a separate cancel button. Resolves "action", "cancel", or undefined for a barrier tap.
  */
-export function showConfirmActionSheet(title: string, message: string, actionLabel: string): Promise<ConfirmChoice | undefined> {
+export function showConfirmActionSheet(
+  navigator: Navigator,
+  title: string,
+  message: string,
+  actionLabel: string,
+): Promise<ConfirmChoice | undefined> {
   const content: OverlayContent = (entry) => (
-    <ConfirmActionSheetView entry={entry} title={title} message={message} actionLabel={actionLabel} />
+    <ConfirmActionSheetView navigator={navigator} entry={entry} title={title} message={message} actionLabel={actionLabel} />
   );
-  return appNavigator.open<ConfirmChoice>({
+  return navigator.open<ConfirmChoice>({
     name: CONFIRM_ACTION_SHEET,
     args: { title, message, actionLabel },
     dismissible: true,
@@ -78,17 +84,27 @@ export function showConfirmActionSheet(title: string, message: string, actionLab
 }
 
 /** Closes the top-most route (panel, dialog or page) without a value. */
-export function popRoute(): void {
-  appNavigator.back();
+export function popRoute(navigator: Navigator): void {
+  navigator.back();
 }
 
-function Barrier({ entry, children, align }: { entry: OverlayEntry; children: ReactNode; align: 'center' | 'bottom' }) {
+function Barrier({
+  navigator,
+  entry,
+  children,
+  align,
+}: {
+  navigator: Navigator;
+  entry: OverlayEntry;
+  children: ReactNode;
+  align: 'center' | 'bottom';
+}) {
   return (
     <div
       className={`overlay-barrier overlay-${align}`}
       data-testid={`barrier-${entry.name}`}
       onClick={(e) => {
-        if (e.target === e.currentTarget) appNavigator.barrierTap(entry);
+        if (e.target === e.currentTarget) navigator.barrierTap(entry);
       }}
     >
       {children}
@@ -97,12 +113,14 @@ function Barrier({ entry, children, align }: { entry: OverlayEntry; children: Re
 }
 
 function AppBottomSheetView({
+  navigator,
   entry,
   title,
   label,
   showClose,
   children,
 }: {
+  navigator: Navigator;
   entry: OverlayEntry;
   title?: string;
   label?: string;
@@ -111,7 +129,7 @@ function AppBottomSheetView({
 }) {
   const titleId = `sheet-title-${entry.id}`;
   return (
-    <Barrier entry={entry} align="center">
+    <Barrier navigator={navigator} entry={entry} align="center">
       <div
         className="app-sheet"
         role="dialog"
@@ -130,7 +148,7 @@ function AppBottomSheetView({
               <div style={{ flex: 1 }} />
             )}
             {showClose ? (
-              <button type="button" className="icon-button" aria-label={translate('close')} onClick={() => appNavigator.close(entry)}>
+              <button type="button" className="icon-button" aria-label={translate('close')} onClick={() => navigator.close(entry)}>
                 <CloseIcon colour={argbCss(0xff111111)} />
               </button>
             ) : (
@@ -145,18 +163,20 @@ function AppBottomSheetView({
 }
 
 function ConfirmActionSheetView({
+  navigator,
   entry,
   title,
   message,
   actionLabel,
 }: {
+  navigator: Navigator;
   entry: OverlayEntry;
   title: string;
   message: string;
   actionLabel: string;
 }) {
   return (
-    <Barrier entry={entry} align="bottom">
+    <Barrier navigator={navigator} entry={entry} align="bottom">
       <div
         className="action-sheet"
         role="dialog"
@@ -174,11 +194,11 @@ function ConfirmActionSheetView({
               {message}
             </div>
           </div>
-          <button type="button" className="action-sheet-button destructive" onClick={() => appNavigator.close(entry, 'action')}>
+          <button type="button" className="action-sheet-button destructive" onClick={() => navigator.close(entry, 'action')}>
             {actionLabel}
           </button>
         </div>
-        <button type="button" className="action-sheet-button action-sheet-cancel" onClick={() => appNavigator.close(entry, 'cancel')}>
+        <button type="button" className="action-sheet-button action-sheet-cancel" onClick={() => navigator.close(entry, 'cancel')}>
           {translate('cancel')}
         </button>
       </div>
@@ -186,7 +206,7 @@ function ConfirmActionSheetView({
   );
 }
 
-/** The views behind the feedback port's dialogs. */
-export const sheetDialogViews: DialogViews = {
-  confirmAction: showConfirmActionSheet,
-};
+/** The views behind the feedback port's dialogs, on a graph's navigator. */
+export function sheetDialogViews(navigator: Navigator): DialogViews {
+  return { confirmAction: (title, message, actionLabel) => showConfirmActionSheet(navigator, title, message, actionLabel) };
+}

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { runDetached } from '../core/detached';
-import { appNavigator } from '../core/navigator';
+import type { Navigator } from '../core/navigator';
 import { translate, translateWithParams } from '../i18n/translate';
 import { argbCss } from './colours';
 import { PrimaryButton } from './components/PrimaryButton';
@@ -10,8 +10,6 @@ import type { OtaInfo } from '../store/OtaInfo';
 import type { UpdateUiPort } from '../update/updatePorts';
 import type { UpgradeProgress } from '../update/UpgradeProgress';
 import { firmwareSizeText } from '../update/versionCompare';
-
-/** The sheets of the upgrade flow, on the app's navigator. */
 
 const BODY = { padding: '0 16px 16px', fontSize: 14, color: argbCss(0xff181818) } as const;
 
@@ -56,16 +54,18 @@ const ProgressBody = observer(function ProgressBody({ progress }: { progress: Up
   );
 });
 
-export const upgradeSheets: UpdateUiPort = {
-  canGoBack: () => appNavigator.stack.length > 1,
+/** The sheets of the upgrade flow, on a graph's navigator. */
+export const upgradeSheets = (navigator: Navigator): UpdateUiPort => ({
+  canGoBack: () => navigator.stack.length > 1,
 
   backToFirstPage: () => {
-    const first = appNavigator.stack[0];
-    if (first) appNavigator.until(first.name);
+    const first = navigator.stack[0];
+    if (first) navigator.until(first.name);
   },
 
   showUpgradeDialog: (info) =>
     showAppBottomSheet<boolean>(
+      navigator,
       (sheet) => (
         <div style={BODY}>
           <div style={{ whiteSpace: 'pre-line' }}>{promptText('otaUpgradeDialogMsg', info)}</div>
@@ -77,6 +77,7 @@ export const upgradeSheets: UpdateUiPort = {
 
   showForcedUpgradeDialog: async (info) => {
     await showAppBottomSheet<boolean>(
+      navigator,
       (sheet) => (
         <div style={BODY}>
           <div style={{ whiteSpace: 'pre-line' }}>{promptText('otaForcedUpgradeDialogMsg', info)}</div>
@@ -92,7 +93,7 @@ export const upgradeSheets: UpdateUiPort = {
   showUpgradeProgress: (progress) => {
     runDetached(
       'upgrade progress sheet',
-      showAppBottomSheet(() => <ProgressBody progress={progress} />, {
+      showAppBottomSheet(navigator, () => <ProgressBody progress={progress} />, {
         title: translate('firmwareUpgradeTitle'),
         dismissible: false,
         showClose: false,
@@ -102,6 +103,7 @@ export const upgradeSheets: UpdateUiPort = {
 
   showResumeDialog: () =>
     showAppBottomSheet<boolean>(
+      navigator,
       (sheet) => (
         <div style={BODY}>
           <div>{translate('otaRedoUpgradeDialogMsg')}</div>
@@ -110,4 +112,4 @@ export const upgradeSheets: UpdateUiPort = {
       ),
       { title: translate('firmwareUpgradeTitle'), dismissible: true, showClose: true },
     ),
-};
+});

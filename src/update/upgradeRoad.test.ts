@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../core/container';
 import { BleProtocol } from '../device/BleProtocol';
-import { appNavigator, type OverlayEntry } from '../core/navigator';
+import type { OverlayEntry } from '../core/navigator';
 import { BindDeviceController } from '../device/BindDeviceController';
 import type { BleDevice } from '../device/BleDevice';
 import { BleScanner } from '../device/BleScanner';
@@ -44,7 +44,7 @@ let light: SimulatedLight;
 const until = (done: () => boolean, maxMs = 60_000) => untilWithIo(vi, done, maxMs);
 
 const topSheet = () => {
-  const top = appNavigator.top;
+  const top = bed.app.navigator.top;
   return top?.kind === 'overlay' && top.name === APP_BOTTOM_SHEET ? (top as OverlayEntry) : undefined;
 };
 
@@ -52,11 +52,11 @@ beforeEach(async () => {
   vi.useFakeTimers();
   bed = setUpLinkTestBed();
   h = await startUpdateHarness({ firmwareVersion: '1.3.0', firmwareRequired: true, firmwareSize: 16 * 1024 });
-  wireUpdates(bed.app.container, bed.app.config);
+  wireUpdates(bed.app.container, bed.app.config, bed.app.navigator);
   // The harness's service works on the graph's link and pages, as the graph's own would.
   h.service.environment = bed.app.container.find(OtaService).environment;
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
-  appNavigator.start('/home');
+  bed.app.navigator.start('/home');
   container.put(new DeviceStore());
   // The root's link wiring; the update controller is this harness's, on its update server.
   configureLink(bed.app.container, bed.app.config);
@@ -92,7 +92,7 @@ describe('firmware upgrade from connect to the light running the new version', (
     // The check replaced the cached row of this light's model in the scene database.
     const cached = await OtaInfoDao.instance.getOtaInfo(0xc0000480);
     expect([cached?.firmwareVersion, cached?.firmwareRequired]).toEqual(['1.3.0', true]);
-    appNavigator.close(prompt, true);
+    bed.app.navigator.close(prompt, true);
 
     await until(() => h.module.calls.length > 0);
     expect(container.find(BindDeviceController).connectedDevice).toBeUndefined();

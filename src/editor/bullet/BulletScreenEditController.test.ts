@@ -1,15 +1,13 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp } from '../../app/createApp';
+import { createApp, type App } from '../../app/createApp';
 import { container } from '../../core/container';
 import type { BleDevice } from '../../device/BleDevice';
 import { readPicture } from '../../device/sceneWrites';
 import { setUpFullLink, type FullLink } from '../../testing/linkTestBed';
 import { nextFreeSlot } from '../../device/SceneApplyController';
 import { SceneDao } from '../../store/SceneDao';
-import { editorPorts } from '../editorPorts';
 import { onLogLine } from '../../core/log';
-import { appNavigator } from '../../core/navigator';
 import { toastState } from '../../core/toast';
 import { translate } from '../../i18n/translate';
 import { installNode, type NodePlatform } from '../../platform/node/installNode';
@@ -18,6 +16,8 @@ import { GetAction, PadMode, Pixel, Scene, type BaseScene, type Picture } from '
 import { fromGrid, toGrid } from '../../testing/asciiGrid';
 import { BULLET_PAGE_1, BULLET_PAGE_2, BULLET_PAGE_3, BulletScreenEditController, limitBulletText } from './BulletScreenEditController';
 import { matrixToPixels, renderCharacterMatrix } from './textRasterisation';
+
+let app: App;
 
 const GREEN = 0xff00ff00;
 const RED = 0xffff0000;
@@ -33,8 +33,8 @@ let stopToasts: () => void;
 let ctl: BulletScreenEditController;
 
 function open(args: Record<string, unknown> = {}, route = BULLET_PAGE_1): BulletScreenEditController {
-  appNavigator.start(route, args);
-  return container.put(new BulletScreenEditController());
+  app.navigator.start(route, args);
+  return container.put(new BulletScreenEditController(app));
 }
 
 function withFrames(frames: Picture[]): BulletScreenEditController {
@@ -48,7 +48,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   platform = installNode();
   // A fresh app graph for every case.
-  createApp();
+  app = createApp();
   toasts = [];
   stopToasts = reaction(
     () => toastState.current,
@@ -126,11 +126,11 @@ describe('page 1: text into frames', () => {
     ctl.setText('Hi');
     await ctl.onBulletNextStep();
     await ctl.onBulletNextStep();
-    expect(appNavigator.currentRoute).toBe(BULLET_PAGE_1);
+    expect(app.navigator.currentRoute).toBe(BULLET_PAGE_1);
     await vi.advanceTimersByTimeAsync(300);
     stop();
-    expect(appNavigator.currentRoute).toBe(BULLET_PAGE_2);
-    expect(appNavigator.stack.filter((e) => e.name === BULLET_PAGE_2)).toHaveLength(1);
+    expect(app.navigator.currentRoute).toBe(BULLET_PAGE_2);
+    expect(app.navigator.stack.filter((e) => e.name === BULLET_PAGE_2)).toHaveLength(1);
     expect(lines.some((l) => l.includes('-->> 进入弹幕第二个编辑界面'))).toBe(true);
     expect(ctl.text).toBe('');
     expect(ctl.frames).toHaveLength(2);
@@ -141,14 +141,14 @@ describe('page 1: text into frames', () => {
     await ctl.onBulletNextStep();
     expect(lastToast()?.text).toBe(translate('bulletTextIsEmptyError'));
     await vi.advanceTimersByTimeAsync(300);
-    expect(appNavigator.currentRoute).toBe(BULLET_PAGE_1);
+    expect(app.navigator.currentRoute).toBe(BULLET_PAGE_1);
     ctl.setText('ab');
     await ctl.onBulletGenerate();
     const frames = ctl.frames;
     ctl.setText('');
     await ctl.onBulletNextStep();
     await vi.advanceTimersByTimeAsync(300);
-    expect(appNavigator.currentRoute).toBe(BULLET_PAGE_2);
+    expect(app.navigator.currentRoute).toBe(BULLET_PAGE_2);
     expect(ctl.frames).toBe(frames);
   });
 
@@ -157,7 +157,7 @@ describe('page 1: text into frames', () => {
     await ctl.onBulletNextStep();
     container.remove(BulletScreenEditController);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(appNavigator.currentRoute).toBe(BULLET_PAGE_1);
+    expect(app.navigator.currentRoute).toBe(BULLET_PAGE_1);
   });
 
   it('new frames put the window back on frame 0, wherever it stood', async () => {
@@ -222,7 +222,7 @@ describe('page 2: the window over the joined frames', () => {
   });
 
   it('with one frame every scroll end places the window at offset 0', () => {
-    createApp();
+    app = createApp();
     ctl = withFrames([A]);
     ctl.onJoinedScrollEnd(2);
     expect(ctl.windowOffset).toBe(0);
@@ -310,7 +310,7 @@ describe('page 2: the strip view', () => {
     ctl.duplicateFrame(0);
     ctl.addFrame();
     expect([ctl.frames.length, ctl.history.length]).toEqual([10, n]);
-    createApp();
+    app = createApp();
     ctl = withFrames([A]);
     ctl.deleteFrame(0);
     expect(ctl.frames).toEqual([[]]);
@@ -343,7 +343,7 @@ describe('taking a scene over and building one', () => {
     const scene = Object.assign(new Scene(), { sceneId: 70, pictures: [A] });
     ctl = open({ scene, get_action: GetAction.duplicate }, BULLET_PAGE_2);
     expect(ctl.buildSceneWith().sceneId).toBeUndefined();
-    createApp();
+    app = createApp();
     ctl = open();
     ctl.setText('a');
     await ctl.onBulletGenerate();
@@ -394,8 +394,8 @@ describe('taking a scene over and building one', () => {
   it('the page 2 next step opens page 3 with the route arguments', () => {
     ctl = withFrames([A]);
     ctl.onBulletPage2Next();
-    expect(appNavigator.currentRoute).toBe(BULLET_PAGE_3);
-    expect(appNavigator.arguments['scene']).toBe(ctl.routeArguments?.['scene']);
+    expect(app.navigator.currentRoute).toBe(BULLET_PAGE_3);
+    expect(app.navigator.arguments['scene']).toBe(ctl.routeArguments?.['scene']);
   });
 });
 
@@ -417,12 +417,13 @@ describe('saving through the library and the light', () => {
   beforeEach(async () => {
     stopToasts();
     link = await setUpFullLink();
+    app = link.app;
     toasts = link.toasts;
     stopToasts = () => undefined;
     tabs = [];
     chosen = [];
-    editorPorts.selectEmojiTab = (i) => tabs.push(i);
-    editorPorts.dialogs = {
+    app.editorPorts.selectEmojiTab = (i) => tabs.push(i);
+    app.editorPorts.dialogs = {
       pickColour: async () => undefined,
       chooseSlot: async (scene) => {
         chosen.push(scene);
@@ -431,8 +432,8 @@ describe('saving through the library and the light', () => {
     };
   });
   afterEach(async () => {
-    editorPorts.dialogs = undefined;
-    editorPorts.selectEmojiTab = undefined;
+    app.editorPorts.dialogs = undefined;
+    app.editorPorts.selectEmojiTab = undefined;
     await vi.runOnlyPendingTimersAsync();
     link.dispose();
   });

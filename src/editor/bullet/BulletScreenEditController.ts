@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog } from '../../core/log';
-import { appNavigator } from '../../core/navigator';
 import { showErrorToast } from '../../core/feedback';
 import { newSceneUuid } from '../../device/newSceneUuid';
 import { translate } from '../../i18n/translate';
@@ -10,6 +9,7 @@ import type { Picture, Pixel } from '../../store/Pixel';
 import { clamp } from '../../core/numbers';
 import { maxPicturesPerScene } from '../../store/sceneNumbers';
 import { durationToSpeed, firstSceneFrames } from '../editorUnits';
+import type { EditorEnv } from '../editorPorts';
 import { copyFrames, copyPicture, recolourPicture } from '../pictureOps';
 import { FrameListEditController, STRIP_ITEM_PX } from '../FrameListEditController';
 import { commitWindow, JOINED_COLUMN_PX, JOINED_FRAME_PX, maxWindowOffset, offsetForScroll, windowAt } from './bulletWindow';
@@ -55,8 +55,8 @@ export class BulletScreenEditController extends FrameListEditController<BulletSn
   private nextPageTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
-  constructor() {
-    super();
+  constructor(env: EditorEnv) {
+    super(env);
     makeObservable<BulletScreenEditController, 'showPage2'>(this, {
       windowPixels: observableRef,
       text: observable,
@@ -197,7 +197,7 @@ export class BulletScreenEditController extends FrameListEditController<BulletSn
     this.frameIndex = 0;
     this.windowOffset = 0;
     this.windowPixels = copyPicture(this.frames[0] ?? []);
-    void appNavigator.toNamed(BULLET_PAGE_2);
+    void this.navigator.toNamed(BULLET_PAGE_2);
   }
 
   // ----- page 2: the window and the strip -----
@@ -268,7 +268,7 @@ export class BulletScreenEditController extends FrameListEditController<BulletSn
   }
 
   onBulletPage2Next(): void {
-    void appNavigator.toNamed(BULLET_PAGE_3, this.routeArguments ?? {});
+    void this.navigator.toNamed(BULLET_PAGE_3, this.routeArguments ?? {});
   }
 
   // ----- import -----

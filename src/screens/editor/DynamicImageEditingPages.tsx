@@ -3,7 +3,6 @@ import { runDetached } from '../../core/detached';
 import { DynamicImageEditController } from '../../editor/DynamicImageEditController';
 import { levelText } from '../../editor/editorUnits';
 import { translate, translateWithParams } from '../../i18n/translate';
-import { appNavigator } from '../../core/navigator';
 import { ColorPaletteBar } from './ColorPaletteBar';
 import { EditorImportNextButtons } from './EditorImportNextButtons';
 import { EditorPage, PlaySettingsBody, useEndPreviewOnLeave, useFoundController, useHalfWidth, useRegisteredController } from './editorPageParts';
@@ -11,6 +10,7 @@ import { FrameStrip } from './FrameStrip';
 import { PixelCanvas } from './PixelCanvas';
 import { PixelEditToolbar } from './PixelEditToolbar';
 import { FrameAnimationPreview } from './previews';
+import { useNavigator } from '../../ui/appServices';
 import { MissingPage } from '../../ui/MissingPage';
 
 const CanvasOf = observer(function CanvasOf({ c }: { c: DynamicImageEditController }) {
@@ -38,9 +38,10 @@ export const DynamicImageEditingPage2 = observer(function DynamicImageEditingPag
   const c = useFoundController(DynamicImageEditController);
   useEndPreviewOnLeave(c);
   const half = useHalfWidth();
+  const navigator = useNavigator();
   if (!c) return <MissingPage />;
   // Plays only while this page is the one shown.
-  const shown = appNavigator.currentRoute === ROUTE_2;
+  const shown = navigator.currentRoute === ROUTE_2;
   return (
     <EditorPage titleKey="dynamicImageEditing" index={2} testId="dynamic-editor-page-2">
       <PlaySettingsBody

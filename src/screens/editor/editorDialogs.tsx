@@ -3,9 +3,10 @@ import Wheel from '@uiw/react-color-wheel';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { container } from '../../core/container';
+import type { Navigator } from '../../core/navigator';
 import { DeviceStore } from '../../device/DeviceStore';
 import { acceptsWheelColour } from '../../editor/colourChoice';
-import { editorPorts } from '../../editor/editorPorts';
+import type { EditorDialogs } from '../../editor/editorPorts';
 import { FIRST_SLOT, slotChooserButtonKey, slotChooserModel } from '../../editor/slotChooser';
 import { translate, translateWithParams } from '../../i18n/translate';
 import type { BaseScene } from '../../store/BaseScene';
@@ -73,8 +74,8 @@ function ColourPickerContent({ start, sheet }: { start: number; sheet: SheetHand
 }
 
 /** The colour-wheel sheet: the confirmed colour, or undefined when closed another way. */
-export function showColorPickerDialog(start: number): Promise<number | undefined> {
-  return showAppBottomSheet<number>((sheet) => <ColourPickerContent start={start} sheet={sheet} />, { label: translate('colourWheel') });
+export function showColorPickerDialog(navigator: Navigator, start: number): Promise<number | undefined> {
+  return showAppBottomSheet<number>(navigator, (sheet) => <ColourPickerContent start={start} sheet={sheet} />, { label: translate('colourWheel') });
 }
 
 const SlotChooserContent = observer(function SlotChooserContent({ scene, sheet }: { scene: BaseScene; sheet: SheetHandle<number> }) {
@@ -129,11 +130,11 @@ const SlotChooserContent = observer(function SlotChooserContent({ scene, sheet }
 });
 
 /** The slot chooser: which of the light's slots the scene goes to; undefined when closed. */
-export function showApplyEmojiDialog(scene: BaseScene): Promise<number | undefined> {
-  return showAppBottomSheet<number>((sheet) => <SlotChooserContent scene={scene} sheet={sheet} />, { label: translate('apply') });
+export function showApplyEmojiDialog(navigator: Navigator, scene: BaseScene): Promise<number | undefined> {
+  return showAppBottomSheet<number>(navigator, (sheet) => <SlotChooserContent scene={scene} sheet={sheet} />, { label: translate('apply') });
 }
 
-/** The editors' sheets, put in when the editor pages load. */
-export function installEditorDialogs(): void {
-  editorPorts.dialogs = { pickColour: showColorPickerDialog, chooseSlot: showApplyEmojiDialog };
+/** The editors' sheets on a graph's navigator, put in when an editor page makes its controller. */
+export function editorDialogsOn(navigator: Navigator): EditorDialogs {
+  return { pickColour: (start) => showColorPickerDialog(navigator, start), chooseSlot: (scene) => showApplyEmojiDialog(navigator, scene) };
 }

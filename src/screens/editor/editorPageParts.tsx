@@ -2,19 +2,26 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { container, type ClassKey } from '../../core/container';
 import { runDetached } from '../../core/detached';
+import type { EditorEnv } from '../../editor/editorPorts';
 import { MAX_LEVEL, MAX_SPEED, MIN_LEVEL, MIN_SPEED } from '../../editor/editorUnits';
 import type { AnyFrameListEditController } from '../../editor/FrameListEditController';
 import type { AnyPixelEditController } from '../../editor/PixelEditController';
 import { translate, translateWithParams } from '../../i18n/translate';
+import { useAppServices } from '../../ui/appServices';
 import { argbCss } from '../../ui/colours';
 import { BackIcon } from '../../ui/components/icons';
 import { PrimaryButton } from '../../ui/components/PrimaryButton';
 import { SecondaryButton } from '../../ui/components/SecondaryButton';
 import { popRoute } from '../../ui/sheets';
-import { installEditorDialogs } from './editorDialogs';
+import { editorDialogsOn } from './editorDialogs';
 import './editor.css';
 
-installEditorDialogs();
+/** What an editor page hands the controller it makes: the graph's navigator and editor ports, the editor's sheets put in. */
+export function useEditorEnv(): EditorEnv {
+  const app = useAppServices();
+  app.editorPorts.dialogs ??= editorDialogsOn(app.navigator);
+  return app;
+}
 
 /**
  * The editor's controller for its first page: made for this opening with the page's state,
@@ -23,9 +30,10 @@ installEditorDialogs();
  * arrived can be interrupted and drawn again); a controller registered from that drawing would
  * outlive it, and the next opening would take it over with its old scene and action.
  */
-export function useRegisteredController<C extends AnyPixelEditController>(cls: ClassKey<C> & (new () => C)): C {
+export function useRegisteredController<C extends AnyPixelEditController>(cls: ClassKey<C> & (new (env: EditorEnv) => C)): C {
+  const env = useEditorEnv();
   const [controller] = useState(() => {
-    const c = new cls();
+    const c = new cls(env);
     // Started at once: the first drawing already shows the opened scene.
     c.onStart();
     return c;
@@ -58,10 +66,11 @@ export function useEndPreviewOnLeave(controller: AnyPixelEditController | undefi
 }
 
 export function EditorPage({ titleKey, index, testId, children }: { titleKey: string; index: number; testId: string; children: ReactNode }) {
+  const { navigator } = useAppServices();
   return (
     <div className="editor-page" data-testid={testId}>
       <header className="app-bar" style={{ background: argbCss(0xfff7f7f7) }}>
-        <button type="button" className="icon-button" aria-label={translate('back')} onClick={popRoute}>
+        <button type="button" className="icon-button" aria-label={translate('back')} onClick={() => popRoute(navigator)}>
           <BackIcon colour="#000000" />
         </button>
         <h1 className="app-bar-title" style={{ margin: 0, fontWeight: 'inherit' }}>

@@ -8,7 +8,8 @@ import type { Scene } from '../../store';
 import { DefaultEmojiLibraryController } from './DefaultEmojiLibraryController';
 import { libraryCaptionKey } from './EmojiLibraryController';
 import type { EmojiListController } from './EmojiListController';
-import { emojiSheets } from './emojiSheets';
+import { useAppServices } from '../../ui/appServices';
+import { emojiSheetsOn } from './emojiSheets';
 import { LibraryThumbnail } from './LibraryThumbnail';
 
 function LibraryTile({ scene, onTap }: { scene: Scene; onTap: (stillShown: () => boolean) => void }) {
@@ -50,9 +51,10 @@ const DefaultGrid = observer(function DefaultGrid({ ctl }: { ctl: DefaultEmojiLi
 
 /** The second tab: the built-in scenes and the light's brake scene. */
 export const DefaultEmojiLibraryTab = observer(function DefaultEmojiLibraryTab({ emojiList }: { emojiList: EmojiListController }) {
+  const app = useAppServices();
   // The grid is built anew once the light's model is known: its drawing follows the model's colours.
   const model = container.find(DeviceStore).modelName;
-  const [ctl] = useState(() => container.put(new DefaultEmojiLibraryController({ emojiList, sheets: emojiSheets })));
+  const [ctl] = useState(() => container.put(new DefaultEmojiLibraryController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator })));
   useEffect(() => () => container.remove(DefaultEmojiLibraryController), []);
   return (
     <div style={{ padding: '16px 15px' }} data-testid="default-library-tab">

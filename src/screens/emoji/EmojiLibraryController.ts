@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { describeError } from '../../core/detached';
 import { debugLog } from '../../core/log';
-import { appNavigator, type Navigator } from '../../core/navigator';
+import type { Navigator } from '../../core/navigator';
 import { SceneApplyController } from '../../device/SceneApplyController';
 import { GetAction, type BaseScene, type Scene, type SceneType } from '../../store';
 import { EMOJI_LIST_ROUTE, TAB_MY_TAILLIGHT, type EmojiListController } from './EmojiListController';
@@ -24,7 +24,7 @@ export function libraryCaptionKey(scene: BaseScene): string {
 export interface LibraryDeps {
   emojiList: EmojiListController;
   sheets: EmojiSheets;
-  navigator?: Navigator;
+  navigator: Navigator;
 }
 
 /**
@@ -39,7 +39,7 @@ export abstract class EmojiLibraryController extends SceneApplyController {
   /** Bumped by `update()`: the views listening to "data" redraw from `scenes`. */
   dataVersion = 0;
 
-  constructor({ emojiList, sheets, navigator = appNavigator }: LibraryDeps) {
+  constructor({ emojiList, sheets, navigator }: LibraryDeps) {
     super();
     this.emojiList = emojiList;
     this.sheets = sheets;

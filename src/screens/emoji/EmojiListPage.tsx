@@ -2,9 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { container } from '../../core/container';
-import { appNavigator } from '../../core/navigator';
-import { editorPorts } from '../../editor/editorPorts';
 import { BackIcon } from '../../ui/components/icons';
+import { useAppServices } from '../../ui/appServices';
 import { useRouteArgs } from '../../ui/NavigatorView';
 import { DefaultEmojiLibraryTab } from './DefaultEmojiLibraryTab';
 import { EmojiHeader } from './EmojiHeader';
@@ -21,6 +20,7 @@ const HEADER_HEIGHT = 262;
 /** "/emojiList": everything the user does with the connected light, under a collapsing header. */
 export const EmojiListPage = observer(function EmojiListPage() {
   const args = useRouteArgs();
+  const { navigator, editorPorts } = useAppServices();
   // A controller already registered stays in use; the page removes it when it goes.
   const [controller] = useState(() => container.put(new EmojiListController(args)));
   useEffect(() => {
@@ -31,7 +31,7 @@ export const EmojiListPage = observer(function EmojiListPage() {
       if (editorPorts.selectEmojiTab === select) editorPorts.selectEmojiTab = undefined;
       container.remove(EmojiListController);
     };
-  }, [controller]);
+  }, [controller, editorPorts]);
   const [scrollTop, setScrollTop] = useState(0);
   const tabs = controller.tabController!;
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -44,7 +44,7 @@ export const EmojiListPage = observer(function EmojiListPage() {
         <div className="emoji-top-strip" aria-hidden="true" />
         <EmojiHeader parallax={Math.min(scrollTop, HEADER_HEIGHT) * 0.5}>
           {/* Fixed on the page, above the header's text; in the header for the page's outline. */}
-          <button type="button" className="emoji-back" aria-label={translate('back')} onClick={() => appNavigator.back()}>
+          <button type="button" className="emoji-back" aria-label={translate('back')} onClick={() => navigator.back()}>
             <BackIcon colour="#000000" />
           </button>
         </EmojiHeader>

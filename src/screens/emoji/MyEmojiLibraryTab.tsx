@@ -8,7 +8,8 @@ import { SceneMode, type Scene } from '../../store';
 import { FilterPill } from '../../ui/components/FilterPill';
 import { libraryCaptionKey } from './EmojiLibraryController';
 import type { EmojiListController } from './EmojiListController';
-import { emojiSheets } from './emojiSheets';
+import { useAppServices } from '../../ui/appServices';
+import { emojiSheetsOn } from './emojiSheets';
 import { AddGlyph, DeleteGlyph } from './glyphs';
 import { LibraryThumbnail } from './LibraryThumbnail';
 import { useIncrementalCount } from './useIncrementalCount';
@@ -126,9 +127,10 @@ const OwnGrid = observer(function OwnGrid({ ctl }: { ctl: MyEmojiLibraryControll
 
 /** The third tab: the user's own scenes, newest first, with the filter pills and "create". */
 export const MyEmojiLibraryTab = observer(function MyEmojiLibraryTab({ emojiList }: { emojiList: EmojiListController }) {
+  const app = useAppServices();
   // The grid is built anew once the light's model is known: its drawing follows the model's colours.
   const model = container.find(DeviceStore).modelName;
-  const [ctl] = useState(() => container.put(new MyEmojiLibraryController({ emojiList, sheets: emojiSheets })));
+  const [ctl] = useState(() => container.put(new MyEmojiLibraryController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator })));
   useEffect(() => () => container.remove(MyEmojiLibraryController), []);
   return (
     <div data-testid="own-library-tab">

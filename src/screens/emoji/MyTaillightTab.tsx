@@ -7,13 +7,15 @@ import { translate } from '../../i18n/translate';
 import { PrimaryButton } from '../../ui/components/PrimaryButton';
 import { DeviceSettingsCard } from './DeviceSettingsCard';
 import type { EmojiListController } from './EmojiListController';
-import { emojiSheets } from './emojiSheets';
+import { useAppServices } from '../../ui/appServices';
+import { emojiSheetsOn } from './emojiSheets';
 import { MyTaillightScenePanel } from './MyTaillightScenePanel';
 import { MyTaillightTabController } from './MyTaillightTabController';
 
 /** The first tab: the scene panel, the device settings and "unbind". */
 export const MyTaillightTab = observer(function MyTaillightTab({ emojiList }: { emojiList: EmojiListController }) {
-  const [ctl] = useState(() => container.put(new MyTaillightTabController({ emojiList, sheets: emojiSheets })));
+  const app = useAppServices();
+  const [ctl] = useState(() => container.put(new MyTaillightTabController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator })));
   useEffect(() => () => container.remove(MyTaillightTabController), []);
   return (
     <div data-testid="my-taillight-tab">

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { Navigator } from '../../core/navigator';
 import { translate } from '../../i18n/translate';
 import { PrimaryButton } from '../../ui/components/PrimaryButton';
 import { showAppBottomSheet, type SheetHandle } from '../../ui/sheets';
@@ -74,19 +75,19 @@ function TimeSheetBody({ start, spec, texts, sheet, padding, name }: { start: nu
   );
 }
 
-export function showSmartStartStopTimeSheet(seconds: number): Promise<number | undefined> {
+export function showSmartStartStopTimeSheet(navigator: Navigator, seconds: number): Promise<number | undefined> {
   const texts: SliderTexts = {
     label: (v) => `${wholeMinutesText(v)}${translate('minute')}`,
     bubble: (v) => `${minutesText(v)}${translate('minute')}`,
   };
-  return showAppBottomSheet<number>((sheet) => (
+  return showAppBottomSheet<number>(navigator, (sheet) => (
     <TimeSheetBody start={seconds} spec={SMART_START_STOP_SLIDER} texts={texts} sheet={sheet} padding={20} name={translate('smartStartStop')} />
   ), { label: translate('smartStartStop') });
 }
 
-export function showBrakeSensingTimeSheet(seconds: number): Promise<number | undefined> {
+export function showBrakeSensingTimeSheet(navigator: Navigator, seconds: number): Promise<number | undefined> {
   const text = (v: number) => `${Math.trunc(v)}${translate('second')}`;
-  return showAppBottomSheet<number>((sheet) => (
+  return showAppBottomSheet<number>(navigator, (sheet) => (
     <TimeSheetBody start={seconds} spec={BRAKE_SENSING_SLIDER} texts={{ label: text, bubble: text }} sheet={sheet} padding={16} name={translate('brakeSensing')} />
   ), { label: translate('brakeSensing') });
 }

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { runDetached } from '../../core/detached';
-import { appNavigator, type OverlayEntry } from '../../core/navigator';
+import type { Navigator, OverlayEntry } from '../../core/navigator';
+import type { MediaPorts } from '../../media/mediaPorts';
 import { getCurrentLocale, translate } from '../../i18n/translate';
 import type { BaseScene, BrakePicture } from '../../store';
 import { OUTLINED_SIDE, SecondaryButton } from '../../ui/components/SecondaryButton';
@@ -104,7 +105,7 @@ function DetailsPicture({ scene }: { scene: BaseScene }) {
   );
 }
 
-function OwnDetailsBody({ ctl, scene }: { ctl: OwnSceneDetailsActions; scene: BaseScene }) {
+function OwnDetailsBody({ ctl, scene, mediaPorts }: { ctl: OwnSceneDetailsActions; scene: BaseScene; mediaPorts: MediaPorts }) {
   const outlined = { side: OUTLINED_SIDE, backgroundColor: 0xfffff5f1 } as const;
   const label = (key: string) => <span className="emoji-one-line">{translate(key)}</span>;
   return (
@@ -126,7 +127,7 @@ function OwnDetailsBody({ ctl, scene }: { ctl: OwnSceneDetailsActions; scene: Ba
         </div>
         <div style={{ display: 'flex', gap: 10 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <SecondaryButton {...outlined} onTap={shareAction(scene)}>
+            <SecondaryButton {...outlined} onTap={shareAction(scene, mediaPorts)}>
               {label('share')}
             </SecondaryButton>
           </div>
@@ -140,9 +141,10 @@ function OwnDetailsBody({ ctl, scene }: { ctl: OwnSceneDetailsActions; scene: Ba
 }
 
 /** The video export and share of a scene: the media code, loaded with the first share. */
-const shareSceneVideo = async (scene: BaseScene): Promise<void> => (await import('../../media/shareSceneVideo')).shareSceneVideo(scene);
-function shareAction(scene: BaseScene): () => void {
-  return () => run('shareSceneVideo', () => shareSceneVideo(scene));
+const shareSceneVideo = async (scene: BaseScene, ports: MediaPorts): Promise<void> =>
+  (await import('../../media/shareSceneVideo')).shareSceneVideo(scene, ports);
+function shareAction(scene: BaseScene, ports: MediaPorts): () => void {
+  return () => run('shareSceneVideo', () => shareSceneVideo(scene, ports));
 }
 
 const BrakeModeBody = observer(function BrakeModeBody({ ctl, pictures }: { ctl: BrakeModeActions; pictures: BrakePicture[] }) {
@@ -204,9 +206,9 @@ const CREATE_OPTIONS = [
 ] as const;
 
 /** The standard bottom sheet of "create", at most 0.38 of the screen high. */
-function showCreateSheet(): Promise<string | undefined> {
+function showCreateSheet(navigator: Navigator): Promise<string | undefined> {
   const content: OverlayContent = (entry: OverlayEntry) => (
-    <div className="overlay-barrier overlay-bottom" data-testid="barrier-createEmojiSheet" onClick={(e) => e.target === e.currentTarget && appNavigator.barrierTap(entry)}>
+    <div className="overlay-barrier overlay-bottom" data-testid="barrier-createEmojiSheet" onClick={(e) => e.target === e.currentTarget && navigator.barrierTap(entry)}>
       <div className="emoji-bottom-sheet" role="dialog" aria-modal="true" aria-labelledby={`sheet-title-${entry.id}`} style={{ height: '38vh' }} data-testid="create-sheet">
         <h2 id={`sheet-title-${entry.id}`} style={{ fontSize: 18, fontWeight: 700, color: '#000', padding: '16px 0 0 20px', margin: 0 }}>
           {translate('createEmoji')}
@@ -219,7 +221,7 @@ function showCreateSheet(): Promise<string | undefined> {
               key={o.key}
               type="button"
               className="emoji-create-option"
-              onClick={() => appNavigator.close(entry, o.route)}
+              onClick={() => navigator.close(entry, o.route)}
               style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0, maxWidth: '32%', border: 'none', background: 'transparent', padding: 0, font: 'inherit', cursor: 'pointer' }}
             >
               <span style={{ width: 84, height: 84, borderRadius: '50%', background: '#E3E3E3', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{o.glyph}</span>
@@ -232,26 +234,26 @@ function showCreateSheet(): Promise<string | undefined> {
       </div>
     </div>
   );
-  return appNavigator.open<string>({ name: 'createEmojiSheet', dismissible: true, refusesBack: false, content }).result;
+  return navigator.open<string>({ name: 'createEmojiSheet', dismissible: true, refusesBack: false, content }).result;
 }
 
-/** The sheets of the emoji page, drawn with the app's panels and action sheets. */
-export const emojiSheets: EmojiSheets = {
-  chooseSlot: showApplyEmojiDialog,
+/** The sheets of the emoji page, drawn with the app's panels and action sheets on its graph's navigator. */
+export const emojiSheetsOn = ({ navigator, mediaPorts }: { navigator: Navigator; mediaPorts: MediaPorts }): EmojiSheets => ({
+  chooseSlot: (scene) => showApplyEmojiDialog(navigator, scene),
   chooseSceneToAdd: (scenes) =>
-    showAppBottomSheet<BaseScene>((sheet) => <AddEmojiSheetBody scenes={scenes} close={(v) => sheet.close(v)} />, { title: translate('addEmoji') }),
-  confirmDelete: () => showConfirmActionSheet(translate('confirmDelete'), translate('confirmDeleteDesc'), translate('delete')),
+    showAppBottomSheet<BaseScene>(navigator, (sheet) => <AddEmojiSheetBody scenes={scenes} close={(v) => sheet.close(v)} />, { title: translate('addEmoji') }),
+  confirmDelete: () => showConfirmActionSheet(navigator, translate('confirmDelete'), translate('confirmDeleteDesc'), translate('delete')),
   confirmUnbind: async () => {
-    const answer = await showConfirmActionSheet(translate('unbindActionSheetTitle'), translate('unbindActionSheetMsg'), translate('unbindActionSheetUnbind'));
+    const answer = await showConfirmActionSheet(navigator, translate('unbindActionSheetTitle'), translate('unbindActionSheetMsg'), translate('unbindActionSheetUnbind'));
     return answer === undefined ? undefined : answer === 'action';
   },
-  smartStartStopTime: showSmartStartStopTimeSheet,
-  brakeSensingTime: showBrakeSensingTimeSheet,
+  smartStartStopTime: (seconds) => showSmartStartStopTimeSheet(navigator, seconds),
+  brakeSensingTime: (seconds) => showBrakeSensingTimeSheet(navigator, seconds),
   // The details sheets show no title: each is named by the scene's caption, the brake sheet by "brake".
   showDefaultSceneDetails: async (ctl, scene) =>
-    void (await showAppBottomSheet(() => <DefaultDetailsBody ctl={ctl} scene={scene} />, { label: translate(libraryCaptionKey(scene)) })),
-  showBrakeModeSheet: async (ctl, pictures) => void (await showAppBottomSheet(() => <BrakeModeBody ctl={ctl} pictures={pictures} />, { label: translate('brake') })),
+    void (await showAppBottomSheet(navigator, () => <DefaultDetailsBody ctl={ctl} scene={scene} />, { label: translate(libraryCaptionKey(scene)) })),
+  showBrakeModeSheet: async (ctl, pictures) => void (await showAppBottomSheet(navigator, () => <BrakeModeBody ctl={ctl} pictures={pictures} />, { label: translate('brake') })),
   showOwnSceneDetails: async (ctl, scene) =>
-    void (await showAppBottomSheet(() => <OwnDetailsBody ctl={ctl} scene={scene} />, { label: translate(libraryCaptionKey(scene)) })),
-  showCreateSheet,
-};
+    void (await showAppBottomSheet(navigator, () => <OwnDetailsBody ctl={ctl} scene={scene} mediaPorts={mediaPorts} />, { label: translate(libraryCaptionKey(scene)) })),
+  showCreateSheet: () => showCreateSheet(navigator),
+});

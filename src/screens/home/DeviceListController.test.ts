@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../core/navigator';
+import { Navigator } from '../../core/navigator';
 import { BleDevice } from '../../device/BleDevice';
 import type { BleGuardController } from '../../device/BleGuardController';
 import { PAGE_CONNECT_TIMEOUT_MS } from '../../device/DeviceConnectController';
@@ -55,7 +55,7 @@ describe('home list controller', () => {
   beforeEach(async () => {
     bed = await setUpPageTestBed();
     Object.assign(guardAnswer, { locationReady: true, bluetoothOn: true });
-    controller = new DeviceListController({ bindList: bed.bindList, guard, connect: (l) => bed.link.app.roads.connectFromList(l) });
+    controller = new DeviceListController({ bindList: bed.bindList, guard, connect: (l) => bed.link.app.roads.connectFromList(l), navigator: bed.navigator });
   });
   afterEach(async () => {
     bed.link.app.roads.cancel();
@@ -65,7 +65,7 @@ describe('home list controller', () => {
   /** Binds the VK36 as the search page would, then lets the link settle. */
   async function bindVk36(): Promise<BleDevice> {
     const bound = await bed.link.connect(bed.vk36.remoteId);
-    appNavigator.start('/home');
+    bed.navigator.start('/home');
     return bound;
   }
 
@@ -79,9 +79,9 @@ describe('home list controller', () => {
     await controller.openDeviceSearch();
     if (toastKey) {
       expect(toastState.current).toMatchObject({ kind: 'info', text: translate(toastKey) });
-      expect(appNavigator.currentRoute).toBe('/home');
+      expect(bed.navigator.currentRoute).toBe('/home');
     } else {
-      expect(appNavigator.currentRoute).toBe('/deviceSearch');
+      expect(bed.navigator.currentRoute).toBe('/deviceSearch');
     }
   });
 
@@ -91,7 +91,7 @@ describe('home list controller', () => {
     Object.defineProperty(central, 'adapterState', { value: unavailable, configurable: true });
     await controller.openDeviceSearch();
     expect(toastState.current).toMatchObject({ kind: 'info', text: translate('bleUnavailable') });
-    expect(appNavigator.currentRoute).toBe('/home');
+    expect(bed.navigator.currentRoute).toBe('/home');
   });
 
   it('shows a bound light by state: seen has tag and connect, unseen can only be deleted, connected has disconnect', async () => {
@@ -139,7 +139,7 @@ describe('home list controller', () => {
     expect(toastState.current).toMatchObject({ kind: 'loading', text: translate('connecting') });
     await vi.advanceTimersByTimeAsync(1000);
     expect(bound.linkState).toBe('connected');
-    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/home', '/emojiList']);
+    expect(bed.navigator.stack.map((e) => e.name)).toEqual(['/home', '/emojiList']);
     expect(bed.link.toasts.some((t) => t.text === translate('connectFailMsg'))).toBe(false);
     expect(bed.requests(bed.vk36).filter((c) => c === IDENTITY_REQUEST).length).toBe(before + 1);
     expect(bed.link.store.batteryLevel).toBe(bed.vk36.state.battery);
@@ -150,10 +150,10 @@ describe('home list controller', () => {
     const shown = bed.link.toasts.length;
     const before = bed.requests(bed.vk36).filter((c) => c === IDENTITY_REQUEST).length;
     controller.cards()[0]!.onTap!();
-    expect(appNavigator.currentRoute).toBe('/emojiList');
+    expect(bed.navigator.currentRoute).toBe('/emojiList');
     controller.cards()[0]!.onTap!(); // already on the emoji page: nothing more opens
     await vi.advanceTimersByTimeAsync(1000);
-    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/home', '/emojiList']);
+    expect(bed.navigator.stack.map((e) => e.name)).toEqual(['/home', '/emojiList']);
     expect(bed.link.toasts.slice(shown).some((t) => t.kind === 'loading')).toBe(false);
     expect(bed.requests(bed.vk36).filter((c) => c === IDENTITY_REQUEST).length).toBe(before + 2);
   });
@@ -172,7 +172,7 @@ describe('home list controller', () => {
     bed.link.central.setInRange(bed.vk36.remoteId, true); // within the link's own 12 s
     await vi.advanceTimersByTimeAsync(1000);
     expect(bound.linkState).toBe('connected');
-    expect(appNavigator.currentRoute).toBe('/home');
+    expect(bed.navigator.currentRoute).toBe('/home');
   });
 
   it.each([
@@ -209,10 +209,12 @@ describe('home page watchers', () => {
   let listeners: Array<(v: boolean) => void>;
   let updates: AppUpdateController & { hasNewVersion: boolean };
   let checks: number;
+  let navigator: Navigator;
 
   beforeEach(() => {
     appLifecycle.set(lifecycle);
-    appNavigator.start('/home');
+    navigator = new Navigator();
+    navigator.start('/home');
     listeners = [];
     checks = 0;
     updates = {
@@ -227,7 +229,7 @@ describe('home page watchers', () => {
   afterEach(() => appLifecycle.reset());
 
   it('checks again on every return to the foreground, not on going to the back', () => {
-    const stop = watchHomeLifecycle(updates, () => undefined);
+    const stop = watchHomeLifecycle(updates, () => undefined, navigator);
     resumed!('paused');
     resumed!('resumed');
     resumed!('resumed');
@@ -240,16 +242,16 @@ describe('home page watchers', () => {
     let shown = 0;
     const stop = watchHomeLifecycle(updates, () => {
       shown++;
-      appNavigator.open({ name: 'appUpdateDialog', dismissible: true, refusesBack: false });
-    });
+      navigator.open({ name: 'appUpdateDialog', dismissible: true, refusesBack: false });
+    }, navigator);
     updates.hasNewVersion = true;
     listeners.forEach((l) => l(true));
     listeners.forEach((l) => l(true)); // the dialog from the first check is still open
     expect(shown).toBe(1);
-    appNavigator.back();
+    navigator.back();
     listeners.forEach((l) => l(true));
     expect(shown).toBe(2);
-    appNavigator.back();
+    navigator.back();
     updates.hasNewVersion = false; // the flag changed again before the listener ran
     listeners.forEach((l) => l(true));
     listeners.forEach((l) => l(false));
@@ -261,7 +263,7 @@ describe('home page watchers', () => {
   it('offers a newer version that a check found before the page was shown', () => {
     let shown = 0;
     updates.hasNewVersion = true;
-    const stop = watchHomeLifecycle(updates, () => void shown++);
+    const stop = watchHomeLifecycle(updates, () => void shown++, navigator);
     expect(shown).toBe(1);
     stop();
   });
@@ -278,22 +280,22 @@ describe('scan timer while moving between the pages', () => {
 
   it('runs from the first "/home", stays on search and settings, stops only on the way from "/home" to "/emojiList"', async () => {
     const { _onRouting } = await import('../../app/onRouting');
-    const stop = appNavigator.onRouting((routing) => _onRouting(bed.startup, routing));
-    appNavigator.start('/home');
+    const stop = bed.navigator.onRouting((routing) => _onRouting(bed.startup, routing));
+    bed.navigator.start('/home');
     expect(bed.scanTimer.isRunning).toBe(true);
-    void appNavigator.toNamed('/setting');
-    void appNavigator.toNamed('/aboutUs');
-    appNavigator.back();
-    appNavigator.back();
-    void appNavigator.toNamed('/deviceSearch');
+    void bed.navigator.toNamed('/setting');
+    void bed.navigator.toNamed('/aboutUs');
+    bed.navigator.back();
+    bed.navigator.back();
+    void bed.navigator.toNamed('/deviceSearch');
     expect(bed.scanTimer.isRunning).toBe(true);
     // Connecting from the search page replaces it by the emoji page: "/home" was not the previous route.
-    void appNavigator.offNamed('/emojiList');
+    void bed.navigator.offNamed('/emojiList');
     expect(bed.scanTimer.isRunning).toBe(true);
-    appNavigator.back();
-    void appNavigator.toNamed('/emojiList');
+    bed.navigator.back();
+    void bed.navigator.toNamed('/emojiList');
     expect(bed.scanTimer.isRunning).toBe(false);
-    appNavigator.back(); // back home from the emoji page does not restart it
+    bed.navigator.back(); // back home from the emoji page does not restart it
     expect(bed.scanTimer.isRunning).toBe(false);
     stop();
   });

@@ -1,6 +1,6 @@
 import { runDetached } from '../../core/detached';
 import { debugLog } from '../../core/log';
-import { appNavigator, type Navigator } from '../../core/navigator';
+import type { Navigator } from '../../core/navigator';
 import type { BindDeviceController } from '../../device/BindDeviceController';
 import { BleConnectionManager } from '../../device/BleConnectionManager';
 import type { BleDevice } from '../../device/BleDevice';
@@ -57,7 +57,7 @@ export interface DeviceListDeps {
    * post-connect step and "/emojiList" on top of the home page.
    */
   connect: (light: BleDevice) => void;
-  navigator?: Navigator;
+  navigator: Navigator;
 }
 
 /** The home page's controller: the groups of bound lights and what their cards do. */
@@ -65,7 +65,7 @@ export class DeviceListController {
   private readonly navigator: Navigator;
 
   constructor(private readonly deps: DeviceListDeps) {
-    this.navigator = deps.navigator ?? appNavigator;
+    this.navigator = deps.navigator;
   }
 
   connectDevice(light: BleDevice): void {
@@ -130,7 +130,7 @@ export class DeviceListController {
 export function watchHomeLifecycle(
   updates: AppUpdateController,
   showUpdateDialog: () => void,
-  navigator: Navigator = appNavigator,
+  navigator: Navigator,
 ): () => void {
   let mounted = true;
   const stopLifecycle = appLifecycle.get().onChange((state: LifecycleState) => {

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { runDetached } from '../../core/detached';
-import { appNavigator } from '../../core/navigator';
 import { BindDeviceController } from '../../device/BindDeviceController';
 import { BleGuardController } from '../../device/BleGuardController';
 import { DeviceStore } from '../../device/DeviceStore';
@@ -17,7 +16,7 @@ import './home.css';
 
 /** "/home": the bound lights in three groups (connected, seen, others), or the way to find the first one. */
 export const DeviceListPage = observer(function DeviceListPage() {
-  const { container, roads, updates } = useAppServices();
+  const { container, navigator, roads, updates } = useAppServices();
   const controller = usePageController(
     DeviceListController,
     () =>
@@ -25,6 +24,7 @@ export const DeviceListPage = observer(function DeviceListPage() {
         bindList: container.find(BindDeviceController),
         guard: container.find(BleGuardController),
         connect: (light) => roads.connectFromList(light),
+        navigator,
       }),
   );
   useEffect(() => {
@@ -34,13 +34,13 @@ export const DeviceListPage = observer(function DeviceListPage() {
     void updates().then(({ appUpdate }) => {
       if (gone) return;
       // The dialog's code loads when there is an update to offer.
-      stop = watchHomeLifecycle(appUpdate, () => void import('../../ui/AppUpdateDialog').then((d) => d.showAppUpdateDialog(appUpdate)));
+      stop = watchHomeLifecycle(appUpdate, () => void import('../../ui/AppUpdateDialog').then((d) => d.showAppUpdateDialog(navigator, appUpdate)), navigator);
     });
     return () => {
       gone = true;
       stop?.();
     };
-  }, [updates]);
+  }, [navigator, updates]);
   const openSearch = () => runDetached('openDeviceSearch', () => controller.openDeviceSearch());
   const cards = controller.cards();
   return (
@@ -49,7 +49,7 @@ export const DeviceListPage = observer(function DeviceListPage() {
         <h1 className="home-logo">
           <LogoMark />
         </h1>
-        <button type="button" className="icon-button" aria-label={translate('setting')} onClick={() => void appNavigator.toNamed('/setting')}>
+        <button type="button" className="icon-button" aria-label={translate('setting')} onClick={() => void navigator.toNamed('/setting')}>
           <GearIcon />
         </button>
         <button type="button" className="icon-button" aria-label={translate('searchDeviceTitle')} onClick={openSearch}>

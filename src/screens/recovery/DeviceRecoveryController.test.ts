@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../core/navigator';
 import { BleDevice } from '../../device/BleDevice';
 import { translate } from '../../i18n/translate';
 import { setUpPageTestBed, type PageTestBed } from '../../testing/pageTestBed';
@@ -104,7 +103,7 @@ describe('recovery page controller', () => {
     expect(bed.link.toasts.map((t) => t.text)).toContain(translate('preparing'));
     if (success) expect(bed.link.toasts.at(-1)).toMatchObject({ kind: 'success', text: translate(success) });
     else expect(bed.link.toasts.some((t) => t.kind === 'success' || t.kind === 'error')).toBe(false);
-    expect(appNavigator.currentRoute).toBe('/home');
+    expect(bed.navigator.currentRoute).toBe('/home');
     // Connecting bound the light.
     expect(bed.bindList.devices.map((d) => d.remoteId)).toEqual([bed.vk36.remoteId]);
   });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../core/navigator';
 import { PAGE_CONNECT_TIMEOUT_MS } from '../../device/DeviceConnectController';
 import { setUpFullLink, type FullLink } from '../../testing/linkTestBed';
 import { translate } from '../../i18n/translate';
@@ -19,7 +18,7 @@ describe('search page controller', () => {
 
   beforeEach(async () => {
     bed = await setUpPageTestBed();
-    void appNavigator.toNamed('/deviceSearch');
+    void bed.navigator.toNamed('/deviceSearch');
     const roads = bed.link.app.roads;
     controller = new DeviceSearchController({
       startup: bed.startup,
@@ -82,7 +81,7 @@ describe('search page controller', () => {
     controller.connectDevice(entry.device);
     expect(toastState.current).toMatchObject({ kind: 'loading', text: translate('connecting') });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/home', '/emojiList']);
+    expect(bed.navigator.stack.map((e) => e.name)).toEqual(['/home', '/emojiList']);
     expect(bed.requests(bed.vk36r)).toContain(IDENTITY_REQUEST);
     expect(bed.bindList.devices[0]).toBe(entry.device);
     expect(bed.link.store.modelName).toBe('VK36R');
@@ -95,7 +94,7 @@ describe('search page controller', () => {
     controller.connectDevice(entry.device);
     await vi.advanceTimersByTimeAsync(PAGE_CONNECT_TIMEOUT_MS);
     expect(toastState.current).toMatchObject({ kind: 'error', text: translate('connectFailMsg') });
-    expect(appNavigator.currentRoute).toBe('/deviceSearch');
+    expect(bed.navigator.currentRoute).toBe('/deviceSearch');
 
     await vi.advanceTimersByTimeAsync(3000); // the link's own attempt has ended too
     const failures = bed.link.toasts.filter((t) => t.text === translate('connectFailMsg')).length;

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment, type ComponentType } from 'react';
-import { appNavigator } from '../../core/navigator';
 import { translate } from '../../i18n/translate';
 import { usePageController } from '../home/usePageController';
+import { useNavigator } from '../../ui/appServices';
 import { PageAppBar } from '../../ui/PageAppBar';
 import { SETTING_ROWS, SettingController } from './SettingController';
 import { AboutRowIcon, ChevronIcon, LanguageRowIcon, RecoverRowIcon, VersionRowIcon } from './settingsArt';
@@ -18,6 +18,7 @@ const ROW_ICONS: Record<(typeof SETTING_ROWS)[number]['icon'], ComponentType> = 
 /** "/setting": language, device recovery, app version (with the installed version) and about. */
 export const SettingPage = observer(function SettingPage() {
   const controller = usePageController(SettingController, () => new SettingController());
+  const navigator = useNavigator();
   return (
     <div data-testid="setting-page" style={{ minHeight: '100%', background: '#EFEFEF' }}>
       <PageAppBar title={translate('setting')} />
@@ -28,7 +29,7 @@ export const SettingPage = observer(function SettingPage() {
             return (
               <Fragment key={row.route}>
                 {i > 0 && <div className="setting-divider" role="separator" />}
-                <button type="button" className="setting-row" onClick={() => void appNavigator.toNamed(row.route)}>
+                <button type="button" className="setting-row" onClick={() => void navigator.toNamed(row.route)}>
                   <span className="setting-row-icon">
                     <Icon />
                   </span>

@@ -10,7 +10,7 @@ import { AppIconImage } from '../settings/settingsArt';
 
 /** "/appVersion": the installed version and, while the server names a newer one, that one and the way to it. */
 export const AppVersionPage = observer(function AppVersionPage() {
-  const { container } = useAppServices();
+  const { container, navigator } = useAppServices();
   const [controller] = useState(() => container.find(AppUpdateController));
   return (
     <div data-testid="app-version-page" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: argbCss(0xffefefef) }}>
@@ -32,7 +32,7 @@ export const AppVersionPage = observer(function AppVersionPage() {
             {translate('latestAppVersion')}: {controller.lastVersion},{' '}
             <button
               type="button"
-              onClick={() => showAppUpdateDialog(controller)}
+              onClick={() => showAppUpdateDialog(navigator, controller)}
               style={{ fontSize: 16, textDecoration: 'underline', color: argbCss(0xffff4900), background: 'none', border: 'none', padding: 0 }}
             >
               {translate('upgrade')}

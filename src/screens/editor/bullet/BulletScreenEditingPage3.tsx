@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { appNavigator } from '../../../core/navigator';
 import { BULLET_PAGE_3, type BulletScreenEditController } from '../../../editor/bullet/BulletScreenEditController';
 import { translate, translateWithParams } from '../../../i18n/translate';
+import { useNavigator } from '../../../ui/appServices';
 import { EditorPage, PlaySettingsBody, useEndPreviewOnLeave, useHalfWidth } from '../editorPageParts';
 import { ScrollingTextPreview } from '../previews';
 import { useBulletController } from './useBulletController';
@@ -10,7 +10,7 @@ import './bullet.css';
 const Page3Body = observer(function Page3Body({ controller: c }: { controller: BulletScreenEditController }) {
   const half = useHalfWidth();
   // Scrolls only while this page is the one shown.
-  const shown = appNavigator.currentRoute === BULLET_PAGE_3;
+  const shown = useNavigator().currentRoute === BULLET_PAGE_3;
   return (
     <PlaySettingsBody
       c={c}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { container } from '../../../core/container';
 import { BulletScreenEditController } from '../../../editor/bullet/BulletScreenEditController';
+import { useEditorEnv } from '../editorPageParts';
 
 /**
  * The editor's one controller for a page: the page that opens first registers it (page 1 for a
@@ -9,14 +10,15 @@ import { BulletScreenEditController } from '../../../editor/bullet/BulletScreenE
  * reusing one that was closed.
  */
 export function useBulletController(): BulletScreenEditController | undefined {
+  const env = useEditorEnv();
   const [controller, setController] = useState(() => container.tryFind(BulletScreenEditController));
   useEffect(() => {
-    const mine = new BulletScreenEditController();
+    const mine = new BulletScreenEditController(env);
     const registered = container.put(mine);
     setController(registered);
     return () => {
       if (registered === mine) container.remove(BulletScreenEditController);
     };
-  }, []);
+  }, [env]);
   return controller;
 }
