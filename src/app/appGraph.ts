@@ -6,6 +6,7 @@ import { debugLog } from '../core/log';
 import { Navigator } from '../core/navigator';
 import { checkPacketKey } from '../core/packetKey';
 import { ToastState } from '../core/toast';
+import { SqlStatementListeners } from '../platform/sqlite';
 import { systemBack } from '../platform/systemBack';
 import { createEditorPorts } from '../editor/editorPorts';
 import { createMediaPorts } from '../media/mediaPorts';
@@ -56,12 +57,12 @@ let running: App | undefined;
 /**
  * The graph's database access objects and firmware service, first, so every controller built
  * after them finds them. Each opens the scene database on its first query and closes it with
- * the graph.
+ * the graph; all report their statements to the graph's one list of statement listeners.
  */
-function registerStores(container: Container, config: AppConfig, updates: UpdateParts | undefined): void {
-  container.put(new SceneDao());
-  container.put(new BrakeDao());
-  updates?.registerService(container, config);
+function registerStores(container: Container, config: AppConfig, statements: SqlStatementListeners, updates: UpdateParts | undefined): void {
+  container.put(new SceneDao(statements));
+  container.put(new BrakeDao(statements));
+  updates?.registerService(container, config, statements);
 }
 
 /**
@@ -80,7 +81,8 @@ export function buildAppGraph(options: AppGraphOptions): App {
   container.put(new ToastState());
   const given = typeof options.updates === 'function' ? undefined : options.updates;
   const load = typeof options.updates === 'function' ? options.updates : undefined;
-  registerStores(container, config, given);
+  const statements = new SqlStatementListeners();
+  registerStores(container, config, statements, given);
   const navigator = new Navigator();
   installDialogViews(options.dialogs ?? sheetDialogViews(navigator));
   let markBound!: (parts: UpdateParts) => void;
@@ -113,7 +115,7 @@ export function buildAppGraph(options: AppGraphOptions): App {
       runDetached('load the update code', async () => {
         const parts = await load!();
         if (closed) return;
-        parts.registerService(container, config);
+        parts.registerService(container, config, statements);
         parts.registerControllers(container, config, navigator);
         markBound(parts);
       });

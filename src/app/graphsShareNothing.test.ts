@@ -11,6 +11,8 @@ import { BleManager } from '../device/BleManager';
 import { BleProtocol } from '../device/BleProtocol';
 import { DeviceStore } from '../device/DeviceStore';
 import { installNode } from '../platform/node/installNode';
+import { BrakeDao } from '../store/BrakeDao';
+import { OtaInfoDao } from '../store/OtaInfoDao';
 import { SceneDao } from '../store/SceneDao';
 import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
 import { picture, userScene } from '../testing/testStore';
@@ -117,5 +119,25 @@ describe('two app graphs in one process', () => {
     expect(parts(second, BleProtocol).profiles[0]!.packetKey.reveal()).toBe('ABCDEFGHIJKLMNOP');
     expect(parts(second, AppUpdateController).downloadPageUrl()).toMatch(/^https:\/\/second\.example\/get\?download=/);
     expect(firstDownload.startsWith(`${appConfig().appDownloadUrl}?download=`)).toBe(true);
+  });
+
+  it("each graph's access objects report their statements to that graph's listeners only", async () => {
+    const firstSeen: string[] = [];
+    const firstStatements = parts(first, SceneDao).statements;
+    firstStatements.add((_, sql) => firstSeen.push(sql));
+    await parts(first, SceneDao).getMaxSceneId();
+    expect(firstSeen).toContain('SELECT MAX(scene_id) AS max_value FROM tb_scenes');
+    const seenByFirst = firstSeen.length;
+    buildSecond();
+    const statements = parts(second, SceneDao).statements;
+    expect(statements).not.toBe(firstStatements);
+    // The three share the file's one handle, so they share its list.
+    expect(parts(second, BrakeDao).statements).toBe(statements);
+    expect(parts(second, OtaInfoDao).statements).toBe(statements);
+    const secondSeen: string[] = [];
+    statements.add((_, sql) => secondSeen.push(sql));
+    await parts(second, BrakeDao).getBrakePictures();
+    expect(secondSeen.length).toBeGreaterThan(0);
+    expect(firstSeen).toHaveLength(seenByFirst);
   });
 });

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../core/config';
 import type { Container } from '../core/container';
 import type { Navigator } from '../core/navigator';
+import type { SqlStatementListeners } from '../platform/sqlite';
 import { BleProtocol } from '../device/BleProtocol';
 import { AppUpdateController } from '../update/AppUpdateController';
 import { OtaController } from '../update/OtaController';
@@ -16,7 +17,7 @@ import { wireUpdates } from './wireUpdates';
  */
 export interface UpdateParts {
   /** Registers the firmware-information access object and the firmware service (with the other access objects, before the controllers). */
-  registerService(container: Container, config: AppConfig): void;
+  registerService(container: Container, config: AppConfig, statements: SqlStatementListeners): void;
   /** Registers `OtaController`, then `AppUpdateController`, and joins them to the link and the sheets on `navigator`. */
   registerControllers(container: Container, config: AppConfig, navigator: Navigator): void;
   /** The registered controllers. */
@@ -24,8 +25,8 @@ export interface UpdateParts {
 }
 
 export const updateParts: UpdateParts = {
-  registerService(container, config) {
-    container.put(new OtaInfoDao());
+  registerService(container, config, statements) {
+    container.put(new OtaInfoDao(statements));
     container.put(new OtaService(config));
   },
   registerControllers(container, config, navigator) {

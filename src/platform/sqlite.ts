@@ -1,4 +1,5 @@
 import { sqliteEngine, type SqlArg, type SqlRow } from './sqliteEngine';
+import type { SqlStatementListener } from './sqliteAccess';
 
 // The engine's contract lives in sqliteEngine.ts, so that the light part of the layer
 // (sqliteAccess.ts) reads it without reading this file.
@@ -52,6 +53,11 @@ export interface OpenDatabaseOptions {
   onUpgrade?(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void>;
   /** Run on every open, after the schema step (if any), before the database is handed out; a failure fails the open. */
   onOpen?(db: SqlExecutor): Promise<void>;
+  /**
+   * Told of every statement on this database, as it runs, the schema steps included. The one
+   * open database of a path keeps the listener of the open that opened it.
+   */
+  onStatement?: SqlStatementListener;
 }
 
 /**
@@ -77,7 +83,7 @@ export function sqliteCodeName(resultCode: number): string {
   return names[resultCode & 0xff] ?? `SQLITE_${resultCode}`;
 }
 
-export { joinPath, documentsDirectory, databasesDirectory, setSqliteDebug, onSqlStatement } from './sqliteAccess';
+export { joinPath, documentsDirectory, databasesDirectory, setSqliteDebug, SqlStatementListeners, type SqlStatementListener } from './sqliteAccess';
 
 let accessLayer: typeof import('./sqliteDatabase') | undefined;
 

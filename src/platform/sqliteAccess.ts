@@ -8,14 +8,27 @@ import { sqliteEngine, type SqlValue } from './sqliteEngine';
 
 export type SqlStatementListener = (path: string, sql: string, args: readonly SqlValue[]) => void;
 
-const statementListeners = new Set<SqlStatementListener>();
-let debugOutput = false;
+/**
+ * The listeners of every statement run on the databases one opener opened (an app graph's
+ * access objects hand theirs to each open), as it runs: used to count the statements a listing
+ * issues.
+ */
+export class SqlStatementListeners {
+  private readonly listeners = new Set<SqlStatementListener>();
 
-/** Every statement any database runs, as it runs (used to count the statements a listing issues). */
-export function onSqlStatement(listener: SqlStatementListener): () => void {
-  statementListeners.add(listener);
-  return () => statementListeners.delete(listener);
+  /** Adds a listener; answers the function that removes it again. */
+  add(listener: SqlStatementListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The open option that reports to these listeners. */
+  readonly notify: SqlStatementListener = (path, sql, args) => {
+    for (const l of this.listeners) l(path, sql, args);
+  };
 }
+
+let debugOutput = false;
 
 /** The layer's own debug output: one log line per statement when on. Off from start-up. */
 export function setSqliteDebug(on: boolean): void {
@@ -35,8 +48,8 @@ export function databasesDirectory(): Promise<string> {
   return sqliteEngine.get().databasesDirectory();
 }
 
-/** Tells the listeners and the debug output of a statement about to run. */
-export function sqliteStatementSeen(path: string, sql: string, args: readonly SqlValue[]): void {
-  for (const l of statementListeners) l(path, sql, args);
+/** Tells the opener's listener and the debug output of a statement about to run. */
+export function sqliteStatementSeen(listener: SqlStatementListener | undefined, path: string, sql: string, args: readonly SqlValue[]): void {
+  listener?.(path, sql, args);
   if (debugOutput) debugLog(`-->> sqlite ${sql}`);
 }

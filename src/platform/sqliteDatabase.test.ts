@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StorageError } from '../core/errors';
 import { onLogLine, setConsoleLogging } from '../core/log';
 import { NodeSqliteEngine } from './node/sqliteNode';
-import { onSqlStatement, openDatabase, sqliteEngine, type OpenDatabaseOptions, type SqlExecutor } from './sqlite';
+import { openDatabase, sqliteEngine, SqlStatementListeners, type OpenDatabaseOptions, type SqlExecutor } from './sqlite';
 
 setConsoleLogging(false);
 let dir: string;
@@ -59,10 +59,27 @@ describe('SQLite access layer on a real file', () => {
     await a.close();
   });
 
+  it('tells the listener of the open that opened a file every statement, its schema step included', async () => {
+    const [mine, other] = [new SqlStatementListeners(), new SqlStatementListeners()];
+    const [seen, heardByOther]: string[][] = [[], []];
+    mine.add((path, sql) => seen.push(`${path.endsWith('/l.db')} ${sql}`));
+    other.add((_, sql) => heardByOther.push(sql));
+    const db = await openDatabase('l.db', { ...v1, onStatement: mine.notify });
+    // The path is open already: the second open answers the same database, with its first listener.
+    expect(await openDatabase('l.db', { ...v1, onStatement: other.notify })).toBe(db);
+    await db.rawQuery('SELECT count(*) AS c FROM t');
+    expect(seen[0]).toBe('true PRAGMA user_version');
+    expect(seen).toContain('true BEGIN IMMEDIATE');
+    expect(seen.at(-1)).toBe('true SELECT count(*) AS c FROM t');
+    expect(heardByOther).toEqual([]);
+    await db.close();
+  });
+
   it('runs statements in the order issued, and makes later ones wait for a transaction', async () => {
-    const db = await openDatabase('o.db', v1);
+    const statements = new SqlStatementListeners();
+    const db = await openDatabase('o.db', { ...v1, onStatement: statements.notify });
     const seen: string[] = [];
-    const off = onSqlStatement((_, sql) => seen.push(sql));
+    const off = statements.add((_, sql) => seen.push(sql));
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const txn = db.transaction(async (t) => {

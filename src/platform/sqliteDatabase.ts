@@ -12,7 +12,7 @@ import {
   type SqlRow,
   type SqlValue,
 } from './sqlite';
-import { databasesDirectory, joinPath, sqliteStatementSeen } from './sqliteAccess';
+import { databasesDirectory, joinPath, sqliteStatementSeen, type SqlStatementListener } from './sqliteAccess';
 
 function toSqlValue(v: SqlArg): SqlValue {
   if (v === undefined || v === null) return null;
@@ -35,11 +35,12 @@ class ConnectionExecutor implements SqlExecutor {
     private readonly path: string,
     private readonly conn: SqlConnection,
     private readonly isOpen: () => boolean = () => true,
+    private readonly onStatement?: SqlStatementListener,
   ) {}
 
   private announce(sql: string, args: readonly SqlValue[]): void {
     if (!this.isOpen()) throw new StorageError(`statement after its transaction ended: ${sql}`);
-    sqliteStatementSeen(this.path, sql, args);
+    sqliteStatementSeen(this.onStatement, this.path, sql, args);
   }
 
   async run(sql: string, args: readonly SqlArg[] = []) {
@@ -129,8 +130,9 @@ class QueuedDatabase implements SqliteDatabase {
     readonly path: string,
     private readonly conn: SqlConnection,
     private readonly onClosed: () => void,
+    private readonly onStatement?: SqlStatementListener,
   ) {
-    this.direct = new ConnectionExecutor(path, conn, () => !this.closed);
+    this.direct = new ConnectionExecutor(path, conn, () => !this.closed, onStatement);
   }
 
   private enqueue<T>(task: () => Promise<T>, alone = false): Promise<T> {
@@ -186,7 +188,7 @@ class QueuedDatabase implements SqliteDatabase {
   delete(table: string, w?: string, a?: readonly SqlArg[]) { return this.enqueue(() => this.direct.delete(table, w, a)); }
 
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueue(() => runInTransaction(this.path, this.conn, action), true);
+    return this.enqueue(() => runInTransaction(this.path, this.conn, action, this.onStatement), true);
   }
 
   async getVersion(): Promise<number> {
@@ -211,9 +213,14 @@ class QueuedDatabase implements SqliteDatabase {
 }
 
 /** BEGIN, the action, COMMIT; any failure rolls everything back and reaches the caller. */
-async function runInTransaction<T>(path: string, conn: SqlConnection, action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+async function runInTransaction<T>(
+  path: string,
+  conn: SqlConnection,
+  action: (txn: SqlExecutor) => Promise<T>,
+  onStatement: SqlStatementListener | undefined,
+): Promise<T> {
   let open = true;
-  const txn = new ConnectionExecutor(path, conn, () => open);
+  const txn = new ConnectionExecutor(path, conn, () => open, onStatement);
   await txn.execute('BEGIN IMMEDIATE');
   try {
     const result = await action(txn);
@@ -261,7 +268,7 @@ async function openAndMigrate(path: string, options: OpenDatabaseOptions): Promi
     throw failOpen(path, `cannot open the file: ${errorText(e)}`, codeOf(e) ?? 'SQLITE_CANTOPEN');
   }
   try {
-    const probe = new ConnectionExecutor(path, conn);
+    const probe = new ConnectionExecutor(path, conn, undefined, options.onStatement);
     let current: number;
     try {
       // Both asked at once: the connection answers them in order.
@@ -282,7 +289,7 @@ async function openAndMigrate(path: string, options: OpenDatabaseOptions): Promi
         if (current === 0) await options.onCreate?.(txn, options.version);
         else await options.onUpgrade?.(txn, current, options.version);
         await txn.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-      });
+      }, options.onStatement);
     }
   } catch (e) {
     await conn.close().catch(() => undefined);
@@ -290,12 +297,12 @@ async function openAndMigrate(path: string, options: OpenDatabaseOptions): Promi
     throw failOpen(path, `the schema step failed: ${errorText(e)}; the file keeps its earlier state`, codeOf(e));
   }
   try {
-    await options.onOpen?.(new ConnectionExecutor(path, conn));
+    await options.onOpen?.(new ConnectionExecutor(path, conn, undefined, options.onStatement));
   } catch (e) {
     await conn.close().catch(() => undefined);
     throw failOpen(path, `the open step failed: ${errorText(e)}`, codeOf(e));
   }
-  return new QueuedDatabase(path, conn, () => openDatabases.delete(path));
+  return new QueuedDatabase(path, conn, () => openDatabases.delete(path), options.onStatement);
 }
 
 function errorText(e: unknown): string {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onLogLine } from '../core/log';
-import { onSqlStatement, type QueryOptions, type SqlValue } from '../platform/sqlite';
+import type { QueryOptions, SqlValue } from '../platform/sqlite';
 import { seedOwnLibrary } from './libraryFixture';
 import { pixelsToImageData } from './pictureBlob';
 import { Pixel } from './Pixel';
@@ -56,7 +56,7 @@ describe('SceneDao listings', () => {
       }
     });
     const queries: number[] = [];
-    const off = onSqlStatement((_, sql, args) => sql.startsWith('SELECT image_data, scene_id FROM tb_images') && queries.push(args.length));
+    const off = dao.statements.add((_, sql, args) => sql.startsWith('SELECT image_data, scene_id FROM tb_images') && queries.push(args.length));
     const scenes = await dao.getScenes({ sceneType: SceneType.customScene });
     off();
     expect(queries).toEqual([300, 1]);
@@ -68,7 +68,7 @@ describe('SceneDao listings', () => {
     const db = await dao.getDatabase();
     await db.transaction((t) => seedOwnLibrary(t, 52, 301, 2));
     const statements: [string, readonly SqlValue[]][] = [];
-    const off = onSqlStatement((_, sql, args) => /\btb_images\b/.test(sql) && statements.push([sql, args]));
+    const off = dao.statements.add((_, sql, args) => /\btb_images\b/.test(sql) && statements.push([sql, args]));
     await dao.getScenes();
     await dao.getSceneById(60);
     await dao.getSceneByUuid(1n << 60n);
@@ -158,7 +158,7 @@ describe('SceneDao writes', () => {
     const cb = vi.fn();
     const off = dao.refreshCallbacks.add(cb);
     const seen: string[] = [];
-    const offSql = onSqlStatement((_, sql) => seen.push(sql));
+    const offSql = dao.statements.add((_, sql) => seen.push(sql));
     await dao.insertScene(userScene(undefined));
     await dao.updateScene(userScene(undefined));
     offSql();

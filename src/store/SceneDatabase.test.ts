@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onLogLine } from '../core/log';
-import { onSqlStatement, type SqlExecutor } from '../platform/sqlite';
+import type { SqlExecutor } from '../platform/sqlite';
 import { SceneDatabase } from './SceneDatabase';
 import { createImagesSceneIndex } from './sceneSchema';
 import { builtInSceneRows } from './builtInScenes';
@@ -117,10 +117,12 @@ describe('scene database file', () => {
     await db.execute("update tb_scenes set brightness = 9 where scene_id = 8");
     await db.close();
     const seen: string[] = [];
-    const off = onSqlStatement((_, sql) => seen.push(sql));
-    const again = await new SceneDao().getSceneById(8);
+    const reopening = new SceneDao();
+    const off = reopening.statements.add((_, sql) => seen.push(sql));
+    const again = await reopening.getSceneById(8);
     off();
     expect(again!.brightness).toBe(9);
+    expect(seen).toContain('PRAGMA user_version');
     // Only the picture index is asked for on every open (it is there already: nothing changes).
     expect(seen.filter((s) => s !== createImagesSceneIndex).some((s) => /^(create|alter|INSERT|DELETE)/i.test(s))).toBe(false);
   });
@@ -175,10 +177,10 @@ describe('upgrades from older files', () => {
       await db.execute(`insert into tb_images (scene_id, image_data, image_seq, scene_source) values (52, X'0000000100000002FF00FF00', 0, ${version < 9 ? 'NULL' : 0})`);
     });
     const seen: string[] = [];
-    const off = onSqlStatement((_, sql) => seen.push(sql));
+    const dao = new SceneDao();
+    const off = dao.statements.add((_, sql) => seen.push(sql));
     const lines: string[] = [];
     const offLog = onLogLine((_, l) => l.startsWith('-->> on') && lines.push(l));
-    const dao = new SceneDao();
     const custom = await dao.getScenes({ sceneType: 1 });
     off();
     offLog();

@@ -1,5 +1,5 @@
 import { debugLog } from '../core/log';
-import { documentsDirectory, joinPath, openDatabase, type SqlExecutor, type SqliteDatabase } from '../platform/sqlite';
+import { documentsDirectory, joinPath, openDatabase, SqlStatementListeners, type SqlExecutor, type SqliteDatabase } from '../platform/sqlite';
 import { describeError, runDetached } from '../core/detached';
 import {
   addSceneTimestampColumn,
@@ -22,11 +22,17 @@ export abstract class SceneDatabase {
   private _database: SqliteDatabase | undefined;
   private _closed = false;
 
+  /**
+   * Told of every statement on the file this object opens (the graph hands its three access
+   * objects one list: they share the file's one handle, which keeps the listener of its opener).
+   */
+  constructor(readonly statements: SqlStatementListeners = new SqlStatementListeners()) {}
+
   /** A failed open leaves the handle empty, so the next access tries again. */
   async getDatabase(): Promise<SqliteDatabase> {
     if (this._database) return this._database;
     this._refuseWhenClosed();
-    const db = await SceneDatabase._openDatabase();
+    const db = await SceneDatabase._openDatabase(this.statements);
     // The graph ended while the file was opening. The handle is not closed here: another
     // graph may have opened the same file meanwhile and be using it.
     this._refuseWhenClosed();
@@ -51,10 +57,11 @@ export abstract class SceneDatabase {
    * Opens "velorim.db" in the documents directory at the current schema version. The access
    * layer answers the one open database for the path, so the steps run once per process.
    */
-  static async _openDatabase(): Promise<SqliteDatabase> {
+  static async _openDatabase(statements?: SqlStatementListeners): Promise<SqliteDatabase> {
     const path = joinPath(await documentsDirectory(), sceneDatabaseFile);
     return openDatabase(path, {
       version: sceneDatabaseVersion,
+      onStatement: statements?.notify,
       onCreate: (db) => SceneDatabase._onCreate(db),
       onUpgrade: (db, oldVersion) => SceneDatabase._onUpgrade(db, oldVersion),
       onOpen: (db) => SceneDatabase._onOpen(db),

@@ -1,4 +1,4 @@
-import { onSqlStatement, sqliteEngine } from '../platform/sqlite';
+import { sqliteEngine } from '../platform/sqlite';
 import { WebSqliteEngine } from '../platform/web/sqliteWeb';
 import { seedOwnLibrary } from './libraryFixture';
 import { Pixel } from './Pixel';
@@ -136,8 +136,8 @@ async function storageReadsSoFar(): Promise<{ calls: number; bytes: number; ms: 
 
 async function timeListing(): Promise<ListingTiming> {
   let statements = 0;
-  // Only the scene database's statements: the page may be opening other databases meanwhile.
-  const off = onSqlStatement((path) => path.endsWith(sceneDatabaseFile) && statements++);
+  // Only the scene database's statements, should the access objects ever open another file.
+  const off = dao().statements.add((path) => path.endsWith(sceneDatabaseFile) && statements++);
   const start = performance.now();
   await dao().getDatabase();
   const openMs = performance.now() - start;
