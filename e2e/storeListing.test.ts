@@ -12,6 +12,8 @@ describe('own-scene listing in the browser', () => {
       await page.evaluate(() => window.__velorimStoreTest!.seed(2000, 10));
       const first = await page.evaluate(() => window.__velorimStoreTest!.timeListing());
       expect([first.scenes, first.pictures]).toEqual([2017, 20091]);
+      // The graph's scene store reports the listing's statements to the hook: the scene query and its picture batches.
+      expect(first.statements).toBeGreaterThanOrEqual(1 + Math.ceil(2017 / 300));
       const [again] = await page.evaluate(() => window.__velorimStoreTest!.timeWarmListing(1));
       expect(again).toMatchObject({ storageReads: 0, storageReadBytes: 0 });
     } finally {
