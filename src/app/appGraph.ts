@@ -1,7 +1,7 @@
 import { Container, useContainer } from '../core/container';
 import { appConfig, type AppConfig } from '../core/config';
 import { describeError, runDetached } from '../core/detached';
-import { installDialogViews, type DialogViews } from '../core/feedback';
+import type { DialogViews } from '../core/feedback';
 import { debugLog } from '../core/log';
 import { Navigator } from '../core/navigator';
 import { checkPacketKey } from '../core/packetKey';
@@ -22,7 +22,7 @@ import { createLightRoads } from './roads';
 import type { UpdateParts } from './updateParts';
 
 export interface AppOptions {
-  /** The dialogs behind the feedback port; the app's sheets by default. */
+  /** The dialogs the graph's controllers are handed; the app's sheets on the graph's navigator by default. */
   dialogs?: DialogViews;
   /** The graph's configuration, taken once and handed on; the build's settings by default. */
   config?: AppConfig;
@@ -84,11 +84,11 @@ export function buildAppGraph(options: AppGraphOptions): App {
   const statements = new SqlStatementListeners();
   registerStores(container, config, statements, given);
   const navigator = new Navigator();
-  installDialogViews(options.dialogs ?? sheetDialogViews(navigator));
+  const dialogs = options.dialogs ?? sheetDialogViews(navigator);
   let markBound!: (parts: UpdateParts) => void;
   const updatesBound = new Promise<UpdateParts>((resolve) => (markBound = resolve));
   const updates = () => updatesBound.then((parts) => parts.bound(container));
-  const roads: LightRoads = createLightRoads(navigator, updates);
+  const roads: LightRoads = createLightRoads(navigator, dialogs, updates);
   // Pages after the first open once the update controllers (and what came with them) are there.
   setLateStart(() => updatesBound.then(() => undefined));
   let bound = false;
@@ -101,6 +101,7 @@ export function buildAppGraph(options: AppGraphOptions): App {
     config,
     roads,
     navigator,
+    dialogs,
     editorPorts: createEditorPorts(),
     mediaPorts: createMediaPorts(),
     updates,

@@ -1,7 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onLogLine, setConsoleLogging } from '../core/log';
-import { showConfirmActionSheet } from '../core/feedback';
 import { SINGLE_EDITOR_ROUTE, SingleImageEditController } from '../editor/SingleImageEditController';
 import { installNode } from '../platform/node/installNode';
 import type { OtaInfo } from '../store/OtaInfo';
@@ -107,16 +106,17 @@ describe('two app graphs in one process', () => {
     expect(second.mediaPorts).toEqual({ showStoragePermissionDenied: undefined, offerReadyShare: undefined });
   });
 
-  it('open the feedback port\'s dialogs and the update sheets on the navigator of the graph that runs', () => {
+  it('open their confirmation dialogs and update sheets on their own navigators', () => {
     second.bind();
     second.navigator.start('/home');
-    const before = names(first);
     const ui = second.container.find(OtaService).environment!.ui;
     // One page here, two in the first graph.
     expect(ui.canGoBack()).toBe(false);
-    void showConfirmActionSheet('Delete?', 'Sure?', 'Delete');
+    void second.dialogs.confirmAction('Delete?', 'Sure?', 'Delete');
     void ui.showUpgradeDialog({ firmwareVersion: '1.3.0', firmwareFileSize: 1024 } as OtaInfo);
-    expect(overlays(second)).toEqual([CONFIRM_ACTION_SHEET, APP_BOTTOM_SHEET]);
-    expect(names(first)).toEqual(before);
+    expect([overlays(first), overlays(second)]).toEqual([[], [CONFIRM_ACTION_SHEET, APP_BOTTOM_SHEET]]);
+    void first.dialogs.confirmAction('Delete?', 'Sure?', 'Delete');
+    expect([overlays(first), overlays(second)]).toEqual([[CONFIRM_ACTION_SHEET], [CONFIRM_ACTION_SHEET, APP_BOTTOM_SHEET]]);
+    expect(names(first)).toEqual(['/home', '/setting', CONFIRM_ACTION_SHEET]);
   });
 });

@@ -1,4 +1,5 @@
 import { runDetached } from '../core/detached';
+import type { DialogViews } from '../core/feedback';
 import type { Navigator } from '../core/navigator';
 import type { BleDevice } from '../device/BleDevice';
 import { DeviceConnectController } from '../device/DeviceConnectController';
@@ -24,7 +25,7 @@ export const EMOJI_LIST_ROUTE = '/emojiList';
  * the moment the light is connected; only its resumption of an interrupted upgrade needs the
  * update controllers, which may still be loading then.
  */
-export function createLightRoads(navigator: Navigator, updates: () => Promise<BoundUpdates>): LightRoads {
+export function createLightRoads(navigator: Navigator, dialogs: DialogViews, updates: () => Promise<BoundUpdates>): LightRoads {
   const flow = new RoadConnect();
   const start = (light: BleDevice, next: (light: BleDevice) => void) => {
     flow.next = next;
@@ -49,7 +50,7 @@ export function createLightRoads(navigator: Navigator, updates: () => Promise<Bo
         void navigator.offNamed(EMOJI_LIST_ROUTE);
       });
     },
-    connectForRecovery: (light) => start(light, (l) => runDetached('recoverDevice', () => recoverDevice(l))),
+    connectForRecovery: (light) => start(light, (l) => runDetached('recoverDevice', () => recoverDevice(l, dialogs))),
     cancel: () => flow.onClose(),
   };
 }

@@ -3,7 +3,7 @@ import type { Completer } from '../core/completer';
 import { describeError } from '../core/detached';
 import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
-import { dismissToast, showConfirmActionSheet, showErrorToast, showInfoToast, showLoadingToast, showSuccessToast } from '../core/feedback';
+import { dismissToast, showErrorToast, showInfoToast, showLoadingToast, showSuccessToast, type DialogViews } from '../core/feedback';
 import type { BleDevice } from './BleDevice';
 import { CmdName, SceneRequest } from './CmdName';
 import { linkGuards } from './BleProtocol';
@@ -22,7 +22,7 @@ async function resetOperation(light: BleDevice, operation: 1 | 2 | 3): Promise<n
  * The factory reset of the recovery page, once its light is connected: ask the light (1), let
  * the user confirm (3) or cancel (2).
  */
-export async function recoverDevice(light: BleDevice): Promise<void> {
+export async function recoverDevice(light: BleDevice, dialogs: DialogViews): Promise<void> {
   const { readAllScene, setAllImage4Scene, bleCompleter } = linkGuards();
   if (readAllScene.isPending || setAllImage4Scene.isPending) {
     debugLog(`-->> 正在与设备同步场景，请稍候再试。 readAllScene: ${readAllScene.stateText}, setAllImage4Scene: ${setAllImage4Scene.stateText}}`);
@@ -49,7 +49,7 @@ export async function recoverDevice(light: BleDevice): Promise<void> {
       return;
     }
     dismissToast();
-    const answer = await showConfirmActionSheet(translate('deviceRecovery'), translate('confirmRecoveryDesc'), translate('confirmRecovery'));
+    const answer = await dialogs.confirmAction(translate('deviceRecovery'), translate('confirmRecoveryDesc'), translate('confirmRecovery'));
     debugLog(`-->> showResult: ${answer}`);
     if (answer !== 'action') {
       if (connectedLight()) await sendRecoveryOperation(light);

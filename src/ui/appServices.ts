@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AppConfig } from '../core/config';
 import type { Container } from '../core/container';
+import type { DialogViews } from '../core/feedback';
 import type { Navigator } from '../core/navigator';
 import type { BleDevice } from '../device/BleDevice';
 import type { EditorPorts } from '../editor/editorPorts';
@@ -33,6 +34,8 @@ export interface AppServices {
   readonly config: AppConfig;
   /** The graph's one stack of pages and overlays. */
   readonly navigator: Navigator;
+  /** The confirmation dialogs, on that navigator. */
+  readonly dialogs: DialogViews;
   /** What the editor controllers ask of the views; the editor pages and the media views fill it. */
   readonly editorPorts: EditorPorts;
   /** What the media flows ask of the views; the media views fill it. */

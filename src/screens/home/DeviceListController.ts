@@ -5,7 +5,7 @@ import type { BindDeviceController } from '../../device/BindDeviceController';
 import { BleConnectionManager } from '../../device/BleConnectionManager';
 import type { BleDevice } from '../../device/BleDevice';
 import type { BleGuardController } from '../../device/BleGuardController';
-import { showConfirmActionSheet, showInfoToast } from '../../core/feedback';
+import { showInfoToast, type DialogViews } from '../../core/feedback';
 import { translate } from '../../i18n/translate';
 import { bleCentral } from '../../platform/ble';
 import { appLifecycle, type LifecycleState } from '../../platform/lifecycle';
@@ -58,6 +58,8 @@ export interface DeviceListDeps {
    */
   connect: (light: BleDevice) => void;
   navigator: Navigator;
+  /** The delete confirmation. */
+  dialogs: DialogViews;
 }
 
 /** The home page's controller: the groups of bound lights and what their cards do. */
@@ -116,7 +118,7 @@ export class DeviceListController {
 
   /** The swipe action: only a confirmed sheet disconnects (when connected) and forgets the light. */
   async deleteDevice(device: BleDevice): Promise<void> {
-    const answer = await showConfirmActionSheet(translate('confirmDelete'), translate('confirmDeleteDesc'), translate('delete'));
+    const answer = await this.deps.dialogs.confirmAction(translate('confirmDelete'), translate('confirmDeleteDesc'), translate('delete'));
     if (answer !== 'action') return;
     await BleConnectionManager.instance().disconnectAndForgetDevice(device);
   }

@@ -16,7 +16,7 @@ import './home.css';
 
 /** "/home": the bound lights in three groups (connected, seen, others), or the way to find the first one. */
 export const DeviceListPage = observer(function DeviceListPage() {
-  const { container, navigator, roads, updates } = useAppServices();
+  const { container, navigator, dialogs, roads, updates } = useAppServices();
   const controller = usePageController(
     DeviceListController,
     () =>
@@ -25,6 +25,7 @@ export const DeviceListPage = observer(function DeviceListPage() {
         guard: container.find(BleGuardController),
         connect: (light) => roads.connectFromList(light),
         navigator,
+        dialogs,
       }),
   );
   useEffect(() => {
