@@ -140,4 +140,14 @@ describe('two app graphs in one process', () => {
     expect(secondSeen.length).toBeGreaterThan(0);
     expect(firstSeen).toHaveLength(seenByFirst);
   });
+
+  it("the first graph's connection manager hands notifications to the first graph's hub", () => {
+    const sink = parts(first, BleConnectionManager).notificationSink!;
+    const heard: string[] = [];
+    vi.spyOn(parts(first, BleProtocol), 'onNotification').mockImplementation(() => void heard.push('first'));
+    buildSecond();
+    vi.spyOn(parts(second, BleProtocol), 'onNotification').mockImplementation(() => void heard.push('second'));
+    sink(undefined, Uint8Array.of(1, 2, 3));
+    expect(heard).toEqual(['first']);
+  });
 });

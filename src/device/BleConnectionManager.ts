@@ -2,9 +2,9 @@ import { container } from '../core/container';
 import { describeError, runDetached } from '../core/detached';
 import { debugLog } from '../core/log';
 import { BleError, bleCentral, type ConnectionState, type PlatformDevice } from '../platform/ble';
-import { BindDeviceController } from './BindDeviceController';
+import type { BindDeviceController } from './BindDeviceController';
 import { BleDevice } from './BleDevice';
-import { BleProtocol, linkGuards } from './BleProtocol';
+import type { BleProtocol } from './BleProtocol';
 import { logRecvError } from './ProtocolReceiver';
 import type { LinkedLight } from './lightChannel';
 import { isBluetoothOn } from './bluetoothOn';
@@ -27,7 +27,7 @@ export const RECONNECT_TICK_MS = 3000;
 export class BleConnectionManager {
   onConnectStatusHandler: ConnectStatusHandler | undefined;
   /** The packet layer's receive path unless a test puts another one in. */
-  notificationSink: NotificationSink | undefined = (light, value) => BleProtocol.instance().onNotification(light, value);
+  notificationSink: NotificationSink | undefined = (light, value) => this.hub.onNotification(light, value);
   userConnectBusy = false;
   connectBusy = false;
   reconnectWanted = false;
@@ -168,7 +168,7 @@ export class BleConnectionManager {
     if (state === 'connected') {
       if (light.linkState === 'connected' || light.disconnectRequested) return;
       // A new connection: a new link, so nothing of an earlier one (half a message, a wait) reaches it.
-      const link = BleProtocol.instance().packets.open(light);
+      const link = this.hub.packets.open(light);
       light.setLinkState('connected');
       await this.setupGatt(light);
       // The link dropped during the set-up: its disconnected report has cleaned up already, and
@@ -178,7 +178,7 @@ export class BleConnectionManager {
         // Not a light in its upgrade mode, and not ready either: the link is given up. The
         // post-connect step, released at once, sees the failed set-up.
         debugLog(`-->> GATT set-up of ${light.remoteId} failed; the link is dropped`);
-        linkGuards().bleCompleter.completeIf((expects) => expects === null, 0);
+        this.hub.guards.bleCompleter.completeIf((expects) => expects === null, 0);
         await this.disconnect(light);
         return;
       }
@@ -188,7 +188,7 @@ export class BleConnectionManager {
     } else if (state === 'disconnected') {
       if (light.linkState === 'disconnected') return;
       light.setLinkState('disconnected');
-      BleProtocol.instance().packets.close(light, 'disconnected');
+      this.hub.packets.close(light, 'disconnected');
       await this.clearLinkState(light);
       await this.cancelMtuListener();
       const handler = this.onConnectStatusHandler;
@@ -219,7 +219,7 @@ export class BleConnectionManager {
   async setupGatt(light: BleDevice): Promise<void> {
     const device = light.platformDevice;
     if (!device) return;
-    const link = BleProtocol.instance().linkOf(light);
+    const link = this.hub.linkOf(light);
     light.clearCharacteristics();
     link.gatt = 'pending';
     let services;
@@ -276,7 +276,7 @@ export class BleConnectionManager {
   private _onNotification(device: PlatformDevice, value: Uint8Array): void {
     const sink = this.notificationSink;
     if (!sink) return;
-    const owner = container.tryFind(BindDeviceController)?.findSession(device);
+    const owner = this.bindList.findSession(device);
     sink(owner, value);
   }
 
@@ -288,7 +288,7 @@ export class BleConnectionManager {
   async listenMtu(light: BleDevice): Promise<void> {
     const device = light.platformDevice;
     if (!device) return;
-    const protocol = BleProtocol.instance();
+    const protocol = this.hub;
     const link = protocol.linkOf(light);
     try {
       // One MTU subscription per process, held by the protocol: the connected light's.
@@ -308,11 +308,8 @@ export class BleConnectionManager {
   }
 
   private _dropMtuSubscription(): void {
-    // On close the hub may be gone already: nothing to drop then.
-    const protocol = container.tryFind(BleProtocol);
-    if (!protocol) return;
-    protocol.mtuSubscription?.();
-    protocol.mtuSubscription = undefined;
+    this.hub.mtuSubscription?.();
+    this.hub.mtuSubscription = undefined;
   }
 
   // ----- disconnecting -----
