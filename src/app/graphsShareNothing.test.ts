@@ -143,11 +143,12 @@ describe('two app graphs in one process', () => {
 
   it("the first graph's connection manager hands notifications to the first graph's hub", () => {
     const sink = parts(first, BleConnectionManager).notificationSink!;
-    const heard: string[] = [];
-    vi.spyOn(parts(first, BleProtocol), 'onNotification').mockImplementation(() => void heard.push('first'));
+    const firstHeard = vi.spyOn(parts(first, BleProtocol), 'onNotification');
     buildSecond();
-    vi.spyOn(parts(second, BleProtocol), 'onNotification').mockImplementation(() => void heard.push('second'));
-    sink(undefined, Uint8Array.of(1, 2, 3));
-    expect(heard).toEqual(['first']);
+    const secondHeard = vi.spyOn(parts(second, BleProtocol), 'onNotification');
+    const value = Uint8Array.of(1, 2, 3);
+    sink(undefined, value);
+    expect(firstHeard).toHaveBeenCalledExactlyOnceWith(undefined, value);
+    expect(secondHeard).not.toHaveBeenCalled();
   });
 });
