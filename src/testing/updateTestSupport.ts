@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type AppConfig } from '../core/config';
+import { defaultUpdateLimits, type UpdateLimits } from '../update/updateLimits';
 import { startLinkFlags } from '../core/linkFlags';
 import { setConsoleLogging } from '../core/log';
 import { OtaInfo } from '../store/OtaInfo';
@@ -121,6 +122,8 @@ export interface UpdateHarness {
   service: OtaService;
   /** The configuration the harness's service and the controllers a test builds work with (a test may change it). */
   config: AppConfig;
+  /** The update limits of the harness's service, the defaults at first (a test may shorten them). */
+  limits: UpdateLimits;
 }
 
 /** A fresh process: Node platform, a real update server on loopback, files in a temp directory. */
@@ -136,9 +139,10 @@ export async function startUpdateHarness(scenario: Partial<UpdateServerScenario>
   const module = new SimulatedOtaModule();
   otaModule.set(module);
   const bench = new UpdateTestBench();
-  const service = new OtaService(config);
+  const limits: UpdateLimits = { ...defaultUpdateLimits };
+  const service = new OtaService(config, limits);
   bench.install(service);
-  return { server, base, dir, platform, module, bench, service, config };
+  return { server, base, dir, platform, module, bench, service, config, limits };
 }
 
 export async function stopUpdateHarness(h: UpdateHarness): Promise<void> {

@@ -6,7 +6,7 @@ import { appInfo } from '../platform/appInfo';
 import { appMarket } from '../platform/appMarket';
 import { httpClient, withQuery } from '../platform/http';
 import { urlLauncher } from '../platform/urlLauncher';
-import { updateLimits } from './updateLimits';
+import { defaultUpdateLimits, type UpdateLimits } from './updateLimits';
 import { updateServerUrl } from './updateServerUrl';
 import { isNewerAppVersion } from './versionCompare';
 
@@ -22,8 +22,14 @@ export class AppUpdateController {
   Required = '0';
   private readonly newVersionListeners = new Set<(hasNewVersion: boolean) => void>();
 
-  /** The graph's update server and the addresses of the app's market and download pages. */
-  constructor(private readonly config: Pick<AppConfig, 'updateServerBaseUrl' | 'allowInsecureLoopback' | 'appMarketUrl' | 'appDownloadUrl'>) {
+  /**
+   * The graph's update server and the addresses of the app's market and download pages, and the
+   * limits of the version query (the defaults in the app).
+   */
+  constructor(
+    private readonly config: Pick<AppConfig, 'updateServerBaseUrl' | 'allowInsecureLoopback' | 'appMarketUrl' | 'appDownloadUrl'>,
+    readonly limits: Readonly<UpdateLimits> = defaultUpdateLimits,
+  ) {
     makeObservable(this, {
       currentVersion: observable,
       hasNewVersion: observable,
@@ -61,7 +67,7 @@ export class AppUpdateController {
 
   /** The newest version the server names, or "Unknown"; never fails. */
   async fetchLastVersion(): Promise<string> {
-    const limits = updateLimits();
+    const limits = this.limits;
     try {
       const response = await httpClient.get().get({
         url: updateServerUrl(this.config, LAST_VERSION_PATH),
@@ -121,7 +127,7 @@ export class AppUpdateController {
   }
 
   isNewVersion(remote: string, current: string | undefined): boolean {
-    debugLog(`-->> remoteVersion: ${excerpt(remote, updateLimits().logExcerptChars)}, currentVersion: ${current}`);
+    debugLog(`-->> remoteVersion: ${excerpt(remote, this.limits.logExcerptChars)}, currentVersion: ${current}`);
     if (current === undefined) {
       debugLog('-->> 版本号不能为空');
       return false;

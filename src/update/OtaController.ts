@@ -15,7 +15,6 @@ import { UpgradeRun } from './UpgradeRun';
 import { declinedUpgradeKey, readStoredHardwareKey } from './hardwareKeyPreference';
 import { resumableFirmware } from './firmwareRecord';
 import type { LinkedLight } from './updatePorts';
-import { updateLimits } from './updateLimits';
 import { isNewerVersion } from './versionCompare';
 
 export const BLUETOOTH_WATCH_MS = 1000;
@@ -73,12 +72,12 @@ export class OtaController {
     const answer = await this.service.getFirmwareVersion(hardwareKey);
     if (answer === undefined) return;
     try {
-      devLog(`-->> OtaController.onReceiveGetFWVersion: ${excerpt(JSON.stringify(answer), updateLimits().logExcerptChars)}`);
+      devLog(`-->> OtaController.onReceiveGetFWVersion: ${excerpt(JSON.stringify(answer), this.service.limits.logExcerptChars)}`);
       let info: OtaInfo;
       try {
-        info = firmwareInfoFromAnswer(answer);
+        info = firmwareInfoFromAnswer(answer, this.service.limits.maxFirmwareBytes);
       } catch (e) {
-        debugLog(`-->> OtaController.onReceiveGetFWVersion: no firmware information: ${excerpt(describeError(e), updateLimits().logExcerptChars)}`);
+        debugLog(`-->> OtaController.onReceiveGetFWVersion: no firmware information: ${excerpt(describeError(e), this.service.limits.logExcerptChars)}`);
         return;
       }
       if (info.firmwareVersion.trim() === '') {
@@ -107,7 +106,7 @@ export class OtaController {
       if (answerOfUser === true) await this.startUpgrade(hardwareKey, version);
       else if (answerOfUser === false) await prefs.setBool(declined, true);
     } catch (e) {
-      debugLog(`-->> OtaController.onReceiveGetFWVersion failed: ${excerpt(describeError(e), updateLimits().logExcerptChars)}\n${(e as Error).stack ?? ''}`);
+      debugLog(`-->> OtaController.onReceiveGetFWVersion failed: ${excerpt(describeError(e), this.service.limits.logExcerptChars)}\n${(e as Error).stack ?? ''}`);
     }
   }
 

@@ -13,7 +13,7 @@ import { OtaUpgradeResult, OtaUpgradeResultState } from './OtaUpgradeResult';
 import { translateOtaStatus, type StatusLanguage } from './otaStatusTexts';
 import type { UpgradeRun } from './UpgradeRun';
 import type { UpdateEnvironment } from './updateEnvironment';
-import { updateLimits } from './updateLimits';
+import { defaultUpdateLimits, type UpdateLimits } from './updateLimits';
 import { checkedUpdateUrl, updateServerUrl, type UpdateServerSettings } from './updateServerUrl';
 import { isNewerFirmwareForRun } from './versionCompare';
 
@@ -33,8 +33,14 @@ export class OtaService {
   screenKeptOn = false;
   readonly plugin = new OtaPlugin(this);
 
-  /** The graph's update server and whether plain http to this machine is allowed. */
-  constructor(private readonly server: UpdateServerSettings) {}
+  /**
+   * The graph's update server and whether plain http to this machine is allowed, and the limits
+   * that keep a server from holding or flooding the update code (the defaults in the app).
+   */
+  constructor(
+    private readonly server: UpdateServerSettings,
+    readonly limits: Readonly<UpdateLimits> = defaultUpdateLimits,
+  ) {}
 
   /** What the update code is wired to; fails loudly before the wiring. */
   env(): UpdateEnvironment {
@@ -50,7 +56,7 @@ export class OtaService {
   async getFirmwareVersion(hardwareKey: number, version?: string, signal?: AbortSignal): Promise<Record<string, unknown> | undefined> {
     const query: Record<string, string | number> = { hardwareKey, t: Math.floor(Math.random() * 100_000) };
     if (version !== undefined) query.version = version;
-    const limits = updateLimits();
+    const limits = this.limits;
     try {
       // Its own time-out and size cap: a server that never answers, trickles or floods cannot hold the check.
       const response = await httpClient.get().get({
@@ -86,7 +92,7 @@ export class OtaService {
     const files = fileStore.get();
     const finalPath = this.firmwareFilePath;
     const partPath = `${finalPath}.part`;
-    const limits = updateLimits();
+    const limits = this.limits;
     let answered = false;
     try {
       const url = checkedUpdateUrl(this.server, address);
@@ -130,7 +136,7 @@ export class OtaService {
     } catch (e) {
       await files.remove(partPath).catch(() => undefined);
       if (answered) await files.remove(finalPath).catch(() => undefined);
-      this.log(`downloadFirmware failed: ${excerpt(describeError(e), updateLimits().logExcerptChars)}`);
+      this.log(`downloadFirmware failed: ${excerpt(describeError(e), this.limits.logExcerptChars)}`);
       this._onDownloadStatus(2, '文件下载失败', 0, run);
       throw e;
     }
@@ -157,9 +163,9 @@ export class OtaService {
     // is no configuration for the run either.
     let info: OtaInfo | undefined;
     try {
-      info = answer === undefined ? undefined : firmwareInfoFromAnswer(answer);
+      info = answer === undefined ? undefined : firmwareInfoFromAnswer(answer, this.limits.maxFirmwareBytes);
     } catch (e) {
-      this.log(`upgrade: unusable firmware answer: ${excerpt(describeError(e), updateLimits().logExcerptChars)}`);
+      this.log(`upgrade: unusable firmware answer: ${excerpt(describeError(e), this.limits.logExcerptChars)}`);
     }
     if (info === undefined) {
       this.reportStatus(OtaUpgradeResultState.fail, '配置信息为空', 0);
@@ -223,7 +229,7 @@ export class OtaService {
   }
 
   _compareVersion(remote: string, local: string): boolean {
-    this.log(`remoteVersion${excerpt(remote, updateLimits().logExcerptChars)}`);
+    this.log(`remoteVersion${excerpt(remote, this.limits.logExcerptChars)}`);
     this.log(`localVersion${local}`);
     try {
       return isNewerFirmwareForRun(remote, local);

@@ -1,6 +1,5 @@
 import { StorageError } from '../core/errors';
 import { OtaInfo } from '../store/OtaInfo';
-import { updateLimits } from './updateLimits';
 
 /**
  * The server's firmware answer as firmware information, refused (it throws) when a field has the
@@ -8,10 +7,10 @@ import { updateLimits } from './updateLimits';
  * firmware cap. The size bounds the download, so a server must not be able to lift the cap by
  * naming a larger one.
  */
-export function firmwareInfoFromAnswer(answer: Record<string, unknown>): OtaInfo {
+export function firmwareInfoFromAnswer(answer: Record<string, unknown>, maxFirmwareBytes: number): OtaInfo {
   const info = OtaInfo.fromJson(answer);
   const size = info.firmwareFileSize;
-  const cap = updateLimits().maxFirmwareBytes;
+  const cap = maxFirmwareBytes;
   if (size < 1 || size > cap) throw new StorageError(`firmware answer: a size of ${size} bytes is outside 1 to ${cap}`);
   return info;
 }

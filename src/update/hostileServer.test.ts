@@ -13,7 +13,6 @@ import { AppUpdateController } from './AppUpdateController';
 import { OtaController } from './OtaController';
 import { OtaUpgradeResultState, type OtaUpgradeResult } from './OtaUpgradeResult';
 import { countWrites, startUpdateHarness, stopUpdateHarness, type UpdateHarness } from '../testing/updateTestSupport';
-import { setUpdateLimits, updateLimits } from './updateLimits';
 
 /**
  * A misbehaving update server on loopback: silent, stalled, trickling, flooding, or a web page
@@ -40,13 +39,12 @@ beforeEach(async () => {
   app = createApp();
   h.service.statusLanguage = 'en';
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
-  setUpdateLimits({ appVersionTimeoutMs: 300, firmwareQueryTimeoutMs: 300, downloadIdleTimeoutMs: 300, downloadTimeoutMs: 1000 });
+  Object.assign(h.limits, { appVersionTimeoutMs: 300, firmwareQueryTimeoutMs: 300, downloadIdleTimeoutMs: 300, downloadTimeoutMs: 1000 });
   lines = [];
   stopLog = onLogLine((_c, l) => lines.push(l));
 });
 afterEach(async () => {
   stopLog();
-  setUpdateLimits();
   app.close();
   await stopUpdateHarness(h);
 });
@@ -90,24 +88,24 @@ describe('app-version query against a hostile server', () => {
   it.each(badAnswers)('"%s" (%s) gives "Unknown" within the time-out', async (mode, what, extra) => {
     h.server.configure({ appMode: mode, ...extra });
     appInfo.set(new BuiltAppInfo('1.0.0'));
-    const c = new AppUpdateController(h.config);
+    const c = new AppUpdateController(h.config, h.limits);
     c.Required = '1';
     const { value, ms, peakHeapMiB } = await measured(() => c.fetchLastVersion());
-    figures.push(`app version, ${what}: ended after ${ms.toFixed(0)} ms (limit ${updateLimits().appVersionTimeoutMs} ms), heap peak +${peakHeapMiB.toFixed(1)} MiB`);
+    figures.push(`app version, ${what}: ended after ${ms.toFixed(0)} ms (limit ${h.limits.appVersionTimeoutMs} ms), heap peak +${peakHeapMiB.toFixed(1)} MiB`);
     expect(value).toBe('Unknown');
     expect(c.Required).toBe('1');
-    expect(ms).toBeLessThan(updateLimits().appVersionTimeoutMs + SLACK_MS);
+    expect(ms).toBeLessThan(h.limits.appVersionTimeoutMs + SLACK_MS);
     expect(peakHeapMiB).toBeLessThan(32);
     expectShortLogLines();
   });
 
   it('logs a long answer as a bounded excerpt that says how long it was', async () => {
     h.server.configure({ appMode: 'huge', hugeBytes: 20_000 });
-    const c = new AppUpdateController(h.config);
+    const c = new AppUpdateController(h.config, h.limits);
     await expect(c.fetchLastVersion()).resolves.toBe('Unknown');
     const logged = lines.find((l) => l.startsWith('-->> 获取数据成功，response:'));
     expect(logged).toBeDefined();
-    expect(logged!.length).toBeLessThan(updateLimits().logExcerptChars + 60);
+    expect(logged!.length).toBeLessThan(h.limits.logExcerptChars + 60);
     expect(logged).toMatch(/… \(20000 characters\)$/);
   });
 });
@@ -124,8 +122,8 @@ describe('firmware check against a hostile server', () => {
   it.each(badAnswers)('"%s" (%s) offers no firmware and ends within the time-out', async (mode, what, extra) => {
     h.server.configure({ firmwareMode: mode, ...extra });
     const { ms, peakHeapMiB } = await measured(() => c.onReceiveGetFWVersion('1.0.3', LIGHT));
-    figures.push(`firmware check, ${what}: ended after ${ms.toFixed(0)} ms (limit ${updateLimits().firmwareQueryTimeoutMs} ms), heap peak +${peakHeapMiB.toFixed(1)} MiB`);
-    expect(ms).toBeLessThan(updateLimits().firmwareQueryTimeoutMs + SLACK_MS);
+    figures.push(`firmware check, ${what}: ended after ${ms.toFixed(0)} ms (limit ${h.limits.firmwareQueryTimeoutMs} ms), heap peak +${peakHeapMiB.toFixed(1)} MiB`);
+    expect(ms).toBeLessThan(h.limits.firmwareQueryTimeoutMs + SLACK_MS);
     expect(peakHeapMiB).toBeLessThan(32);
     expect(h.bench.shown).toEqual([]);
     expect(h.bench.cacheOps).toEqual([]);
@@ -165,8 +163,8 @@ describe('upgrade run against a hostile server', () => {
   it.each(badAnswers)('a firmware query answered with "%s" (%s) ends with "configuration empty"', async (mode, what, extra) => {
     h.server.configure({ firmwareMode: mode, ...extra });
     const ms = await runToTheEnd();
-    figures.push(`upgrade run, query with ${what}: ended after ${ms.toFixed(0)} ms (limit ${updateLimits().firmwareQueryTimeoutMs} ms)`);
-    expect(ms).toBeLessThan(updateLimits().firmwareQueryTimeoutMs + SLACK_MS);
+    figures.push(`upgrade run, query with ${what}: ended after ${ms.toFixed(0)} ms (limit ${h.limits.firmwareQueryTimeoutMs} ms)`);
+    expect(ms).toBeLessThan(h.limits.firmwareQueryTimeoutMs + SLACK_MS);
     expect(failures()).toEqual(['The configuration information is empty']);
     expect(toastState.current).toMatchObject({ kind: 'error', text: translate('otaUpgradeFailMsg') + 'The configuration information is empty' });
     expect(h.server.requests.some((r) => r.path === FIRMWARE_FILE_PATH)).toBe(false);
@@ -195,7 +193,7 @@ describe('upgrade run against a hostile server', () => {
     h.server.configure({ downloadMode: mode });
     const written = countWrites();
     const { value: ms, peakHeapMiB } = await measured(runToTheEnd);
-    const limitMs = { idle: updateLimits().downloadIdleTimeoutMs, whole: updateLimits().downloadTimeoutMs, 'at once': 100 }[limit];
+    const limitMs = { idle: h.limits.downloadIdleTimeoutMs, whole: h.limits.downloadTimeoutMs, 'at once': 100 }[limit];
     figures.push(`upgrade run, download with ${what}: ended after ${ms.toFixed(0)} ms (limit: ${limit}, ${limitMs} ms), heap peak +${peakHeapMiB.toFixed(1)} MiB`);
     expect(ms).toBeLessThan(limitMs + SLACK_MS);
     expect(peakHeapMiB).toBeLessThan(32);

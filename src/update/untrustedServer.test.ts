@@ -10,7 +10,6 @@ import { AppUpdateController } from './AppUpdateController';
 import { OtaController } from './OtaController';
 import { OtaUpgradeResultState, type OtaUpgradeResult } from './OtaUpgradeResult';
 import { countWrites, startUpdateHarness, stopUpdateHarness, type UpdateHarness } from '../testing/updateTestSupport';
-import { updateLimits } from './updateLimits';
 
 /**
  * An update server that names sizes it cannot honour and sends the app elsewhere with redirects.
@@ -182,7 +181,7 @@ describe('a firmware size the server cannot honour', () => {
     figures.push(`download told ${_what} over an endless body: stopped after ${written()} bytes written, in ${ms.toFixed(0)} ms`);
     expect(written()).toBeLessThanOrEqual(CAP);
     // Stopped by the cap, long before the download's own time limits could end it.
-    expect(ms).toBeLessThan(updateLimits().downloadIdleTimeoutMs);
+    expect(ms).toBeLessThan(h.limits.downloadIdleTimeoutMs);
     expect(firmwareFiles()).toEqual([]);
   });
 });
@@ -210,7 +209,7 @@ describe('redirects', () => {
 
   it('the app-version query answered 302 to another port gives "Unknown"', async () => {
     main.behaviour = { size: 1024, redirect: toOtherPort(302) };
-    const c = new AppUpdateController(h.config);
+    const c = new AppUpdateController(h.config, h.limits);
     await expect(c.fetchLastVersion()).resolves.toBe('Unknown');
     expect(other.seen).toEqual([]);
   });

@@ -1,6 +1,7 @@
 /**
  * The limits that keep a slow, silent or flooding update server from holding or exhausting the
- * app. Tests shorten them with `setUpdateLimits`; the app runs on the defaults.
+ * app. The update service and the app-update controller are handed theirs: the app's graph
+ * gives them the defaults, tests shorter ones.
  */
 export interface UpdateLimits {
   /** The app-version query, answer included. */
@@ -31,14 +32,3 @@ export const defaultUpdateLimits: Readonly<UpdateLimits> = Object.freeze({
   maxFirmwareBytes: 16 * 1024 * 1024,
   logExcerptChars: 300,
 });
-
-let current: UpdateLimits = { ...defaultUpdateLimits };
-
-export function updateLimits(): Readonly<UpdateLimits> {
-  return current;
-}
-
-/** Replaces some limits (tests); no argument restores the defaults. */
-export function setUpdateLimits(patch?: Partial<UpdateLimits>): void {
-  current = patch ? { ...current, ...patch } : { ...defaultUpdateLimits };
-}
