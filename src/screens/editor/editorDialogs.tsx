@@ -2,7 +2,6 @@ import { hsvaToRgba, rgbaToHsva, type HsvaColor } from '@uiw/color-convert';
 import Wheel from '@uiw/react-color-wheel';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { container } from '../../core/container';
 import type { Navigator } from '../../core/navigator';
 import { DeviceStore } from '../../device/DeviceStore';
 import { acceptsWheelColour } from '../../editor/colourChoice';
@@ -16,6 +15,7 @@ import { showAppBottomSheet, type SheetHandle } from '../../ui/sheets';
 import { AddIcon } from './editorIcons';
 import { SceneThumbnail } from './previews';
 import './editor.css';
+import { useAppServices } from '../../ui/appServices';
 
 const toHsva = (argb: number): HsvaColor => rgbaToHsva({ r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: 1 });
 const toArgb = (hsva: HsvaColor): number => {
@@ -79,7 +79,7 @@ export function showColorPickerDialog(navigator: Navigator, start: number): Prom
 }
 
 const SlotChooserContent = observer(function SlotChooserContent({ scene, sheet }: { scene: BaseScene; sheet: SheetHandle<number> }) {
-  const store = container.find(DeviceStore);
+  const store = useAppServices().container.find(DeviceStore);
   const model = slotChooserModel(store.favoritesScenes, store.unreadSlots);
   const [selected, setSelected] = useState(FIRST_SLOT);
   const side = Math.min(Math.round(window.innerWidth / 2), 220);

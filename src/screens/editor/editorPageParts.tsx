@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { container, type ClassKey } from '../../core/container';
+import type { ClassKey } from '../../core/container';
 import { runDetached } from '../../core/detached';
 import type { EditorEnv } from '../../editor/editorPorts';
 import { MAX_LEVEL, MAX_SPEED, MIN_LEVEL, MIN_SPEED } from '../../editor/editorUnits';
@@ -32,6 +32,7 @@ export function useEditorEnv(): EditorEnv {
  */
 export function useRegisteredController<C extends AnyPixelEditController>(cls: ClassKey<C> & (new (env: EditorEnv) => C)): C {
   const env = useEditorEnv();
+  const { container } = useAppServices();
   const [controller] = useState(() => {
     const c = new cls(env);
     // Started at once: the first drawing already shows the opened scene.
@@ -45,12 +46,13 @@ export function useRegisteredController<C extends AnyPixelEditController>(cls: C
     return () => {
       if (container.tryFind(cls) === controller) container.remove(cls);
     };
-  }, [controller, cls]);
+  }, [container, controller, cls]);
   return controller;
 }
 
 /** A later page of an editor finds the controller its first page registered. */
 export function useFoundController<C extends AnyPixelEditController>(cls: ClassKey<C>): C | undefined {
+  const { container } = useAppServices();
   const [c] = useState(() => container.tryFind(cls));
   return c;
 }

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { container } from '../../core/container';
 import { DeviceStore } from '../../device/DeviceStore';
 import { runDetached } from '../../core/detached';
 import { translate } from '../../i18n/translate';
@@ -53,9 +52,9 @@ const DefaultGrid = observer(function DefaultGrid({ ctl }: { ctl: DefaultEmojiLi
 export const DefaultEmojiLibraryTab = observer(function DefaultEmojiLibraryTab({ emojiList }: { emojiList: EmojiListController }) {
   const app = useAppServices();
   // The grid is built anew once the light's model is known: its drawing follows the model's colours.
-  const model = container.find(DeviceStore).modelName;
-  const [ctl] = useState(() => container.put(new DefaultEmojiLibraryController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator })));
-  useEffect(() => () => container.remove(DefaultEmojiLibraryController), []);
+  const model = app.container.find(DeviceStore).modelName;
+  const [ctl] = useState(() => app.container.put(new DefaultEmojiLibraryController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator })));
+  useEffect(() => () => app.container.remove(DefaultEmojiLibraryController), []);
   return (
     <div style={{ padding: '16px 15px' }} data-testid="default-library-tab">
       <DefaultGrid key={model} ctl={ctl} />

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { container } from '../../core/container';
 import { debugLog } from '../../core/log';
 import { runDetached } from '../../core/detached';
 import { DeviceStore } from '../../device/DeviceStore';
@@ -8,6 +7,7 @@ import { ScaledSwitch } from '../../ui/components/ScaledSwitch';
 import type { MyTaillightTabController } from './MyTaillightTabController';
 import { captionWidthShare, labelWidthShare, minutesText, settingTextSize } from './settingsText';
 import { useScreenSize } from './useScreenSize';
+import { useAppServices } from '../../ui/appServices';
 
 interface RowProps {
   label: string;
@@ -97,7 +97,7 @@ const TeamSyncRow = observer(function TeamSyncRow({ ctl, store }: { ctl: MyTaill
 
 /** The light's function settings: each switch shows what the light holds and follows only its answer. */
 export function DeviceSettingsCard({ ctl }: { ctl: MyTaillightTabController }) {
-  const store = container.find(DeviceStore);
+  const store = useAppServices().container.find(DeviceStore);
   return (
     <div className="emoji-card" data-testid="device-settings">
       <SmartStartStopRow ctl={ctl} store={store} />

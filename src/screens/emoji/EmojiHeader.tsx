@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type ReactNode } from 'react';
-import { container } from '../../core/container';
 import { runDetached } from '../../core/detached';
 import { DeviceStore } from '../../device/DeviceStore';
 import { getCurrentLocale, translate, translateWithParams } from '../../i18n/translate';
@@ -11,6 +10,7 @@ import { TaillightPicture } from '../../ui/components/TaillightPicture';
 import { FitText } from './FitText';
 import { batterySymbolLevel } from './settingsText';
 import { useScreenSize } from './useScreenSize';
+import { useAppServices } from '../../ui/appServices';
 
 
 const BrandLines = observer(function BrandLines({ store }: { store: DeviceStore }) {
@@ -80,6 +80,7 @@ const VersionLine = observer(function VersionLine({ store }: { store: DeviceStor
 
 /** The collapsing header: which light is connected, its link and battery, its firmware and upgrade. */
 export function EmojiHeader({ parallax, children }: { parallax: number; children?: ReactNode }) {
+  const { container } = useAppServices();
   const store = container.find(DeviceStore);
   const ota = container.find(OtaController);
   const { width } = useScreenSize();

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { container } from '../../core/container';
 import { BackIcon } from '../../ui/components/icons';
 import { useAppServices } from '../../ui/appServices';
 import { useRouteArgs } from '../../ui/NavigatorView';
@@ -20,7 +19,7 @@ const HEADER_HEIGHT = 262;
 /** "/emojiList": everything the user does with the connected light, under a collapsing header. */
 export const EmojiListPage = observer(function EmojiListPage() {
   const args = useRouteArgs();
-  const { navigator, editorPorts } = useAppServices();
+  const { container, navigator, editorPorts } = useAppServices();
   // A controller already registered stays in use; the page removes it when it goes.
   const [controller] = useState(() => container.put(new EmojiListController(args)));
   useEffect(() => {
@@ -31,7 +30,7 @@ export const EmojiListPage = observer(function EmojiListPage() {
       if (editorPorts.selectEmojiTab === select) editorPorts.selectEmojiTab = undefined;
       container.remove(EmojiListController);
     };
-  }, [controller, editorPorts]);
+  }, [container, controller, editorPorts]);
   const [scrollTop, setScrollTop] = useState(0);
   const tabs = controller.tabController!;
   const scrollRef = useRef<HTMLDivElement>(null);

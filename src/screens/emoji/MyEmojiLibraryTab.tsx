@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { container } from '../../core/container';
 import { DeviceStore } from '../../device/DeviceStore';
 import { runDetached } from '../../core/detached';
 import { translate, translateWithParams } from '../../i18n/translate';
@@ -129,9 +128,9 @@ const OwnGrid = observer(function OwnGrid({ ctl }: { ctl: MyEmojiLibraryControll
 export const MyEmojiLibraryTab = observer(function MyEmojiLibraryTab({ emojiList }: { emojiList: EmojiListController }) {
   const app = useAppServices();
   // The grid is built anew once the light's model is known: its drawing follows the model's colours.
-  const model = container.find(DeviceStore).modelName;
-  const [ctl] = useState(() => container.put(new MyEmojiLibraryController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator })));
-  useEffect(() => () => container.remove(MyEmojiLibraryController), []);
+  const model = app.container.find(DeviceStore).modelName;
+  const [ctl] = useState(() => app.container.put(new MyEmojiLibraryController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator })));
+  useEffect(() => () => app.container.remove(MyEmojiLibraryController), []);
   return (
     <div data-testid="own-library-tab">
       <div style={{ height: 20, display: 'flex', alignItems: 'center', padding: '0 15px' }}>

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { container } from '../../core/container';
 import { runDetached } from '../../core/detached';
 import { DeviceStore } from '../../device/DeviceStore';
 import { translate, translateWithParams } from '../../i18n/translate';
@@ -13,6 +12,7 @@ import type { MyTaillightTabController } from './MyTaillightTabController';
 import { panelRows, SCENE_COLOURS, TILE_SIZE, type PanelPlace, type TileRect } from './panelLayout';
 import { SceneThumbnail } from '../editor/previews';
 import { SlotDrag } from './SlotDrag';
+import { useAppServices } from '../../ui/appServices';
 
 const ACCENT = '#FF4900';
 const run = (what: string, p: () => Promise<unknown>) => runDetached(what, p);
@@ -72,7 +72,7 @@ const SceneSlotTile = observer(function SceneSlotTile({
   drag: SlotDrag;
   register: (slot: number, el: HTMLElement | null) => void;
 }) {
-  const store = container.find(DeviceStore);
+  const store = useAppServices().container.find(DeviceStore);
   const editMode = ctl.editMode;
   const inUse = slot === store.currentSceneSeq;
   const marked = inUse && !editMode;
@@ -163,7 +163,7 @@ const SlotRow = observer(function SlotRow({
   drag: SlotDrag;
   register: (slot: number, el: HTMLElement | null) => void;
 }) {
-  const store = container.find(DeviceStore);
+  const store = useAppServices().container.find(DeviceStore);
   const { ctl } = rest;
   return (
     <div className="emoji-slot-row">
@@ -182,7 +182,7 @@ const SlotRow = observer(function SlotRow({
 });
 
 const DragFeedback = observer(function DragFeedback({ drag }: { drag: SlotDrag }) {
-  const store = container.find(DeviceStore);
+  const store = useAppServices().container.find(DeviceStore);
   const scene = drag.source !== undefined ? store.favoritesScenes.get(drag.source) : undefined;
   if (!drag.corner || !scene) return null;
   return (
@@ -231,7 +231,7 @@ const ColourStrip = observer(function ColourStrip({ ctl }: { ctl: MyTaillightTab
 
 /** The light's nine slots as two rows of five places, and the colour strip of the multi-colour model. */
 export const MyTaillightScenePanel = observer(function MyTaillightScenePanel({ ctl }: { ctl: MyTaillightTabController }) {
-  const store = container.find(DeviceStore);
+  const store = useAppServices().container.find(DeviceStore);
   const [deviceKind] = useState(readDeviceKind);
   const bodies = useRef(new Map<number, HTMLElement>());
   const [drag] = useState(

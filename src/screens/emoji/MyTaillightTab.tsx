@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { container } from '../../core/container';
 import { runDetached } from '../../core/detached';
 import { DeviceStore } from '../../device/DeviceStore';
 import { translate } from '../../i18n/translate';
@@ -15,13 +14,13 @@ import { MyTaillightTabController } from './MyTaillightTabController';
 /** The first tab: the scene panel, the device settings and "unbind". */
 export const MyTaillightTab = observer(function MyTaillightTab({ emojiList }: { emojiList: EmojiListController }) {
   const app = useAppServices();
-  const [ctl] = useState(() => container.put(new MyTaillightTabController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator })));
-  useEffect(() => () => container.remove(MyTaillightTabController), []);
+  const [ctl] = useState(() => app.container.put(new MyTaillightTabController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator })));
+  useEffect(() => () => app.container.remove(MyTaillightTabController), []);
   return (
     <div data-testid="my-taillight-tab">
       <div style={{ padding: '16px 15px 0' }}>
         {/* Built anew once the light's model is known: its drawing follows the model's colours. */}
-        <MyTaillightScenePanel key={container.find(DeviceStore).modelName} ctl={ctl} />
+        <MyTaillightScenePanel key={app.container.find(DeviceStore).modelName} ctl={ctl} />
       </div>
       <div style={{ padding: '12px 15px 0' }}>
         <DeviceSettingsCard ctl={ctl} />

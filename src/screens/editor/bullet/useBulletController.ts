@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { container } from '../../../core/container';
 import { BulletScreenEditController } from '../../../editor/bullet/BulletScreenEditController';
 import { useEditorEnv } from '../editorPageParts';
+import { useAppServices } from '../../../ui/appServices';
 
 /**
  * The editor's one controller for a page: the page that opens first registers it (page 1 for a
@@ -11,6 +11,7 @@ import { useEditorEnv } from '../editorPageParts';
  */
 export function useBulletController(): BulletScreenEditController | undefined {
   const env = useEditorEnv();
+  const { container } = useAppServices();
   const [controller, setController] = useState(() => container.tryFind(BulletScreenEditController));
   useEffect(() => {
     const mine = new BulletScreenEditController(env);
@@ -19,6 +20,6 @@ export function useBulletController(): BulletScreenEditController | undefined {
     return () => {
       if (registered === mine) container.remove(BulletScreenEditController);
     };
-  }, [env]);
+  }, [container, env]);
   return controller;
 }
