@@ -114,6 +114,11 @@ async function benchChromium(origin: string, scenes: number): Promise<ChromiumSi
     await page.goto(`${origin}/?storeTest`);
     await page.waitForFunction(() => window.__velorimStoreTest !== undefined);
     await page.evaluate(([n, k]) => window.__velorimStoreTest!.seed(n!, k!), [scenes, picturesEach]);
+    // Every restart is one of an installed app: the service worker has its files before the first.
+    await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active!;
+      if (worker.state !== 'activated') await new Promise<void>((r) => worker.addEventListener('statechange', () => worker.state === 'activated' && r()));
+    });
     await seeding.close();
 
     const starts: ListingTiming[] = [];
