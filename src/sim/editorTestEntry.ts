@@ -1,10 +1,9 @@
-import { container } from '../core/container';
-import type { Navigator } from '../core/navigator';
 import { DeviceStore } from '../device/DeviceStore';
 import { anyGuardBusy, connectedLight } from '../device/exchangeGuards';
 import { Pixel } from '../store/Pixel';
 import { Scene } from '../store/Scene';
 import { GetAction } from '../store/sceneEnums';
+import type { AppServices } from '../ui/appServices';
 import type { SimulatedLight } from './SimulatedLight';
 
 /**
@@ -50,8 +49,8 @@ function litCells(bytes: Uint8Array): [number, number, number][] {
   return out;
 }
 
-/** `navigator` is the app graph's, once the graph is attached (undefined before). */
-export function installEditorTestEntry(light: SimulatedLight, navigator: () => Navigator | undefined): void {
+/** `app` is the app graph, once it is attached (undefined before). */
+export function installEditorTestEntry(light: SimulatedLight, app: () => AppServices | undefined): void {
   if (typeof window === 'undefined') return;
   window.__velorimEditorTest = {
     slotPictures: (slot) => light.state.slots.get(slot)?.pictures.map(litCells),
@@ -60,15 +59,15 @@ export function installEditorTestEntry(light: SimulatedLight, navigator: () => N
     previewing: () => light.state.previewing,
     linkIdle: () => {
       const connected = connectedLight();
-      const read = (container.tryFind(DeviceStore)?.batteryLevel ?? -1) >= 0;
+      const read = (app()?.container.tryFind(DeviceStore)?.batteryLevel ?? -1) >= 0;
       return connected !== undefined && connected.identityAccepted && read && !anyGuardBusy();
     },
     openEditor(route, pictures, action, fields = {}) {
       const scene = Object.assign(new Scene(), { sceneId: 90, sceneUuid: 4242n, imageCount: pictures.length, ...fields });
       scene.pictures = pictures.map((p) => p.map(([x, y, c]) => new Pixel(x, y, c >>> 0)));
-      const nav = navigator();
-      if (!nav) throw new Error('the app graph is not attached yet');
-      void nav.toNamed(route, { scene, get_action: action === 'edit' ? GetAction.edit : GetAction.duplicate });
+      const graph = app();
+      if (!graph) throw new Error('the app graph is not attached yet');
+      void graph.navigator.toNamed(route, { scene, get_action: action === 'edit' ? GetAction.edit : GetAction.duplicate });
     },
   };
 }

@@ -27,7 +27,7 @@ export async function installSim(): Promise<{ attach(app: AppServices): void }> 
   installSimulatedOtaModule(() => lights);
   let attached: AppServices | undefined;
   // The first light a scan finds: the VK36, the one the editor tests connect.
-  installEditorTestEntry(lights[0]!, () => attached?.navigator);
+  installEditorTestEntry(lights[0]!, () => attached);
   installSimLightContent(() => lights);
   // Browser tests of the scene store open the simulated set with ?storeTest (src/store/storeTestHook.ts).
   const storeTest = typeof location !== 'undefined' && new URLSearchParams(location.search).has('storeTest');
