@@ -19,8 +19,8 @@ export const InitialBinding = {
   dependencies(container: Container, config: AppConfig, navigator: Navigator, updates?: UpdateParts): void {
     container.put(new DeviceStore());
     container.put(new BindDeviceController());
-    configureLink(container, config);
-    const startup = container.put(new StartupController());
+    const scanner = configureLink(container, config);
+    const startup = container.put(new StartupController(scanner));
     container.put(new BleGuardController(startup));
     updates?.registerControllers(container, config, navigator);
   },

@@ -9,6 +9,8 @@ import { BleConnectionManager } from '../device/BleConnectionManager';
 import { BleDevice } from '../device/BleDevice';
 import { BleManager } from '../device/BleManager';
 import { BleProtocol } from '../device/BleProtocol';
+import { BleScanner } from '../device/BleScanner';
+import { StartupController } from '../device/StartupController';
 import { DeviceStore } from '../device/DeviceStore';
 import { installNode } from '../platform/node/installNode';
 import { BrakeDao } from '../store/BrakeDao';
@@ -150,5 +152,19 @@ describe('two app graphs in one process', () => {
     sink(undefined, value);
     expect(firstHeard).toHaveBeenCalledExactlyOnceWith(undefined, value);
     expect(secondHeard).not.toHaveBeenCalled();
+  });
+
+  it("the first graph's scan timer runs its attempts on the first graph's scanner", async () => {
+    const timer = parts(first, StartupController).scanTimer;
+    const firstAttempts = vi.spyOn(parts(first, BleScanner), 'scanIfReady').mockResolvedValue(false);
+    buildSecond();
+    // The second graph's own 1 s tick stays quiet, so any attempt it saw would be the first timer's.
+    parts(second, BleProtocol).flags.autoScan = false;
+    const secondAttempts = vi.spyOn(parts(second, BleScanner), 'scanIfReady').mockResolvedValue(false);
+    timer.startDeviceScan();
+    await vi.advanceTimersByTimeAsync(7000);
+    timer.cancelScanTimer();
+    expect(firstAttempts).toHaveBeenCalledTimes(2);
+    expect(secondAttempts).not.toHaveBeenCalled();
   });
 });

@@ -32,9 +32,9 @@ export function configureProtocol(container: Container): BleProtocol {
  * protocol hub, then the link's long-lived parts in the order they need each other: both
  * light lists, the adapter watch, the connection manager, the scanner (whose tick starts when
  * registered). Each is registered here, never on first use: asking for one this graph has not
- * registered fails.
+ * registered fails. Answers the scanner, which the start-up controller's scan timer runs on.
  */
-export function configureLink(container: Container, config: Pick<AppConfig, 'packetKey'>): void {
+export function configureLink(container: Container, config: Pick<AppConfig, 'packetKey'>): BleScanner {
   const protocol = configureProtocol(container);
   // Binding again still leaves one profile, and the flags at their start values.
   protocol.profiles.length = 0;
@@ -49,5 +49,5 @@ export function configureLink(container: Container, config: Pick<AppConfig, 'pac
   container.put(new BleManager(bound, manager));
   container.put(manager);
   manager.onConnectStatusHandler = onConnectStatus;
-  container.put(new BleScanner(scanned, bound, manager, protocol));
+  return container.put(new BleScanner(scanned, bound, manager, protocol));
 }

@@ -12,7 +12,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   bed = setUpLinkTestBed();
   installNode();
-  startup = bed.app.container.put(new StartupController());
+  // The link is not bound here: a scanner that is never ready stands in for the graph's.
+  startup = bed.app.container.put(new StartupController({ scanIfReady: async () => false }));
 });
 
 afterEach(() => {

@@ -98,7 +98,7 @@ describe('BleScanner', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(scanStarts).toBe(0);
     const attempts = vi.spyOn(scanner, 'scanIfReady');
-    const timer = new DeviceScanTimer();
+    const timer = new DeviceScanTimer(scanner);
     timer.startDeviceScan();
     await vi.advanceTimersByTimeAsync(1);
     expect([attempts.mock.calls.length, scanStarts]).toEqual([1, 1]);

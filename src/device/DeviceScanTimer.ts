@@ -1,5 +1,5 @@
 import { runDetached } from '../core/detached';
-import { BleScanner, SCAN_TIMEOUT_MS } from './BleScanner';
+import { SCAN_TIMEOUT_MS, type BleScanner } from './BleScanner';
 
 /**
  * The pages' scans: one attempt at once and then one every 7 s, until cancelled or restarted.
@@ -9,10 +9,13 @@ import { BleScanner, SCAN_TIMEOUT_MS } from './BleScanner';
 export class DeviceScanTimer {
   private _timer: ReturnType<typeof setInterval> | undefined;
 
+  /** The graph's scanner, whose readiness checks each attempt runs. */
+  constructor(private readonly scanner: Pick<BleScanner, 'scanIfReady'>) {}
+
   startDeviceScan(): void {
-    runDetached('scanIfReady', () => BleScanner.instance().scanIfReady());
+    runDetached('scanIfReady', () => this.scanner.scanIfReady());
     this.cancelScanTimer();
-    this._timer = setInterval(() => runDetached('scanIfReady', () => BleScanner.instance().scanIfReady()), SCAN_TIMEOUT_MS);
+    this._timer = setInterval(() => runDetached('scanIfReady', () => this.scanner.scanIfReady()), SCAN_TIMEOUT_MS);
   }
 
   cancelScanTimer(): void {

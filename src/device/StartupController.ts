@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { BleScanner } from './BleScanner';
 import { DeviceScanTimer } from './DeviceScanTimer';
 
 /**
@@ -10,9 +11,11 @@ export class StartupController {
   /** Set from the adapter state by the start-up guard before it reads it. */
   bluetoothOn = false;
   /** The pages' periodic scan. */
-  readonly scanTimer = new DeviceScanTimer();
+  readonly scanTimer: DeviceScanTimer;
 
-  constructor() {
+  /** The graph's scanner, which the pages' periodic scan runs on. */
+  constructor(scanner: Pick<BleScanner, 'scanIfReady'>) {
+    this.scanTimer = new DeviceScanTimer(scanner);
     makeObservable(this, { bluetoothOn: observable, setBluetoothOn: action });
   }
 

@@ -45,7 +45,7 @@ export async function setUpPageTestBed(): Promise<PageTestBed> {
     link.central.addLight(light);
     return light;
   }) as [NearbyLight, NearbyLight];
-  const scanTimer = new DeviceScanTimer();
+  const scanTimer = new DeviceScanTimer(link.app.container.find(BleScanner));
   const startup = {
     startDeviceScan: () => scanTimer.startDeviceScan(),
     cancelScanTimer: () => scanTimer.cancelScanTimer(),
