@@ -12,6 +12,7 @@ import { BleProtocol } from '../device/BleProtocol';
 import { BleScanner } from '../device/BleScanner';
 import { StartupController } from '../device/StartupController';
 import { DeviceStore } from '../device/DeviceStore';
+import { ScanDeviceController } from '../device/ScanDeviceController';
 import { installNode } from '../platform/node/installNode';
 import { BrakeDao } from '../store/BrakeDao';
 import { OtaInfoDao } from '../store/OtaInfoDao';
@@ -166,5 +167,18 @@ describe('two app graphs in one process', () => {
     timer.cancelScanTimer();
     expect(firstAttempts).toHaveBeenCalledTimes(2);
     expect(secondAttempts).not.toHaveBeenCalled();
+  });
+
+  it("binding a light in the first graph takes it out of the first graph's scan list", async () => {
+    const found = new BleDevice({ platformDevice: { remoteId: 'AA:01' } });
+    const firstScanned = parts(first, ScanDeviceController);
+    firstScanned.addScannedDevice(found);
+    const firstBound = parts(first, BindDeviceController);
+    buildSecond();
+    const alsoFound = new BleDevice({ platformDevice: { remoteId: 'AA:01' } });
+    parts(second, ScanDeviceController).addScannedDevice(alsoFound);
+    await firstBound.addBindDevice(found);
+    expect(firstScanned.devices).toEqual([]);
+    expect(parts(second, ScanDeviceController).devices).toEqual([alsoFound]);
   });
 });

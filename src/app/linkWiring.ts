@@ -44,6 +44,7 @@ export function configureLink(container: Container, config: Pick<AppConfig, 'pac
   if (!container.isRegistered(BindDeviceController)) container.put(new BindDeviceController());
   const bound = container.find(BindDeviceController);
   const scanned = container.put(new ScanDeviceController(bound));
+  bound.scanList = scanned;
   // The adapter watch is registered before the connection manager but takes lights down through it.
   const manager = container.tryFind(BleConnectionManager) ?? new BleConnectionManager(bound, protocol);
   container.put(new BleManager(bound, manager));

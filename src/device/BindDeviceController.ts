@@ -1,11 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { container } from '../core/container';
 import { debugLog } from '../core/log';
 import { describeError } from '../core/detached';
 import type { PlatformDevice } from '../platform/ble';
 import { BleDevice } from './BleDevice';
 import { DeviceHistoryDb } from './DeviceHistoryDb';
-import { ScanDeviceController } from './ScanDeviceController';
 
 /**
  * The bound lights, newest first, and their history database. Its connected entry is the one
@@ -18,6 +16,11 @@ export class BindDeviceController {
   historyDb: DeviceHistoryDb | undefined;
   /** Settles when the history has been loaded at start. */
   ready: Promise<void> = Promise.resolve();
+  /**
+   * The graph's scan list, which a light leaves when it is bound. It is made from this list, so
+   * the link wiring hands it over once it is made; none before that.
+   */
+  scanList: { removeDevice(device: BleDevice): void } | undefined;
 
   constructor() {
     makeObservable(this, {
@@ -100,7 +103,7 @@ export class BindDeviceController {
   async addBindDevice(device: BleDevice): Promise<void> {
     const older = this.devices.findIndex((d) => d.remoteId === device.remoteId);
     if (older >= 0) this.devices.splice(older, 1);
-    container.tryFind(ScanDeviceController)?.removeDevice(device);
+    this.scanList?.removeDevice(device);
     this.devices.unshift(device);
     await this.persistBindDevice(device);
   }

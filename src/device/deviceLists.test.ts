@@ -13,6 +13,8 @@ beforeEach(async () => {
   bed = setUpLinkTestBed();
   bind = container.put(new BindDeviceController());
   scan = container.put(new ScanDeviceController(bind));
+  // As the link wiring hands it over.
+  bind.scanList = scan;
   await bind.ready;
 });
 afterEach(() => bed.dispose());
