@@ -4,6 +4,7 @@ import type { QueryOptions, SqlValue } from '../platform/sqlite';
 import { seedOwnLibrary } from './libraryFixture';
 import { pixelsToImageData } from './pictureBlob';
 import { Pixel } from './Pixel';
+import { Scene } from './Scene';
 import { SceneDao } from './SceneDao';
 import { SceneType } from './sceneEnums';
 import { picture, userScene, useTempStore } from '../testing/testStore';
@@ -62,6 +63,24 @@ describe('SceneDao listings', () => {
     expect(queries).toEqual([300, 1]);
     expect(scenes).toHaveLength(301);
     expect(scenes.every((s) => s.pictures!.length === 1)).toBe(true);
+  });
+
+  it('hands the first picture query over before it builds the scenes, so the engine reads while they are built', async () => {
+    const db = await dao.getDatabase();
+    await db.transaction((t) => seedOwnLibrary(t, 52, 301, 2));
+    const order: string[] = [];
+    const off = dao.statements.add((_, sql) => sql.startsWith('SELECT image_data') && order.push('picture query'));
+    const build = Scene.fromMap.bind(Scene);
+    const fromMap = vi.spyOn(Scene, 'fromMap').mockImplementation((row) => {
+      if (!order.includes('scene built')) order.push('scene built');
+      return build(row);
+    });
+    const scenes = await dao.getScenes({ sceneType: SceneType.customScene });
+    off();
+    fromMap.mockRestore();
+    expect(order[0]).toBe('picture query');
+    expect(order).toContain('scene built');
+    expect(scenes.map((s) => s.pictures!.length)).toEqual(new Array(301).fill(2));
   });
 
   it('finds pictures through their index: no picture statement reads the whole table', async () => {

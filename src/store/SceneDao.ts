@@ -135,8 +135,12 @@ export class SceneDao extends SceneDatabase {
     const rows = await this._queryScenes(db, sceneType);
     if (rows.length === 0) return [];
     if (rows.some((r) => r['scene_type'] === 'custom')) runDetached('keepLibraryStored', keepLibraryStored());
+    // The picture queries go out before the scenes are built: the engine reads the first batch
+    // meanwhile (one turn lets the database's queue hand them over).
+    const pictures = this._queryPictures(db, rows.map((r) => readInt(r, 'scene_id')));
+    await Promise.resolve();
     const scenes = rows.map((r) => Scene.fromMap(r));
-    await this._loadPictures(db, scenes);
+    await this._addPictures(scenes, pictures);
     return scenes;
   }
 
@@ -190,17 +194,11 @@ export class SceneDao extends SceneDatabase {
   }
 
   /**
-   * Loads the pictures of a whole listing with one query per batch of scene numbers. The
-   * queries are all issued at once and read in order: the engine answers the next batch while
-   * this one's pictures are decoded (in the browser it runs in a worker of its own).
+   * The pictures of a whole listing, one query per batch of scene numbers, all issued at once
+   * and read in order: the engine answers the next batch while this one's pictures are decoded
+   * (in the browser it runs in a worker of its own).
    */
-  private async _loadPictures(db: SqlExecutor, scenes: Scene[]): Promise<void> {
-    const byId = new Map<number | undefined, Scene>();
-    const ids: (number | undefined)[] = [];
-    for (const s of scenes) {
-      byId.set(s.sceneId, s);
-      ids.push(s.sceneId);
-    }
+  private _queryPictures(db: SqlExecutor, ids: readonly (number | undefined)[]): Promise<SqlRow[]>[] {
     const batches: Promise<SqlRow[]>[] = [];
     for (let at = 0; at < ids.length; at += pictureQueryBatch) {
       const batch = ids.slice(at, at + pictureQueryBatch);
@@ -215,6 +213,12 @@ export class SceneDao extends SceneDatabase {
     }
     // A failed batch fails the listing; the batches after it are not awaited any more.
     for (const b of batches) b.catch(() => undefined);
+    return batches;
+  }
+
+  private async _addPictures(scenes: readonly Scene[], batches: readonly Promise<SqlRow[]>[]): Promise<void> {
+    const byId = new Map<number | undefined, Scene>();
+    for (const s of scenes) byId.set(s.sceneId, s);
     for (const b of batches) {
       for (const row of await b) {
         const blob = readBlob(row, 'image_data');
