@@ -48,10 +48,13 @@ describe('SceneDao listings', () => {
     expect((await dao.getSceneById(70))!.pictures).toEqual([]);
   });
 
-  it('loads the pictures of 301 user scenes with two queries of 300 and 1 numbers', async () => {
+  it.each([
+    [301, [100, 100, 100, 1]],
+    [901, [100, 100, 100, 300, 300, 1]],
+  ])('loads the pictures of %i user scenes with queries of %j numbers (three small ones first)', async (count, expected) => {
     const db = await dao.getDatabase();
     await db.transaction(async (t) => {
-      for (let i = 0; i < 301; i++) {
+      for (let i = 0; i < count; i++) {
         await t.execute("insert into tb_scenes (scene_id, scene_type, mode, image_count) values (?, 'custom', 0, 1)", [52 + i]);
         await t.execute('insert into tb_images (scene_id, image_data, image_seq) values (?, ?, 0)', [52 + i, new Uint8Array(12)]);
       }
@@ -60,8 +63,8 @@ describe('SceneDao listings', () => {
     const off = dao.statements.add((_, sql, args) => sql.startsWith('SELECT image_data, scene_id FROM tb_images') && queries.push(args.length));
     const scenes = await dao.getScenes({ sceneType: SceneType.customScene });
     off();
-    expect(queries).toEqual([300, 1]);
-    expect(scenes).toHaveLength(301);
+    expect(queries).toEqual(expected);
+    expect(scenes).toHaveLength(count);
     expect(scenes.every((s) => s.pictures!.length === 1)).toBe(true);
   });
 
@@ -113,7 +116,8 @@ describe('SceneDao listings', () => {
     });
     vi.spyOn(dao, 'getDatabase').mockResolvedValue(failing);
     await expect(dao.getScenes()).rejects.toThrow('batch 2 lost');
-    expect(batch).toBe(3);
+    // Every batch was asked: 717 scenes are three of 100, then 300 and 117.
+    expect(batch).toBe(5);
   });
 
   it('lists a library of several batches with every scene\'s pictures in picture order', async () => {

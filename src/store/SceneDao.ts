@@ -14,6 +14,13 @@ import type { BaseScene } from './BaseScene';
 
 /** Scene numbers per picture query when a whole library loads its pictures. */
 export const pictureQueryBatch = 300;
+/**
+ * The first scenes' pictures come in smaller batches: the page starts decoding pictures while
+ * the engine reads the next batch, instead of waiting for a whole large one first. Past them,
+ * full batches keep the number of statements of a large library down.
+ */
+const firstPictureBatch = 100;
+const smallBatchesUpTo = 3 * firstPictureBatch;
 
 function appendPictures(scene: Scene, rows: SqlRow[]): void {
   for (const row of rows) {
@@ -200,8 +207,9 @@ export class SceneDao extends SceneDatabase {
    */
   private _queryPictures(db: SqlExecutor, ids: readonly (number | undefined)[]): Promise<SqlRow[]>[] {
     const batches: Promise<SqlRow[]>[] = [];
-    for (let at = 0; at < ids.length; at += pictureQueryBatch) {
-      const batch = ids.slice(at, at + pictureQueryBatch);
+    for (let at = 0, size = 0; at < ids.length; at += size) {
+      size = at < smallBatchesUpTo ? firstPictureBatch : pictureQueryBatch;
+      const batch = ids.slice(at, at + size);
       batches.push(
         db.query('tb_images', {
           columns: ['image_data', 'scene_id'],
