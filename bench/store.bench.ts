@@ -12,7 +12,7 @@
  * - from start: under Node a new process, from its start to the listing's end; in Chromium a
  *   browser restart on the same profile, from the page's navigation to the first moment the
  *   app could list (its engine ready and the first page painted, the app's first open asked:
- *   the app starts the engine once its first page's code is in, and opens files only after the
+ *   the app starts the engine once its first page's code is in, and opens databases only after the
  *   paint) plus the cold open and listing (the store's test entry itself arrives later, with
  *   the simulated set; the listing it asks for then, as early as it can, is what is timed).
  *   Goal: under 300 ms with 500 own scenes.
@@ -140,7 +140,7 @@ async function benchChromium(origin: string, scenes: number): Promise<ChromiumSi
         const coldMs = t.doneAt - Math.max(t.calledAt, t.engineReadyAt ?? 0);
         cold.push(coldMs);
         // The store's test entry arrives with the simulated set, after the first page; the app
-        // itself may list once its engine is ready and it opens files (after the first paint).
+        // itself may list once its engine is ready and it opens databases (after the first paint).
         fromStart.push(Math.max(t.engineReadyAt ?? t.calledAt, t.firstOpenAt ?? t.calledAt) + coldMs);
         // One warm listing per restart after the first, so the warm runs see different browsers too.
         for (const w of await p.evaluate((n) => window.__velorimStoreTest!.timeWarmListing(n), r === 0 ? runs : 1)) {
