@@ -82,8 +82,8 @@ async function main(): Promise<void> {
     const startup = app.container.find(StartupController);
     // What opening "/home" does: scan now and every 7 s.
     startup.startDeviceScan();
-    const ops = new MyTaillightController();
-    const transfers = new SceneApplyController();
+    const ops = new MyTaillightController(store);
+    const transfers = new SceneApplyController(store);
 
     const scan = app.container.find(ScanDeviceController);
     await until('both lights found', () => scan.devices.length === 2);

@@ -16,8 +16,8 @@ import type { UpdateParts } from './updateParts';
  * arrives, still after these four.
  */
 export const InitialBinding = {
-  dependencies(container: Container, config: AppConfig, navigator: Navigator, updates?: UpdateParts): void {
-    container.put(new DeviceStore());
+  dependencies(container: Container, config: AppConfig, navigator: Navigator, store: DeviceStore, updates?: UpdateParts): void {
+    container.put(store);
     container.put(new BindDeviceController());
     const scanner = configureLink(container, config);
     const startup = container.put(new StartupController(scanner));

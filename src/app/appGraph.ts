@@ -10,6 +10,7 @@ import { SqlStatementListeners } from '../platform/sqlite';
 import { systemBack } from '../platform/systemBack';
 import { createEditorPorts } from '../editor/editorPorts';
 import { createMediaPorts } from '../media/mediaPorts';
+import { DeviceStore } from '../device/DeviceStore';
 import { BrakeDao } from '../store/BrakeDao';
 import { SceneDao } from '../store/SceneDao';
 import type { AppServices, LightRoads } from '../ui/appServices';
@@ -84,6 +85,8 @@ export function buildAppGraph(options: AppGraphOptions): App {
   const statements = new SqlStatementListeners();
   registerStores(container, config, statements, given);
   const navigator = new Navigator();
+  // The connected light's state: controllers and pages are handed it; the start-up binding registers it first.
+  const deviceStore = new DeviceStore();
   const dialogs = options.dialogs ?? sheetDialogViews(navigator);
   let markBound!: (parts: UpdateParts) => void;
   const updatesBound = new Promise<UpdateParts>((resolve) => (markBound = resolve));
@@ -102,13 +105,14 @@ export function buildAppGraph(options: AppGraphOptions): App {
     roads,
     navigator,
     dialogs,
+    deviceStore,
     editorPorts: createEditorPorts(),
     mediaPorts: createMediaPorts(),
     updates,
     bind() {
       if (bound) return;
       bound = true;
-      InitialBinding.dependencies(container, config, navigator, given);
+      InitialBinding.dependencies(container, config, navigator, deviceStore, given);
       if (given) {
         markBound(given);
         return;

@@ -19,6 +19,9 @@ import { OtaInfoDao } from '../store/OtaInfoDao';
 import { SceneDao } from '../store/SceneDao';
 import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
 import { picture, userScene } from '../testing/testStore';
+import { EmojiListController } from '../screens/emoji/EmojiListController';
+import { closedSheets } from '../screens/emoji/emojiSheetsPort';
+import { MyTaillightTabController } from '../screens/emoji/MyTaillightTabController';
 import { createApp, type App, type AppOptions } from './createApp';
 
 // Two graphs built one after the other in one process: what the first one holds stays its own,
@@ -180,5 +183,19 @@ describe('two app graphs in one process', () => {
     await firstBound.addBindDevice(found);
     expect(firstScanned.devices).toEqual([]);
     expect(parts(second, ScanDeviceController).devices).toEqual([alsoFound]);
+  });
+
+  it("a light tab made on the first graph reads the first graph's device store", () => {
+    expect(first.deviceStore).toBe(parts(first, DeviceStore));
+    const tab = new MyTaillightTabController({ emojiList: new EmojiListController(), sheets: closedSheets, navigator: first.navigator, store: first.deviceStore });
+    const scene = userScene([picture(3)]);
+    scene.defaultColor.set(0xff00ff00);
+    first.deviceStore.setSlotScene(2, scene);
+    first.deviceStore.update({ currentSceneSeq: 2 });
+    buildSecond();
+    expect(second.deviceStore).not.toBe(first.deviceStore);
+    expect(second.deviceStore).toBe(parts(second, DeviceStore));
+    second.deviceStore.update({ currentSceneSeq: 2 });
+    expect(tab.getCurrentSceneColor()).toBe(0xff00ff00);
   });
 });

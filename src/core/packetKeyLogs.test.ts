@@ -40,10 +40,10 @@ describe('packet key', () => {
     const light = await link.connect('AA:07');
     expect(light.identityAccepted).toBe(true);
     const scene = Object.assign(new Scene(), { sceneMode: 0, imageCount: 1, pictures: [[new Pixel(3, 4, 0xffff0000)]] });
-    const applied = new SceneApplyController().applyScene(2, scene);
+    const applied = new SceneApplyController(link.store).applyScene(2, scene);
     await vi.advanceTimersByTimeAsync(3000);
     await applied;
-    const set = new MyTaillightController().setSyncFrequency(true);
+    const set = new MyTaillightController(link.store).setSyncFrequency(true);
     await vi.advanceTimersByTimeAsync(3000);
     expect(await set).toBe(true);
     const off = link.manager.disconnect(light);

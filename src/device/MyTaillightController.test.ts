@@ -22,7 +22,7 @@ beforeEach(async () => {
   link = await setUpFullLink();
   sim = link.addLight({ remoteId: 'AA:01' });
   await link.connect('AA:01');
-  ops = new MyTaillightController();
+  ops = new MyTaillightController(link.store);
   store = container.find(DeviceStore);
 });
 afterEach(async () => {

@@ -1,12 +1,11 @@
 import { runInAction } from 'mobx';
-import { container } from '../core/container';
 import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
 import { showErrorToast } from '../core/feedback';
 import type { BaseScene } from '../store';
 import type { BleDevice } from './BleDevice';
 import { CmdName, refusesDeletingLastScene, SceneRequest, type FirmwareFuncChange } from './CmdName';
-import { DeviceStore } from './DeviceStore';
+import type { DeviceStore } from './DeviceStore';
 import { checkOperationGuard, runExchange } from './exchangeGuards';
 
 /**
@@ -15,9 +14,7 @@ import { checkOperationGuard, runExchange } from './exchangeGuards';
  * light answered with status 0.
  */
 export class MyTaillightController {
-  private get store(): DeviceStore {
-    return container.find(DeviceStore);
-  }
+  constructor(private readonly store: DeviceStore) {}
 
   /** Guard, exchange, effect or error toast; false when nothing was confirmed. */
   private async _operate(request: number, send: (light: BleDevice) => Promise<void>, errorKey: string, effect: () => void): Promise<boolean> {

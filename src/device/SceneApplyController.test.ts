@@ -98,7 +98,7 @@ beforeEach(async () => {
   link = await setUpFullLink();
   sim = link.addLight({ remoteId: 'AA:01' });
   light = await link.connect('AA:01');
-  ctl = new TestEditor();
+  ctl = new TestEditor(link.store);
   toasts = link.toasts;
 });
 afterEach(async () => {

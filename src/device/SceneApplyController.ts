@@ -1,5 +1,4 @@
 import { runInAction } from 'mobx';
-import { container } from '../core/container';
 import { delay, type Completer } from '../core/completer';
 import { describeError } from '../core/detached';
 import { debugLog } from '../core/log';
@@ -11,7 +10,7 @@ import { SceneDao } from '../store/SceneDao';
 import type { BleDevice } from './BleDevice';
 import { CmdName, SceneRequest } from './CmdName';
 import { linkGuards } from './BleProtocol';
-import { DeviceStore } from './DeviceStore';
+import type { DeviceStore } from './DeviceStore';
 import {
   cancelSceneSyncCompleters,
   checkDeviceReadyForScene,
@@ -57,8 +56,11 @@ export class SceneApplyController {
   /** The picture guard this controller's running transfer armed (its own to complete). */
   private _pictures: Completer<void> | undefined;
 
-  protected get store(): DeviceStore {
-    return container.find(DeviceStore);
+  /** The state of the light this controller's graph talks to. */
+  protected readonly store: DeviceStore;
+
+  constructor(store: DeviceStore) {
+    this.store = store;
   }
 
   // ----- hooks the editors and pages fill -----

@@ -51,7 +51,7 @@ describe('a request that timed out, then a second one of the same kind', () => {
     ['the late answer arrives', { kind: 'delay', ms: 2600 }, false],
     ['the late answer never comes', { kind: 'drop' }, true],
   ])('setCurrentScene: %s; the second gets its own answer', async (_name, fault, secondOk) => {
-    const ops = new MyTaillightController();
+    const ops = new MyTaillightController(link.store);
     const store = link.store;
     sim.misbehave(fault, 0x4008);
     expect(await settle(ops.setCurrentScene(2))).toBe(false);

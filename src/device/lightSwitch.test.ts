@@ -58,7 +58,7 @@ describe('switching from one connected light to another', () => {
     await until(() => l.store.describes(b) && l.store.connectStatus === 'channelReady' && b.identityAccepted !== true);
     expect(a.linkState).toBe('connected');
     const before = simA.received.length;
-    const ops = new MyTaillightController();
+    const ops = new MyTaillightController(l.store);
     expect(await ops.setCurrentScene(4)).toBe(false);
     expect(l.toasts.at(-1)).toMatchObject({ kind: 'error', text: translate('deviceNotReady') });
     await _onIdleTimeout();
@@ -72,7 +72,7 @@ describe('switching from one connected light to another', () => {
     await until(() => b.identityAccepted === true && readBackOf(simB));
     expect(a.linkState).toBe('connected');
     const before = simA.received.length;
-    const ops = new MyTaillightController();
+    const ops = new MyTaillightController(l.store);
     const set = ops.setCurrentScene(4);
     await until(() => !linkGuards().anyBusy);
     expect(await set).toBe(true);
@@ -91,7 +91,7 @@ describe('a flow completes only the waits it armed', () => {
     link = await setUpFullLink();
     const wait = linkGuards().bleCompleter.put(null);
     cancelSceneSyncCompleters(undefined, undefined);
-    new SceneApplyController().cancelPreviewCompleters();
+    new SceneApplyController(link.store).cancelPreviewCompleters();
     expect(wait.isCompleted).toBe(false);
     wait.complete(0);
   });

@@ -60,7 +60,7 @@ describe('faults of the link, mended', () => {
     const opened = ownScene();
     await dao.insertScene(opened);
     const light = await link.connect('AA:01');
-    const ctl = new TestEditor();
+    const ctl = new TestEditor(link.store);
     ctl.openedScene = opened;
     ctl.action = GetAction.edit;
     ctl.built = ownScene({ sceneId: opened.sceneId, sceneTimestamp: 1_950_000_500 });
@@ -132,7 +132,7 @@ describe('faults of the link, mended', () => {
     const fav = link.store.favoritesScenes;
     const opened = fav.get(1)!;
     fav.set(3, opened);
-    const ctl = new TestEditor();
+    const ctl = new TestEditor(link.store);
     ctl.openedScene = opened;
     ctl.action = GetAction.duplicate;
     ctl.built = ownScene({ sceneId: undefined });

@@ -116,7 +116,7 @@ function allowed(f: Figure, op: number): number {
 describe.each(LATENCIES)('a link at %i ms per GATT operation with 20-byte packets', (op) => {
   it('applies a ten-picture scene: 39 packets a picture, every answer awaited from the wire', async () => {
     const { link: l, sim } = await slowLink(op);
-    const ctl = new SceneApplyController();
+    const ctl = new SceneApplyController(l.store);
     const scene = tenPictureScene(6, 77n);
     // Up to the success toast: the page's pause before it returns to the panel is not the link's.
     const f = await measure(l, sim, () => ctl.applyScene(6, scene), () => when(() => toastState.current?.kind === 'success'));
@@ -154,7 +154,7 @@ describe.each(LATENCIES)('a link at %i ms per GATT operation with 20-byte packet
 
   it('changes every setting, each answered within its wait', async () => {
     const { link: l, sim } = await slowLink(op);
-    const ops = new MyTaillightController();
+    const ops = new MyTaillightController(l.store);
     const runs: Array<() => Promise<boolean>> = [
       () => ops.setCurrentScene(3),
       () => ops.setSceneColor(0xff00ff00),

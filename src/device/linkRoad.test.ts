@@ -85,11 +85,11 @@ describe('the road of a connection', () => {
     expect(toasts.some((t) => t.kind === 'error' && t.text === translate('connectFailMsg'))).toBe(linkAfter === 'disconnected');
     expect(light.identityAccepted).toBe(false);
     const sent = sim.received.length;
-    const ops = new MyTaillightController();
+    const ops = new MyTaillightController(link.store);
     expect(await run(ops.setSyncFrequency(true))).toBe(false);
     expect(toasts.at(-1)).toMatchObject({ kind: 'error', text: translate('deviceNotReady') });
     const scene = Object.assign(new Scene(), { sceneMode: 0, imageCount: 1, pictures: [[new Pixel(1, 1, 0xffff0000)]] });
-    await run(new SceneApplyController().applyScene(1, scene));
+    await run(new SceneApplyController(link.store).applyScene(1, scene));
     expect(toasts.at(-1)).toMatchObject({ kind: 'error', text: translate('deviceNotReady') });
     expect(sim.received.length).toBe(sent);
     expect(guardsIdle()).toBe(true);
@@ -133,7 +133,7 @@ describe('the road of a connection', () => {
     const dao = SceneDao.instance;
     if (content !== 'factory') {
       const first = await link.connect('AA:01');
-      await prepare[content]!(new SceneApplyController());
+      await prepare[content]!(new SceneApplyController(link.store));
       await run(link.manager.disconnect(first), 100);
     }
     const before = (await dao.getScenes()).length;

@@ -45,8 +45,8 @@ export abstract class PixelEditController<S> extends SceneApplyController implem
   private readonly ports: EditorPorts;
   private startedOnce = false;
 
-  constructor({ navigator, editorPorts }: EditorEnv) {
-    super();
+  constructor({ navigator, editorPorts, deviceStore }: EditorEnv) {
+    super(deviceStore);
     this.navigator = navigator;
     this.ports = editorPorts;
     this.routeArguments = navigator.arguments;

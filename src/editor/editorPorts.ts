@@ -1,4 +1,5 @@
 import type { Navigator } from '../core/navigator';
+import type { DeviceStore } from '../device/DeviceStore';
 import type { BaseScene } from '../store/BaseScene';
 
 /**
@@ -35,8 +36,9 @@ export function createEditorPorts(): EditorPorts {
   return { dialogs: undefined, importer: undefined, selectEmojiTab: undefined };
 }
 
-/** What an editor controller is handed: its graph's navigator and editor ports. */
+/** What an editor controller is handed: its graph's navigator, editor ports and device store. */
 export interface EditorEnv {
   readonly navigator: Navigator;
+  readonly deviceStore: DeviceStore;
   readonly editorPorts: EditorPorts;
 }

@@ -4,6 +4,7 @@ import type { Container } from '../core/container';
 import type { DialogViews } from '../core/feedback';
 import type { Navigator } from '../core/navigator';
 import type { BleDevice } from '../device/BleDevice';
+import type { DeviceStore } from '../device/DeviceStore';
 import type { EditorPorts } from '../editor/editorPorts';
 import type { MediaPorts } from '../media/mediaPorts';
 import type { AppUpdateController } from '../update/AppUpdateController';
@@ -36,6 +37,8 @@ export interface AppServices {
   readonly navigator: Navigator;
   /** The confirmation dialogs, on that navigator. */
   readonly dialogs: DialogViews;
+  /** The state of the light the graph talks to. */
+  readonly deviceStore: DeviceStore;
   /** What the editor controllers ask of the views; the editor pages and the media views fill it. */
   readonly editorPorts: EditorPorts;
   /** What the media flows ask of the views; the media views fill it. */

@@ -1,7 +1,5 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { container } from '../../core/container';
 import { debugLog } from '../../core/log';
-import { DeviceStore } from '../../device/DeviceStore';
 import type { BrakePictureSet } from '../../device/sceneRecords';
 import { translate } from '../../i18n/translate';
 import { showErrorToast } from '../../core/feedback';
@@ -106,6 +104,6 @@ export class DefaultEmojiLibraryController extends EmojiLibraryController {
     scene.isBrakingScene = 1;
     scene.brakingMode = this.selectedBrakeMode;
     scene.pictures = [set.pictures[0]!];
-    runInAction(() => (container.find(DeviceStore).brakeScene = scene));
+    runInAction(() => (this.store.brakeScene = scene));
   }
 }

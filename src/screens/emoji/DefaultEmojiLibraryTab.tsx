@@ -53,7 +53,7 @@ export const DefaultEmojiLibraryTab = observer(function DefaultEmojiLibraryTab({
   const app = useAppServices();
   // The grid is built anew once the light's model is known: its drawing follows the model's colours.
   const model = app.container.find(DeviceStore).modelName;
-  const [ctl] = useState(() => app.container.put(new DefaultEmojiLibraryController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator })));
+  const [ctl] = useState(() => app.container.put(new DefaultEmojiLibraryController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator, store: app.deviceStore })));
   useEffect(() => () => app.container.remove(DefaultEmojiLibraryController), []);
   return (
     <div style={{ padding: '16px 15px' }} data-testid="default-library-tab">

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { describeError } from '../../core/detached';
 import { debugLog } from '../../core/log';
 import type { Navigator } from '../../core/navigator';
+import type { DeviceStore } from '../../device/DeviceStore';
 import { SceneApplyController } from '../../device/SceneApplyController';
 import { GetAction, type BaseScene, type Scene, type SceneType } from '../../store';
 import { EMOJI_LIST_ROUTE, TAB_MY_TAILLIGHT, type EmojiListController } from './EmojiListController';
@@ -25,6 +26,7 @@ export interface LibraryDeps {
   emojiList: EmojiListController;
   sheets: EmojiSheets;
   navigator: Navigator;
+  store: DeviceStore;
 }
 
 /**
@@ -39,8 +41,8 @@ export abstract class EmojiLibraryController extends SceneApplyController {
   /** Bumped by `update()`: the views listening to "data" redraw from `scenes`. */
   dataVersion = 0;
 
-  constructor({ emojiList, sheets, navigator }: LibraryDeps) {
-    super();
+  constructor({ emojiList, sheets, navigator, store }: LibraryDeps) {
+    super(store);
     this.emojiList = emojiList;
     this.sheets = sheets;
     this.navigator = navigator;

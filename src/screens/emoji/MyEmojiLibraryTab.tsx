@@ -129,7 +129,7 @@ export const MyEmojiLibraryTab = observer(function MyEmojiLibraryTab({ emojiList
   const app = useAppServices();
   // The grid is built anew once the light's model is known: its drawing follows the model's colours.
   const model = app.container.find(DeviceStore).modelName;
-  const [ctl] = useState(() => app.container.put(new MyEmojiLibraryController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator })));
+  const [ctl] = useState(() => app.container.put(new MyEmojiLibraryController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator, store: app.deviceStore })));
   useEffect(() => () => app.container.remove(MyEmojiLibraryController), []);
   return (
     <div data-testid="own-library-tab">

@@ -14,7 +14,7 @@ import { MyTaillightTabController } from './MyTaillightTabController';
 /** The first tab: the scene panel, the device settings and "unbind". */
 export const MyTaillightTab = observer(function MyTaillightTab({ emojiList }: { emojiList: EmojiListController }) {
   const app = useAppServices();
-  const [ctl] = useState(() => app.container.put(new MyTaillightTabController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator })));
+  const [ctl] = useState(() => app.container.put(new MyTaillightTabController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator, store: app.deviceStore })));
   useEffect(() => () => app.container.remove(MyTaillightTabController), []);
   return (
     <div data-testid="my-taillight-tab">

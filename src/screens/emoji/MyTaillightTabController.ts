@@ -23,7 +23,7 @@ export class MyTaillightTabController extends EmojiLibraryController {
 
   constructor(deps: LibraryDeps & { operations?: MyTaillightController }) {
     super(deps);
-    this.operations = deps.operations ?? new MyTaillightController();
+    this.operations = deps.operations ?? new MyTaillightController(deps.store);
     makeObservable(this, { editMode: observable, toggleEditMode: action });
   }
 

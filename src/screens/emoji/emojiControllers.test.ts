@@ -115,7 +115,7 @@ describe('emoji page tabs', () => {
 
 describe('applying a library scene to a slot', () => {
   async function openDetailsOfBuiltIn(): Promise<{ ctl: DefaultEmojiLibraryController; scene: Scene }> {
-    const ctl = new DefaultEmojiLibraryController({ emojiList, sheets, navigator: nav });
+    const ctl = new DefaultEmojiLibraryController({ emojiList, sheets, navigator: nav, store: link.store });
     ctl.onStart();
     await vi.advanceTimersByTimeAsync(50);
     emojiList.tabController!.jumpTo(TAB_DEFAULT_LIBRARY);
@@ -180,7 +180,7 @@ describe('applying a library scene to a slot', () => {
 
 describe('built-in library', () => {
   it('lists the built-in scenes in id order and ends with exactly one, current, brake item', async () => {
-    const ctl = new DefaultEmojiLibraryController({ emojiList, sheets, navigator: nav });
+    const ctl = new DefaultEmojiLibraryController({ emojiList, sheets, navigator: nav, store: link.store });
     ctl.onStart();
     await vi.advanceTimersByTimeAsync(50);
     const ids = ctl.scenes.map((s) => s.sceneId);
@@ -204,7 +204,7 @@ describe('built-in library', () => {
   });
 
   it('opens the brake sheet for the brake item and the details sheet for the others, only while the tile is shown', async () => {
-    const ctl = new DefaultEmojiLibraryController({ emojiList, sheets, navigator: nav });
+    const ctl = new DefaultEmojiLibraryController({ emojiList, sheets, navigator: nav, store: link.store });
     ctl.onStart();
     await vi.advanceTimersByTimeAsync(50);
     await ctl.onTileTap(ctl.scenes.at(-1)!);
@@ -215,7 +215,7 @@ describe('built-in library', () => {
   });
 
   it('refuses "confirm" without a chosen picture and sends the chosen picture with the chosen mode', async () => {
-    const ctl = new DefaultEmojiLibraryController({ emojiList, sheets, navigator: nav });
+    const ctl = new DefaultEmojiLibraryController({ emojiList, sheets, navigator: nav, store: link.store });
     const pictures = await settle(BrakeDao.instance.getBrakePictures());
     const before = sim.received.length;
     await ctl.confirmBrakeScene(pictures);
@@ -243,7 +243,7 @@ describe('built-in library', () => {
     [1, '/dynamicImageEditing'],
     [2, '/bulletScreenEditing2'],
   ])('opens a mode-%i scene in %s on a copy, in place of its sheet', (mode, route) => {
-    const ctl = new DefaultEmojiLibraryController({ emojiList: container.put(new EmojiListController()), sheets, navigator: nav });
+    const ctl = new DefaultEmojiLibraryController({ emojiList: container.put(new EmojiListController()), sheets, navigator: nav, store: link.store });
     const scene = ownScene(mode);
     nav.open({ name: 'appBottomSheet', dismissible: true, refusesBack: false });
     ctl.openEditorToDuplicate(scene);
@@ -255,7 +255,7 @@ describe('built-in library', () => {
 describe('own library', () => {
   async function ownLibrary(scenes: Scene[]): Promise<MyEmojiLibraryController> {
     for (const s of scenes) await SceneDao.instance.insertScene(s);
-    const ctl = new MyEmojiLibraryController({ emojiList, sheets, navigator: nav });
+    const ctl = new MyEmojiLibraryController({ emojiList, sheets, navigator: nav, store: link.store });
     ctl.onStart();
     await vi.advanceTimersByTimeAsync(50);
     return ctl;
@@ -375,7 +375,7 @@ describe('own library', () => {
 });
 
 describe('my taillight tab', () => {
-  const tab = () => new MyTaillightTabController({ emojiList, sheets, navigator: nav });
+  const tab = () => new MyTaillightTabController({ emojiList, sheets, navigator: nav, store: link.store });
 
   it('ignores taps in edit mode and drops on the tile itself', async () => {
     const ctl = tab();
