@@ -10,6 +10,7 @@ import { SqlStatementListeners } from '../platform/sqlite';
 import { systemBack } from '../platform/systemBack';
 import { createEditorPorts } from '../editor/editorPorts';
 import { createMediaPorts } from '../media/mediaPorts';
+import { BleConnectionManager } from '../device/BleConnectionManager';
 import { DeviceStore } from '../device/DeviceStore';
 import { BrakeDao } from '../store/BrakeDao';
 import { SceneDao } from '../store/SceneDao';
@@ -91,7 +92,7 @@ export function buildAppGraph(options: AppGraphOptions): App {
   let markBound!: (parts: UpdateParts) => void;
   const updatesBound = new Promise<UpdateParts>((resolve) => (markBound = resolve));
   const updates = () => updatesBound.then((parts) => parts.bound(container));
-  const roads: LightRoads = createLightRoads(navigator, dialogs, updates);
+  const roads: LightRoads = createLightRoads(navigator, dialogs, updates, () => container.find(BleConnectionManager));
   // Pages after the first open once the update controllers (and what came with them) are there.
   setLateStart(() => updatesBound.then(() => undefined));
   let bound = false;

@@ -187,7 +187,14 @@ describe('two app graphs in one process', () => {
 
   it("a light tab made on the first graph reads the first graph's device store", () => {
     expect(first.deviceStore).toBe(parts(first, DeviceStore));
-    const tab = new MyTaillightTabController({ emojiList: new EmojiListController(), sheets: closedSheets, navigator: first.navigator, store: first.deviceStore });
+    const tab = new MyTaillightTabController({
+      emojiList: new EmojiListController(),
+      sheets: closedSheets,
+      navigator: first.navigator,
+      store: first.deviceStore,
+      connections: parts(first, BleConnectionManager),
+      bindList: parts(first, BindDeviceController),
+    });
     const scene = userScene([picture(3)]);
     scene.defaultColor.set(0xff00ff00);
     first.deviceStore.setSlotScene(2, scene);
@@ -197,5 +204,17 @@ describe('two app graphs in one process', () => {
     expect(second.deviceStore).toBe(parts(second, DeviceStore));
     second.deviceStore.update({ currentSceneSeq: 2 });
     expect(tab.getCurrentSceneColor()).toBe(0xff00ff00);
+  });
+
+  it("the first graph's connect road, once that graph is closed, connects nothing through the second graph's manager", async () => {
+    const light = new BleDevice({ platformDevice: { remoteId: 'AA:01' } });
+    const firstConnects = vi.spyOn(parts(first, BleConnectionManager), 'connect').mockResolvedValue(true);
+    buildSecond();
+    const secondConnects = vi.spyOn(parts(second, BleConnectionManager), 'connect').mockResolvedValue(true);
+    first.roads.connect(light);
+    await vi.advanceTimersByTimeAsync(0);
+    first.roads.cancel();
+    expect(firstConnects).not.toHaveBeenCalled();
+    expect(secondConnects).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { runDetached } from '../core/detached';
 import type { DialogViews } from '../core/feedback';
 import type { Navigator } from '../core/navigator';
+import type { BleConnectionManager } from '../device/BleConnectionManager';
 import type { BleDevice } from '../device/BleDevice';
 import { DeviceConnectController } from '../device/DeviceConnectController';
 import { recoverDevice } from '../device/recoverDevice';
@@ -25,8 +26,13 @@ export const EMOJI_LIST_ROUTE = '/emojiList';
  * the moment the light is connected; only its resumption of an interrupted upgrade needs the
  * update controllers, which may still be loading then.
  */
-export function createLightRoads(navigator: Navigator, dialogs: DialogViews, updates: () => Promise<BoundUpdates>): LightRoads {
-  const flow = new RoadConnect();
+export function createLightRoads(
+  navigator: Navigator,
+  dialogs: DialogViews,
+  updates: () => Promise<BoundUpdates>,
+  connections: () => Pick<BleConnectionManager, 'connect'>,
+): LightRoads {
+  const flow = new RoadConnect(connections);
   const start = (light: BleDevice, next: (light: BleDevice) => void) => {
     flow.next = next;
     flow.connectDevice(light);

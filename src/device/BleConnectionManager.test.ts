@@ -77,7 +77,7 @@ describe('connecting a light', () => {
   it('connects, sets up the link, binds and saves the light, reports the status and sends the identity request', async () => {
     const sim = addLight('AA:01', { mtu: 247 });
     const light = await scanned('AA:01');
-    const page = new TestConnectPage();
+    const page = new TestConnectPage(() => manager);
     const statuses: string[] = [];
     const { reaction } = await import('mobx');
     reaction(() => store.connectStatus, (s) => statuses.push(s));
@@ -105,7 +105,7 @@ describe('connecting a light', () => {
   it('reports connectFailMsg at 10 s for a light that comes up at 11 s, and still sets that late link up', async () => {
     addLight('AA:01', { inRange: false });
     const light = await scanned('AA:01');
-    const page = new TestConnectPage();
+    const page = new TestConnectPage(() => manager);
     page.connectDevice(light);
     const wait = linkGuards().bleCompleter.current!;
     await vi.advanceTimersByTimeAsync(10_000);
@@ -121,7 +121,7 @@ describe('connecting a light', () => {
   it('a second tap replaces the first timer, which neither dismisses a later toast nor releases a later wait', async () => {
     addLight('AA:01', { inRange: false });
     const light = await scanned('AA:01');
-    const page = new TestConnectPage();
+    const page = new TestConnectPage(() => manager);
     page.connectDevice(light);
     await vi.advanceTimersByTimeAsync(5000);
     page.connectDevice(light);
@@ -152,7 +152,7 @@ describe('connecting a light', () => {
     const light = await scanned('AA:01');
     await connectNow(light);
     expect(commands(sim)).not.toContain(0x0009);
-    const page = new TestConnectPage();
+    const page = new TestConnectPage(() => manager);
     page.connectDevice(light);
     expect(page.connected).toEqual([light]);
     expect(toastState.current).toBeUndefined();
@@ -208,7 +208,7 @@ describe('connecting a light', () => {
     await vi.advanceTimersByTimeAsync(10);
     await dropping;
     Object.defineProperty(sim, 'serviceUuid', { value: '0000fe59-0000-1000-8000-00805f9b34fb' });
-    const page = new TestConnectPage();
+    const page = new TestConnectPage(() => manager);
     page.connectDevice(light);
     await vi.advanceTimersByTimeAsync(300);
     expect(light.linkState).toBe('connected');
@@ -237,7 +237,7 @@ describe('connecting a light', () => {
       await new Promise((r) => setTimeout(r, 6000));
       return discover(d);
     });
-    const page = new TestConnectPage();
+    const page = new TestConnectPage(() => manager);
     page.connectDevice(light);
     const wait = linkGuards().bleCompleter.current!;
     await vi.advanceTimersByTimeAsync(5200);

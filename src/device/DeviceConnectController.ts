@@ -3,7 +3,7 @@ import type { Completer } from '../core/completer';
 import { runDetached } from '../core/detached';
 import { translate } from '../i18n/translate';
 import { dismissToast, showErrorToast, showLoadingToast } from '../core/feedback';
-import { BleConnectionManager } from './BleConnectionManager';
+import type { BleConnectionManager } from './BleConnectionManager';
 import type { BleDevice } from './BleDevice';
 import { linkGuards } from './BleProtocol';
 
@@ -17,6 +17,12 @@ export const PAGE_CONNECT_TIMEOUT_MS = 10_000;
 export abstract class DeviceConnectController {
   connectTimer: ReturnType<typeof setTimeout> | undefined;
   stateWatch: IReactionDisposer | undefined;
+
+  /**
+   * `connections` answers the graph's connection manager when a connect starts: the roads are
+   * made with the graph, before its link is configured.
+   */
+  constructor(private readonly connections: () => Pick<BleConnectionManager, 'connect'>) {}
 
   protected abstract onDeviceConnected(light: BleDevice): void;
 
@@ -41,7 +47,7 @@ export abstract class DeviceConnectController {
       (state) => this._onConnectionStateChanged(light, state),
       { fireImmediately: true },
     );
-    runDetached('BleConnectionManager.connect', () => BleConnectionManager.instance().connect(light));
+    runDetached('BleConnectionManager.connect', () => this.connections().connect(light));
   }
 
   private _onConnectionStateChanged(light: BleDevice, state: BleDevice['linkState']): void {

@@ -5,6 +5,7 @@ import type { OverlayEntry } from '../core/navigator';
 import { BindDeviceController } from '../device/BindDeviceController';
 import type { BleDevice } from '../device/BleDevice';
 import { BleScanner } from '../device/BleScanner';
+import { BleConnectionManager } from '../device/BleConnectionManager';
 import { DeviceConnectController } from '../device/DeviceConnectController';
 import { DeviceStore } from '../device/DeviceStore';
 import { setUpLinkTestBed, type LinkTestBed } from '../testing/linkTestBed';
@@ -82,7 +83,7 @@ describe('firmware upgrade from connect to the light running the new version', (
       { device: { remoteId: 'AA:01' }, serviceUuids: ['c0000480-0000-1000-8000-00805f9b34fb'], receivedAt: Date.now() },
     ]);
     const device = container.find(ScanDeviceController).findByPlatformId('AA:01')!;
-    new TestConnectPage().connectDevice(device);
+    new TestConnectPage(() => container.find(BleConnectionManager)).connectDevice(device);
 
     await until(() => topSheet() !== undefined);
     const prompt = topSheet()!;

@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { runDetached } from '../../core/detached';
+import { BindDeviceController } from '../../device/BindDeviceController';
+import { BleConnectionManager } from '../../device/BleConnectionManager';
 import { DeviceStore } from '../../device/DeviceStore';
 import { translate } from '../../i18n/translate';
 import { PrimaryButton } from '../../ui/components/PrimaryButton';
@@ -14,7 +16,14 @@ import { MyTaillightTabController } from './MyTaillightTabController';
 /** The first tab: the scene panel, the device settings and "unbind". */
 export const MyTaillightTab = observer(function MyTaillightTab({ emojiList }: { emojiList: EmojiListController }) {
   const app = useAppServices();
-  const [ctl] = useState(() => app.container.put(new MyTaillightTabController({ emojiList, sheets: emojiSheetsOn(app), navigator: app.navigator, store: app.deviceStore })));
+  const [ctl] = useState(() => app.container.put(new MyTaillightTabController({
+        emojiList,
+        sheets: emojiSheetsOn(app),
+        navigator: app.navigator,
+        store: app.deviceStore,
+        connections: app.container.find(BleConnectionManager),
+        bindList: app.container.find(BindDeviceController),
+      })));
   useEffect(() => () => app.container.remove(MyTaillightTabController), []);
   return (
     <div data-testid="my-taillight-tab">

@@ -1,8 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
-import { container } from '../../core/container';
 import { debugLog } from '../../core/log';
-import { BindDeviceController } from '../../device/BindDeviceController';
-import { BleConnectionManager } from '../../device/BleConnectionManager';
+import type { BindDeviceController } from '../../device/BindDeviceController';
+import type { BleConnectionManager } from '../../device/BleConnectionManager';
 import { connectedLight } from '../../device/exchangeGuards';
 import { MyTaillightController } from '../../device/MyTaillightController';
 import { translate } from '../../i18n/translate';
@@ -11,6 +10,13 @@ import { showErrorToast } from '../../core/feedback';
 import { EmojiLibraryController, type LibraryDeps } from './EmojiLibraryController';
 import { clamp } from '../../core/numbers';
 import { BRAKE_SENSING_SLIDER, SMART_START_STOP_SLIDER } from './settingsText';
+
+/** The light tab takes the light down and forgets it through the graph's connection manager and bound list. */
+export interface LightTabDeps extends LibraryDeps {
+  connections: Pick<BleConnectionManager, 'disconnect'>;
+  bindList: Pick<BindDeviceController, 'forgetDevice'>;
+  operations?: MyTaillightController;
+}
 
 /**
  * The "myTaillight" tab: the scene panel's edit mode and its hand on the slots, the device
@@ -21,9 +27,14 @@ export class MyTaillightTabController extends EmojiLibraryController {
   editMode = false;
   readonly operations: MyTaillightController;
 
-  constructor(deps: LibraryDeps & { operations?: MyTaillightController }) {
+  private readonly connections: Pick<BleConnectionManager, 'disconnect'>;
+  private readonly bindList: Pick<BindDeviceController, 'forgetDevice'>;
+
+  constructor(deps: LightTabDeps) {
     super(deps);
     this.operations = deps.operations ?? new MyTaillightController(deps.store);
+    this.connections = deps.connections;
+    this.bindList = deps.bindList;
     makeObservable(this, { editMode: observable, toggleEditMode: action });
   }
 
@@ -100,8 +111,8 @@ export class MyTaillightTabController extends EmojiLibraryController {
       return;
     }
     if ((await this.sheets.confirmUnbind()) !== true) return;
-    await BleConnectionManager.instance().disconnect(light);
-    await container.find(BindDeviceController).forgetDevice(light);
+    await this.connections.disconnect(light);
+    await this.bindList.forgetDevice(light);
     this.navigator.back();
   }
 }

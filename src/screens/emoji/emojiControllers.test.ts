@@ -375,7 +375,7 @@ describe('own library', () => {
 });
 
 describe('my taillight tab', () => {
-  const tab = () => new MyTaillightTabController({ emojiList, sheets, navigator: nav, store: link.store });
+  const tab = () => new MyTaillightTabController({ emojiList, sheets, navigator: nav, store: link.store, connections: link.manager, bindList: container.find(BindDeviceController) });
 
   it('ignores taps in edit mode and drops on the tile itself', async () => {
     const ctl = tab();

@@ -55,7 +55,7 @@ describe('home list controller', () => {
   beforeEach(async () => {
     bed = await setUpPageTestBed();
     Object.assign(guardAnswer, { locationReady: true, bluetoothOn: true });
-    controller = new DeviceListController({ bindList: bed.bindList, guard, connect: (l) => bed.link.app.roads.connectFromList(l), navigator: bed.navigator, dialogs: bed.link.app.dialogs });
+    controller = new DeviceListController({ bindList: bed.bindList, connections: bed.link.manager, guard, connect: (l) => bed.link.app.roads.connectFromList(l), navigator: bed.navigator, dialogs: bed.link.app.dialogs });
   });
   afterEach(async () => {
     bed.link.app.roads.cancel();

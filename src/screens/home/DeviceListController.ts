@@ -2,7 +2,7 @@ import { runDetached } from '../../core/detached';
 import { debugLog } from '../../core/log';
 import type { Navigator } from '../../core/navigator';
 import type { BindDeviceController } from '../../device/BindDeviceController';
-import { BleConnectionManager } from '../../device/BleConnectionManager';
+import type { BleConnectionManager } from '../../device/BleConnectionManager';
 import type { BleDevice } from '../../device/BleDevice';
 import type { BleGuardController } from '../../device/BleGuardController';
 import { showInfoToast, type DialogViews } from '../../core/feedback';
@@ -51,6 +51,8 @@ export interface HomeCard {
 
 export interface DeviceListDeps {
   bindList: BindDeviceController;
+  /** The graph's connection manager: the card's button and the swipe take lights down through it. */
+  connections: Pick<BleConnectionManager, 'disconnect' | 'disconnectAndForgetDevice'>;
   guard: BleGuardController;
   /**
    * The app's connect road for the home list: the loading toast, the 10 s time-out, then the
@@ -113,14 +115,14 @@ export class DeviceListController {
   }
 
   disconnect(device: BleDevice): void {
-    runDetached('disconnect', () => BleConnectionManager.instance().disconnect(device));
+    runDetached('disconnect', () => this.deps.connections.disconnect(device));
   }
 
   /** The swipe action: only a confirmed sheet disconnects (when connected) and forgets the light. */
   async deleteDevice(device: BleDevice): Promise<void> {
     const answer = await this.deps.dialogs.confirmAction(translate('confirmDelete'), translate('confirmDeleteDesc'), translate('delete'));
     if (answer !== 'action') return;
-    await BleConnectionManager.instance().disconnectAndForgetDevice(device);
+    await this.deps.connections.disconnectAndForgetDevice(device);
   }
 }
 

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { runDetached } from '../../core/detached';
+import { BleConnectionManager } from '../../device/BleConnectionManager';
 import { BindDeviceController } from '../../device/BindDeviceController';
 import { BleGuardController } from '../../device/BleGuardController';
 import { DeviceStore } from '../../device/DeviceStore';
@@ -22,6 +23,7 @@ export const DeviceListPage = observer(function DeviceListPage() {
     () =>
       new DeviceListController({
         bindList: container.find(BindDeviceController),
+        connections: container.find(BleConnectionManager),
         guard: container.find(BleGuardController),
         connect: (light) => roads.connectFromList(light),
         navigator,

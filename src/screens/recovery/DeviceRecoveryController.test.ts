@@ -26,6 +26,7 @@ describe('recovery page controller', () => {
       startup: bed.startup,
       scanList: bed.scanList,
       bindList: bed.bindList,
+      connections: bed.link.manager,
       connect: (l) => roads.connectForRecovery(l),
       cancel: () => roads.cancel(),
     });

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observe, reaction, type IReactionDi
 import { runDetached } from '../../core/detached';
 import { debugLog } from '../../core/log';
 import type { BindDeviceController } from '../../device/BindDeviceController';
-import { BleConnectionManager } from '../../device/BleConnectionManager';
+import type { BleConnectionManager } from '../../device/BleConnectionManager';
 import type { BleDevice } from '../../device/BleDevice';
 import type { ScanDeviceController } from '../../device/ScanDeviceController';
 import type { StartupController } from '../../device/StartupController';
@@ -11,6 +11,8 @@ export interface DeviceRecoveryDeps {
   startup: StartupController;
   scanList: ScanDeviceController;
   bindList: BindDeviceController;
+  /** The graph's connection manager: leaving the page takes the connected light down through it. */
+  connections: Pick<BleConnectionManager, 'disconnect'>;
   /** The app's recovery road: connect with its 10 s time-out, then the factory reset flow, staying on the page. */
   connect: (light: BleDevice) => void;
   /** Ends the connect road's timer and watch. */
@@ -92,7 +94,7 @@ export class DeviceRecoveryController {
     for (const w of this.seenWatches) w();
     this.seenWatches = [];
     const connected = this.deps.bindList.connectedDevice;
-    if (connected) runDetached('disconnect', () => BleConnectionManager.instance().disconnect(connected));
+    if (connected) runDetached('disconnect', () => this.deps.connections.disconnect(connected));
     if (this.connecting) this.deps.cancel();
     this.connecting = false;
   }

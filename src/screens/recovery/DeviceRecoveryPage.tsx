@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { useAppServices } from '../../ui/appServices';
+import { BleConnectionManager } from '../../device/BleConnectionManager';
 import { StartupController } from '../../device/StartupController';
 import { BindDeviceController } from '../../device/BindDeviceController';
 import { ScanDeviceController } from '../../device/ScanDeviceController';
@@ -24,6 +25,7 @@ export const DeviceRecoveryPage = observer(function DeviceRecoveryPage() {
         startup: container.find(StartupController),
         scanList: container.find(ScanDeviceController),
         bindList: container.find(BindDeviceController),
+        connections: container.find(BleConnectionManager),
       }),
   );
   const list = controller.recoveryList;

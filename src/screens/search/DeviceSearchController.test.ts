@@ -4,6 +4,7 @@ import { setUpFullLink, type FullLink } from '../../testing/linkTestBed';
 import { translate } from '../../i18n/translate';
 import { NEARBY_LIGHTS, NearbyLight } from '../../sim/simLights';
 import { container } from '../../core/container';
+import { BleScanner } from '../../device/BleScanner';
 import { ScanDeviceController } from '../../device/ScanDeviceController';
 import type { StartupController } from '../../device/StartupController';
 import { toastState } from '../../core/toast';
@@ -23,6 +24,7 @@ describe('search page controller', () => {
     controller = new DeviceSearchController({
       startup: bed.startup,
       scanList: bed.scanList,
+      scanner: bed.link.app.container.find(BleScanner),
       connect: (l) => roads.connectFromSearch(l),
       cancel: () => roads.cancel(),
     });
@@ -131,6 +133,7 @@ describe('search through a browser-like device chooser', () => {
     const controller = new DeviceSearchController({
       startup: timer,
       scanList: container.find(ScanDeviceController),
+      scanner: container.find(BleScanner),
       connect: (l) => link.app.roads.connectFromSearch(l),
       cancel: () => link.app.roads.cancel(),
     });

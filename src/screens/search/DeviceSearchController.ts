@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { runDetached } from '../../core/detached';
 import type { BleDevice } from '../../device/BleDevice';
-import { BleScanner } from '../../device/BleScanner';
+import type { BleScanner } from '../../device/BleScanner';
 import type { ScanDeviceController } from '../../device/ScanDeviceController';
 import type { StartupController } from '../../device/StartupController';
 import { bleCentral } from '../../platform/ble';
@@ -18,6 +18,8 @@ export interface SearchEntry {
 export interface DeviceSearchDeps {
   startup: StartupController;
   scanList: ScanDeviceController;
+  /** The graph's scanner: a pull to refresh scans on it at once. */
+  scanner: Pick<BleScanner, 'scanIfReady'>;
   /**
    * The app's connect road for the search page: the loading toast, the 10 s time-out, then the
    * post-connect step and "/emojiList" in the search page's place, so back returns home.
@@ -66,7 +68,7 @@ export class DeviceSearchController {
 
   /** Opens the browser's device chooser; call it from a tap. The picked light joins the list. */
   chooseDevice(): void {
-    runDetached('scanIfReady', () => BleScanner.instance().scanIfReady({ interactive: true }));
+    runDetached('scanIfReady', () => this.deps.scanner.scanIfReady({ interactive: true }));
   }
 
   /** The page is gone: a connect it started takes its timer and watch with it. */

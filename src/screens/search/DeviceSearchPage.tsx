@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../ui/appServices';
+import { BleScanner } from '../../device/BleScanner';
 import { StartupController } from '../../device/StartupController';
 import { ScanDeviceController } from '../../device/ScanDeviceController';
 import { translate } from '../../i18n/translate';
@@ -31,6 +32,7 @@ export const DeviceSearchPage = observer(function DeviceSearchPage() {
       new DeviceSearchController({
         startup: container.find(StartupController),
         scanList: container.find(ScanDeviceController),
+        scanner: container.find(BleScanner),
         connect: (light) => roads.connectFromSearch(light),
         cancel: () => roads.cancel(),
       }),
