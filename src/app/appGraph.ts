@@ -92,7 +92,7 @@ export function buildAppGraph(options: AppGraphOptions): App {
   let markBound!: (parts: UpdateParts) => void;
   const updatesBound = new Promise<UpdateParts>((resolve) => (markBound = resolve));
   const updates = () => updatesBound.then((parts) => parts.bound(container));
-  const roads: LightRoads = createLightRoads(navigator, dialogs, updates, () => container.find(BleConnectionManager));
+  const roads: LightRoads = createLightRoads(navigator, dialogs, updates, () => container.find(BleConnectionManager), deviceStore);
   // Pages after the first open once the update controllers (and what came with them) are there.
   setLateStart(() => updatesBound.then(() => undefined));
   let bound = false;

@@ -217,4 +217,26 @@ describe('two app graphs in one process', () => {
     expect(firstConnects).not.toHaveBeenCalled();
     expect(secondConnects).not.toHaveBeenCalled();
   });
+
+  it("the first graph's light tab unbinds the first graph's connected light, through that graph's manager and bound list", async () => {
+    const light = new BleDevice({ platformDevice: { remoteId: 'AA:01' } });
+    light.setLinkState('connected');
+    const firstBound = parts(first, BindDeviceController);
+    firstBound.devices.replace([light]);
+    first.deviceStore.update({ lightId: 'AA:01', connectStatus: 'channelReady' });
+    const disconnects = vi.spyOn(parts(first, BleConnectionManager), 'disconnect').mockResolvedValue(undefined);
+    const forgets = vi.spyOn(firstBound, 'forgetDevice').mockResolvedValue(undefined);
+    const tab = new MyTaillightTabController({
+      emojiList: new EmojiListController(),
+      sheets: { ...closedSheets, confirmUnbind: async () => true },
+      navigator: first.navigator,
+      store: first.deviceStore,
+      connections: parts(first, BleConnectionManager),
+      bindList: firstBound,
+    });
+    buildSecond();
+    await tab.unbindDevice();
+    expect(disconnects).toHaveBeenCalledExactlyOnceWith(light);
+    expect(forgets).toHaveBeenCalledExactlyOnceWith(light);
+  });
 });

@@ -43,6 +43,7 @@ export function configureLink(container: Container, config: Pick<AppConfig, 'pac
   // The start-up binding registers the bound-light list first; a test bed may not have.
   if (!container.isRegistered(BindDeviceController)) container.put(new BindDeviceController());
   const bound = container.find(BindDeviceController);
+  container.find(DeviceStore).boundLights = () => bound.devices;
   const scanned = container.put(new ScanDeviceController(bound));
   bound.scanList = scanned;
   // The adapter watch is registered before the connection manager but takes lights down through it.

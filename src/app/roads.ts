@@ -3,6 +3,7 @@ import type { DialogViews } from '../core/feedback';
 import type { Navigator } from '../core/navigator';
 import type { BleConnectionManager } from '../device/BleConnectionManager';
 import type { BleDevice } from '../device/BleDevice';
+import type { DeviceStore } from '../device/DeviceStore';
 import { DeviceConnectController } from '../device/DeviceConnectController';
 import { recoverDevice } from '../device/recoverDevice';
 import type { LightRoads } from '../ui/appServices';
@@ -31,6 +32,7 @@ export function createLightRoads(
   dialogs: DialogViews,
   updates: () => Promise<BoundUpdates>,
   connections: () => Pick<BleConnectionManager, 'connect'>,
+  store: DeviceStore,
 ): LightRoads {
   const flow = new RoadConnect(connections);
   const start = (light: BleDevice, next: (light: BleDevice) => void) => {
@@ -56,7 +58,7 @@ export function createLightRoads(
         void navigator.offNamed(EMOJI_LIST_ROUTE);
       });
     },
-    connectForRecovery: (light) => start(light, (l) => runDetached('recoverDevice', () => recoverDevice(l, dialogs))),
+    connectForRecovery: (light) => start(light, (l) => runDetached('recoverDevice', () => recoverDevice(l, dialogs, store))),
     cancel: () => flow.onClose(),
   };
 }

@@ -30,7 +30,7 @@ export const updateParts: UpdateParts = {
     container.put(new OtaService(config));
   },
   registerControllers(container, config, navigator) {
-    const ota = container.put(new OtaController());
+    const ota = container.put(new OtaController(container.find(OtaService)));
     // The identity check and the firmware-version answer of the graph's link report to it.
     const hub = container.tryFind(BleProtocol);
     if (hub) hub.firmwareCheck = ota;

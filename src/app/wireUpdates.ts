@@ -22,7 +22,10 @@ export function wireUpdates(container: Container, config: Pick<AppConfig, 'updat
   container.find(OtaService).environment = {
     link: {
       // The light the store holds: during a switch the one being left may still be connected.
-      connectedDevice: () => connectedLight(),
+      connectedDevice: () => {
+        const store = container.tryFind(DeviceStore);
+        return store && connectedLight(store);
+      },
       isBluetoothOn,
       upgradeDeviceName: (light) => {
         const d = asDevice(light);

@@ -3,6 +3,7 @@ import { runDetached } from '../core/detached';
 import { devLog } from '../core/log';
 import { checkFirstRun } from '../core/preferences';
 import { Scene, type BaseScene } from '../store';
+import type { BleDevice } from './BleDevice';
 
 /** Link state as the connect-status handler reports it. */
 export type ConnectStatus = 'disconnected' | 'connected' | 'channelReady';
@@ -40,6 +41,11 @@ export class DeviceStore {
    * or answer about another light must not touch it.
    */
   lightId: string | undefined = undefined;
+  /**
+   * The graph's bound lights, among which the light this state describes is found; the link
+   * wiring hands them over. Not state of the light: a dropped link leaves it.
+   */
+  boundLights: () => readonly BleDevice[] = () => [];
 
   constructor() {
     makeObservable(this, {
@@ -78,7 +84,7 @@ export class DeviceStore {
   }
 
   /** Several fields at once, in one action. */
-  update(fields: Partial<Omit<DeviceStore, 'favoritesScenes' | 'unreadSlots' | 'reset' | 'update' | 'onStart' | 'onInit' | 'describes'>>): void {
+  update(fields: Partial<Omit<DeviceStore, 'favoritesScenes' | 'unreadSlots' | 'boundLights' | 'reset' | 'update' | 'onStart' | 'onInit' | 'describes'>>): void {
     Object.assign(this, fields);
   }
 

@@ -142,7 +142,7 @@ describe('setting operations on a connected light', () => {
 
   it('a heartbeat waits in 300 ms steps while a transfer runs and is sent when it has finished', async () => {
     const guard = linkGuards().setAllImage4Scene.put(undefined);
-    const beat = _onIdleTimeout();
+    const beat = _onIdleTimeout(link.store);
     await vi.advanceTimersByTimeAsync(900);
     expect(sim.received.some((m) => m.command === 0x400b)).toBe(false);
     guard.complete();
@@ -154,17 +154,17 @@ describe('setting operations on a connected light', () => {
 
   it('heartbeats of a long transfer wait as one and send one heartbeat when it ends', async () => {
     const guard = linkGuards().setAllImage4Scene.put(undefined);
-    const beats = [_onIdleTimeout()];
+    const beats = [_onIdleTimeout(link.store)];
     for (let i = 0; i < 3; i++) {
       await vi.advanceTimersByTimeAsync(30_000);
-      beats.push(_onIdleTimeout());
+      beats.push(_onIdleTimeout(link.store));
     }
     guard.complete();
     await vi.advanceTimersByTimeAsync(3000);
     await Promise.all(beats);
     expect(sim.received.filter((m) => m.command === 0x400b)).toHaveLength(1);
     // The next tick after the transfer sends again.
-    const next = _onIdleTimeout();
+    const next = _onIdleTimeout(link.store);
     await vi.advanceTimersByTimeAsync(300);
     await next;
     expect(sim.received.filter((m) => m.command === 0x400b)).toHaveLength(2);

@@ -18,7 +18,7 @@ export class MyTaillightController {
 
   /** Guard, exchange, effect or error toast; false when nothing was confirmed. */
   private async _operate(request: number, send: (light: BleDevice) => Promise<void>, errorKey: string, effect: () => void): Promise<boolean> {
-    const light = checkOperationGuard();
+    const light = checkOperationGuard(this.store);
     if (!light) return false;
     return this._exchange(light, request, send, errorKey, effect);
   }
@@ -68,7 +68,7 @@ export class MyTaillightController {
   }
 
   async deleteScene(slot: number): Promise<boolean> {
-    const light = checkOperationGuard();
+    const light = checkOperationGuard(this.store);
     if (!light) return false;
     if (refusesDeletingLastScene(this.store)) return false;
     return this._exchange(light, SceneRequest.deleteScene, (l) => CmdName.sendDeleteScene(l, slot), 'deleteSceneFailed', () =>

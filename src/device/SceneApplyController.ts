@@ -90,7 +90,7 @@ export class SceneApplyController {
   async applyScene(slot: number, scene: BaseScene): Promise<void> {
     debugLog(`-->> applyScene with targetSceneSeq: ${slot}, targetScene: ${String(scene)}`);
     debugLog(`-->> 已经应用的场景个数: ${this.store.favoritesScenes.size}`);
-    const light = checkDeviceReadyForScene({ scene });
+    const light = checkDeviceReadyForScene(this.store, { scene });
     if (!light) return;
     showLoadingToast(translate('synchronizing'));
     if (!(await this._ensureStoredIdentity(scene))) {
@@ -158,7 +158,7 @@ export class SceneApplyController {
   // ----- brake scene -----
 
   async setBrakeScene(set: BrakePictureSet, brakingMode: number): Promise<void> {
-    const light = checkDeviceReadyForScene({ brakePictures: set.pictures });
+    const light = checkDeviceReadyForScene(this.store, { brakePictures: set.pictures });
     if (!light) return;
     try {
       if ((await preSet(light)) !== 0) {
@@ -200,7 +200,7 @@ export class SceneApplyController {
     debugLog(`-->> #${this.constructor.name}.previewOnDevice#, 在尾灯设备中预览场景`);
     const scene = this.buildScene();
     scene.sceneId = await this.sceneDao.getMaxSceneId();
-    const light = checkDeviceReadyForScene({ scene });
+    const light = checkDeviceReadyForScene(this.store, { scene });
     if (!light) return;
     this.isPreviewing = true;
     showLoadingToast(translate('synchronizing'));
@@ -245,7 +245,7 @@ export class SceneApplyController {
       debugLog('-->> 设备没有在表情预览中，无需发送取消预览');
       return;
     }
-    const light = connectedLight();
+    const light = connectedLight(this.store);
     if (!light) {
       debugLog('-->> 设备未连接，无需取消场景预览');
       return;
@@ -260,7 +260,7 @@ export class SceneApplyController {
 
   async applyEditedScene(): Promise<void> {
     if (!checkGuardsIdle()) return;
-    const light = verifiedLight();
+    const light = verifiedLight(this.store);
     if (!light) {
       showErrorToast(translate('deviceNotReady'));
       return;
@@ -340,7 +340,7 @@ export class SceneApplyController {
 
   /** Rewrites every slot holding the opened scene; true when at least one was rewritten. */
   async replaceSceneOnLight(opened: BaseScene, scene: BaseScene, makeCurrent: boolean): Promise<boolean> {
-    const light = verifiedLight();
+    const light = verifiedLight(this.store);
     if (!light) {
       showErrorToast(translate('deviceNotReady'));
       return false;

@@ -1,11 +1,9 @@
-import { container } from '../core/container';
 import { describeError } from '../core/detached';
 import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
 import { showErrorToast, showInfoToast } from '../core/feedback';
 import type { BaseScene } from '../store';
-import { BindDeviceController } from './BindDeviceController';
-import { DeviceStore } from './DeviceStore';
+import type { DeviceStore } from './DeviceStore';
 import type { BleDevice } from './BleDevice';
 import { linkGuards } from './BleProtocol';
 import { REQUEST_TIMEOUT_MS } from './LightLink';
@@ -21,20 +19,17 @@ export const EXCHANGE_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
  * "disconnected" report comes, but the store already describes the new one: operations, the
  * heartbeat and the update code go to the light whose state the user sees, or to none.
  */
-export function connectedLight(): BleDevice | undefined {
-  const store = container.tryFind(DeviceStore);
-  if (store === undefined || store.lightId === undefined || store.connectStatus !== 'channelReady') return undefined;
-  return container
-    .tryFind(BindDeviceController)
-    ?.devices.find((d) => d.remoteId === store.lightId && d.platformDevice !== undefined && d.linkState === 'connected');
+export function connectedLight(store: DeviceStore): BleDevice | undefined {
+  if (store.lightId === undefined || store.connectStatus !== 'channelReady') return undefined;
+  return store.boundLights().find((d) => d.remoteId === store.lightId && d.platformDevice !== undefined && d.linkState === 'connected');
 }
 
 /**
  * The connected light, when its identity code was accepted on this link. A light that answered
  * the identity request with a failure, or not at all, is not ours to send scenes and settings to.
  */
-export function verifiedLight(): BleDevice | undefined {
-  const light = connectedLight();
+export function verifiedLight(store: DeviceStore): BleDevice | undefined {
+  const light = connectedLight(store);
   if (light && !light.identityAccepted) {
     debugLog(`-->> ${light.remoteId} 未通过设备识别，拒绝操作`);
     return undefined;
@@ -57,8 +52,8 @@ function refuseBusy(): void {
 }
 
 /** The guard every setting and slot operation runs first: a light, and no exchange under way. */
-export function checkOperationGuard(): BleDevice | undefined {
-  const light = verifiedLight();
+export function checkOperationGuard(store: DeviceStore): BleDevice | undefined {
+  const light = verifiedLight(store);
   if (!light) {
     showErrorToast(translate('deviceNotReady'));
     return undefined;
@@ -84,8 +79,8 @@ export interface SceneReadyOptions {
 }
 
 /** The checks of a transfer that writes pictures: a light, pictures to send, no exchange under way. */
-export function checkDeviceReadyForScene(options: SceneReadyOptions): BleDevice | undefined {
-  const light = verifiedLight();
+export function checkDeviceReadyForScene(store: DeviceStore, options: SceneReadyOptions): BleDevice | undefined {
+  const light = verifiedLight(store);
   if (!light) {
     showErrorToast(translate('deviceNotReady'));
     return undefined;

@@ -4,17 +4,18 @@ import { debugLog } from '../core/log';
 import { linkGuards } from './BleProtocol';
 import { CmdName, SceneRequest } from './CmdName';
 import { anyGuardBusy, connectedLight, guardStateText } from './exchangeGuards';
+import type { DeviceStore } from './DeviceStore';
 import { awaitStatus } from './sceneWrites';
 
 export const IDLE_POLL_MS = 300;
 
 /**
- * The heartbeat to the light while the user is active: waits until no exchange is under way,
+ * The heartbeat to the light `store` describes while the user is active: waits until no exchange is under way,
  * then sends one heartbeat and waits at most 2 s for its answer, which is not used.
  */
-export async function _onIdleTimeout(): Promise<void> {
+export async function _onIdleTimeout(store: DeviceStore): Promise<void> {
   debugLog('-->> _onIdleTimeout, 将发送休眠指令给设备...');
-  if (!connectedLight()) {
+  if (!connectedLight(store)) {
     debugLog('-->> 设备未连接，无需发送');
     return;
   }
@@ -34,7 +35,7 @@ export async function _onIdleTimeout(): Promise<void> {
   } finally {
     guards.heartbeatWaiting = false;
   }
-  const light = connectedLight();
+  const light = connectedLight(store);
   if (!light) {
     // The wait still in the slot belongs to whoever armed it; it is not this step's to end.
     debugLog('-->> 设备未连接，无需发送');

@@ -61,7 +61,7 @@ describe('switching from one connected light to another', () => {
     const ops = new MyTaillightController(l.store);
     expect(await ops.setCurrentScene(4)).toBe(false);
     expect(l.toasts.at(-1)).toMatchObject({ kind: 'error', text: translate('deviceNotReady') });
-    await _onIdleTimeout();
+    await _onIdleTimeout(l.store);
     expect(simA.received.length).toBe(before);
     // The update code asks the same question.
     expect(OtaService.shared().env().link.connectedDevice()).toBeUndefined();
@@ -77,7 +77,7 @@ describe('switching from one connected light to another', () => {
     await until(() => !linkGuards().anyBusy);
     expect(await set).toBe(true);
     expect([l.store.currentSceneSeq, simB.state.currentSlot]).toEqual([4, 4]);
-    const beat = _onIdleTimeout();
+    const beat = _onIdleTimeout(l.store);
     await until(() => asked(simB, 0x400b).length > 0 && !linkGuards().anyBusy);
     await beat;
     expect(simA.received.length).toBe(before);

@@ -42,7 +42,7 @@ describe('factory reset', () => {
     ['closed', undefined, [1, 2], undefined],
   ])('asks, then opens the sheet; %s', async (_n, choice, ops, toastKey) => {
     linkGuards().bleCompleter.put(null).complete(0);
-    const run = recoverDevice(light, link.app.dialogs);
+    const run = recoverDevice(light, link.app.dialogs, link.store);
     expect(toastState.current).toMatchObject({ kind: 'loading', text: translate('preparing') });
     await untilSheet();
     await vi.advanceTimersByTimeAsync(300); // the loading toast fades out
@@ -64,7 +64,7 @@ describe('factory reset', () => {
   ])('with %s it shows %s and sends no reset request', async (_n, arrange, key, kind) => {
     linkGuards().bleCompleter.put(null).complete(0);
     arrange();
-    const run = recoverDevice(light, link.app.dialogs);
+    const run = recoverDevice(light, link.app.dialogs, link.store);
     await vi.advanceTimersByTimeAsync(1500);
     await run;
     expect(toasts.at(-1)).toMatchObject({ kind, text: translate(key) });
@@ -73,7 +73,7 @@ describe('factory reset', () => {
 
   it('a link not ready within 7 s fails with deviceRecoveryFailure and releases the wait', async () => {
     const wait = linkGuards().bleCompleter.put(null);
-    const run = recoverDevice(light, link.app.dialogs);
+    const run = recoverDevice(light, link.app.dialogs, link.store);
     await vi.advanceTimersByTimeAsync(7000);
     await run;
     expect(toasts.at(-1)).toMatchObject({ kind: 'error', text: translate('deviceRecoveryFailure') });
@@ -84,9 +84,9 @@ describe('factory reset', () => {
   it('a heartbeat armed just before, answered late, neither completes nor ends operation 1', async () => {
     sim.misbehave({ kind: 'delay', ms: 1500 }, 0x400b);
     sim.misbehave({ kind: 'delay', ms: 1200 }, 0x400c);
-    const beat = _onIdleTimeout();
+    const beat = _onIdleTimeout(link.store);
     linkGuards().bleCompleter.put(null).complete(0); // the connect flow of the recovery page
-    const run = recoverDevice(light, link.app.dialogs);
+    const run = recoverDevice(light, link.app.dialogs, link.store);
     await untilSheet();
     expect(sheet()).toBeDefined();
     link.app.navigator.close(sheet()!, 'cancel');

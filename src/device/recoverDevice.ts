@@ -5,6 +5,7 @@ import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
 import { dismissToast, showErrorToast, showInfoToast, showLoadingToast, showSuccessToast, type DialogViews } from '../core/feedback';
 import type { BleDevice } from './BleDevice';
+import type { DeviceStore } from './DeviceStore';
 import { CmdName, SceneRequest } from './CmdName';
 import { linkGuards } from './BleProtocol';
 import { awaitStatus } from './sceneWrites';
@@ -20,9 +21,9 @@ async function resetOperation(light: BleDevice, operation: 1 | 2 | 3): Promise<n
 
 /**
  * The factory reset of the recovery page, once its light is connected: ask the light (1), let
- * the user confirm (3) or cancel (2).
+ * the user confirm (3) or cancel (2). `store` tells whether the light is still the connected one.
  */
-export async function recoverDevice(light: BleDevice, dialogs: DialogViews): Promise<void> {
+export async function recoverDevice(light: BleDevice, dialogs: DialogViews, store: DeviceStore): Promise<void> {
   const { readAllScene, setAllImage4Scene, bleCompleter } = linkGuards();
   if (readAllScene.isPending || setAllImage4Scene.isPending) {
     debugLog(`-->> 正在与设备同步场景，请稍候再试。 readAllScene: ${readAllScene.stateText}, setAllImage4Scene: ${setAllImage4Scene.stateText}}`);
@@ -39,7 +40,7 @@ export async function recoverDevice(light: BleDevice, dialogs: DialogViews): Pro
       await withTimeout(ready.promise, RECOVERY_READY_WAIT_MS, 'link ready');
     }
     await delay(RECOVERY_SETTLE_MS);
-    if (!connectedLight()) {
+    if (!connectedLight(store)) {
       showErrorToast(translate('deviceNotReady'));
       return;
     }
@@ -52,10 +53,10 @@ export async function recoverDevice(light: BleDevice, dialogs: DialogViews): Pro
     const answer = await dialogs.confirmAction(translate('deviceRecovery'), translate('confirmRecoveryDesc'), translate('confirmRecovery'));
     debugLog(`-->> showResult: ${answer}`);
     if (answer !== 'action') {
-      if (connectedLight()) await sendRecoveryOperation(light);
+      if (connectedLight(store)) await sendRecoveryOperation(light);
       return;
     }
-    if (!connectedLight()) {
+    if (!connectedLight(store)) {
       showErrorToast(translate('deviceNotReady'));
       return;
     }

@@ -1,4 +1,3 @@
-import { DeviceStore } from '../device/DeviceStore';
 import { anyGuardBusy, connectedLight } from '../device/exchangeGuards';
 import { Pixel } from '../store/Pixel';
 import { Scene } from '../store/Scene';
@@ -58,8 +57,9 @@ export function installEditorTestEntry(light: SimulatedLight, app: () => AppServ
     currentSlot: () => light.state.currentSlot,
     previewing: () => light.state.previewing,
     linkIdle: () => {
-      const connected = connectedLight();
-      const read = (app()?.container.tryFind(DeviceStore)?.batteryLevel ?? -1) >= 0;
+      const store = app()?.deviceStore;
+      const connected = store && connectedLight(store);
+      const read = (store?.batteryLevel ?? -1) >= 0;
       return connected !== undefined && connected.identityAccepted && read && !anyGuardBusy();
     },
     openEditor(route, pictures, action, fields = {}) {

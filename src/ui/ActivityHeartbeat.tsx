@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityHeartbeatState } from '../core/ActivityHeartbeatState';
 import { _onIdleTimeout } from '../device/idleHeartbeat';
 import { ToastView } from './ToastView';
+import { useAppServices } from './appServices';
 
 /**
  * Wraps every page: hosts the loading and toast overlay, counts every touch as user activity
@@ -9,8 +10,8 @@ import { ToastView } from './ToastView';
  * at its own size.
  */
 export function ActivityHeartbeat({ children }: { children: ReactNode }) {
-  // The idle step finds the bound lights itself.
-  const [state] = useState(() => new ActivityHeartbeatState(() => _onIdleTimeout()));
+  const { deviceStore } = useAppServices();
+  const [state] = useState(() => new ActivityHeartbeatState(() => _onIdleTimeout(deviceStore)));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <div className="app-shell" onPointerDownCapture={() => state._onUserActivity()}>

@@ -7,7 +7,7 @@ import { getCurrentLocale, translate } from '../i18n/translate';
 import { keepScreenOn } from '../platform/keepScreenOn';
 import { showErrorToast, showSuccessToast } from '../core/feedback';
 import type { OtaInfo } from '../store/OtaInfo';
-import { OtaService } from './OtaService';
+import type { OtaService } from './OtaService';
 import { firmwareInfoFromAnswer } from './firmwareAnswer';
 import { OtaUpgradeResultState, type OtaUpgradeResult } from './OtaUpgradeResult';
 import { UpgradeProgress } from './UpgradeProgress';
@@ -38,7 +38,7 @@ export class OtaController {
   private silenceTimer: ReturnType<typeof setTimeout> | undefined;
   private run: UpgradeRun | undefined;
 
-  constructor(readonly service: OtaService = OtaService.shared()) {
+  constructor(readonly service: OtaService) {
     makeObservable(this, { hasNewFirmware: observable, setHasNewFirmware: action });
   }
 

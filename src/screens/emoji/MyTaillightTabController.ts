@@ -105,7 +105,7 @@ export class MyTaillightTabController extends EmojiLibraryController {
 
   /** "unbind": after the user agrees, disconnect, forget the light and leave for the home list. */
   async unbindDevice(): Promise<void> {
-    const light = connectedLight();
+    const light = connectedLight(this.store);
     if (!light) {
       showErrorToast(translate('deviceNotReady'));
       return;
