@@ -239,4 +239,28 @@ describe('two app graphs in one process', () => {
     expect(disconnects).toHaveBeenCalledExactlyOnceWith(light);
     expect(forgets).toHaveBeenCalledExactlyOnceWith(light);
   });
+
+  it("the first graph's hub puts a light's settings answer into the first graph's device store", async () => {
+    const hub = parts(first, BleProtocol);
+    const light = new BleDevice({ platformDevice: { remoteId: 'AA:01' } });
+    first.deviceStore.update({ lightId: 'AA:01' });
+    buildSecond();
+    second.deviceStore.update({ lightId: 'AA:01' });
+    // Smart start and stop on, 60 s; brake sensing on, 3 s.
+    hub.responseHandler!(light, 0xc005, Uint8Array.of(1, 0, 0, 0xea, 0x60, 1, 0, 0, 0x0b, 0xb8, 1, 0, 0, 1), hub);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first.deviceStore.smartStartStopEnabled, first.deviceStore.brakeSensingEnabled]).toEqual([true, true]);
+    expect([second.deviceStore.smartStartStopEnabled, second.deviceStore.brakeSensingEnabled]).toEqual([false, false]);
+  });
+
+  it("the first graph's connection manager reports a light's link to the first graph's device store", async () => {
+    const manager = parts(first, BleConnectionManager);
+    const hub = parts(first, BleProtocol);
+    const light = new BleDevice({ platformDevice: { remoteId: 'AA:01' } });
+    light.setLinkState('connected');
+    buildSecond();
+    await manager.onConnectStatusHandler!('connected', light, hub);
+    expect([first.deviceStore.lightId, first.deviceStore.connectStatus]).toEqual(['AA:01', 'channelReady']);
+    expect([second.deviceStore.lightId, second.deviceStore.connectStatus]).toEqual([undefined, 'disconnected']);
+  });
 });

@@ -21,7 +21,7 @@ export function configureProtocol(container: Container): BleProtocol {
   // The start-up binding registers the device store first; a bench may not have.
   const store = container.tryFind(DeviceStore) ?? container.put(new DeviceStore());
   // A hub registered earlier in this graph is kept (first registration wins) and gets the same handlers.
-  const protocol = container.put(new BleProtocol());
+  const protocol = container.put(new BleProtocol(store));
   protocol.setDeviceListener(new DeviceEventListener(protocol, store));
   protocol.setResponseHandler(dispatchCmd);
   return protocol;

@@ -11,7 +11,8 @@ import { isBluetoothOn } from './bluetoothOn';
 
 /** What the link reports to the connect-status handler; `DeviceStore` then shows `channelReady` too. */
 export type LinkReport = 'connected' | 'disconnected';
-export type ConnectStatusHandler = (status: LinkReport, light: BleDevice) => Promise<void> | void;
+/** The link reports of one light, with the hub of the manager that made them. */
+export type ConnectStatusHandler = (status: LinkReport, light: BleDevice, hub: BleProtocol) => Promise<void> | void;
 /** The packet layer's receive path: the bound light that owns the notifying device, and the value. */
 export type NotificationSink = (light: BleDevice | undefined, value: Uint8Array) => void;
 
@@ -184,7 +185,7 @@ export class BleConnectionManager {
       }
       await this.listenMtu(light);
       const handler = this.onConnectStatusHandler;
-      if (handler) runDetached('onConnectStatus', async () => handler('connected', light));
+      if (handler) runDetached('onConnectStatus', async () => handler('connected', light, this.hub));
     } else if (state === 'disconnected') {
       if (light.linkState === 'disconnected') return;
       light.setLinkState('disconnected');
@@ -192,7 +193,7 @@ export class BleConnectionManager {
       await this.clearLinkState(light);
       await this.cancelMtuListener();
       const handler = this.onConnectStatusHandler;
-      if (handler) await handler('disconnected', light);
+      if (handler) await handler('disconnected', light, this.hub);
     }
   }
 

@@ -1,6 +1,7 @@
 import { container } from '../core/container';
 import { runDetached } from '../core/detached';
 import type { DeviceProfile } from '../core/DeviceProfile';
+import type { DeviceStore } from './DeviceStore';
 import { startLinkFlags, type LinkFlags, type LinkSettings } from '../core/linkFlags';
 import { LinkGuards } from './completers';
 import type { FirmwareCheckPort, LinkControlPort } from './deviceLinkPorts';
@@ -13,7 +14,8 @@ import type { SceneDao } from '../store/SceneDao';
 /** The scene store as the read-back uses it. */
 export type ReadBackSceneStore = Pick<SceneDao, 'getSceneById' | 'getSceneByUuid' | 'insertScene' | 'updateScene'>;
 
-export type ResponseHandler = (light: LinkedLight, command: number, data: Uint8Array) => void;
+/** The answer handler: each whole message, with the hub it came through. */
+export type ResponseHandler = (light: LinkedLight, command: number, data: Uint8Array, hub: BleProtocol) => void;
 
 /**
  * The protocol hub of one app graph: the lights' links (packets out and in, waiting requests),
@@ -39,6 +41,9 @@ export class BleProtocol implements LinkSettings {
   /** The scene store the read-back works on; the scene store's own access object when none is given. */
   readBackStore: ReadBackSceneStore | undefined;
 
+  /** `deviceStore` is the graph's state of the connected light, which the answers fill. */
+  constructor(readonly deviceStore: DeviceStore) {}
+
   static instance(): BleProtocol {
     return container.find(BleProtocol);
   }
@@ -62,7 +67,7 @@ export class BleProtocol implements LinkSettings {
 
   private _deliver(light: LinkedLight, command: number, data: Uint8Array): void {
     // Each gets its own copy: a handler may keep what it was given.
-    this.responseHandler?.(light, command, data.slice());
+    this.responseHandler?.(light, command, data.slice(), this);
     const work = this.receiver.handleCommand(light, command, data.slice());
     if (work instanceof Promise) runDetached(`handleCommand 0x${command.toString(16)}`, work);
   }

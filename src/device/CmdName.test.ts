@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { translate } from '../i18n/translate';
 import { toastState } from '../core/toast';
 import { BaseScene, Pixel, Scene } from '../store';
+import { BleProtocol } from './BleProtocol';
 import { CmdName, SceneRequest } from './CmdName';
 import { awaitStatus, readPicture as readOne, writePicture as writeOne } from './sceneWrites';
 import { setUpProtocolBench, tearDownProtocolBench, type ProtocolBench } from '../testing/protocolHarness';
@@ -207,8 +208,8 @@ describe('log lines', () => {
   it('the dispatcher and each answer handler log what arrived', async () => {
     const bench = setUpProtocolBench();
     const { dispatchCmd } = await import('./dispatchCmd');
-    dispatchCmd(bench.wire.light, 0xc008, Uint8Array.of(0));
-    dispatchCmd(bench.wire.light, 0xc001, Uint8Array.of(1));
+    dispatchCmd(bench.wire.light, 0xc008, Uint8Array.of(0), BleProtocol.instance());
+    dispatchCmd(bench.wire.light, 0xc001, Uint8Array.of(1), BleProtocol.instance());
     await bench.settle();
     // Nothing waits for these answers: each handler also says so.
     expect(devLines(bench).filter((l) => !l.endsWith(', dropped'))).toEqual([

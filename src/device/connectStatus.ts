@@ -1,25 +1,23 @@
-import { container } from '../core/container';
 import { describeError } from '../core/detached';
 import { debugLog, devLog } from '../core/log';
 import { SceneDao } from '../store/SceneDao';
 import type { LinkReport } from './BleConnectionManager';
 import type { BleDevice } from './BleDevice';
-import { linkGuards } from './BleProtocol';
-import { DeviceStore } from './DeviceStore';
+import type { BleProtocol } from './BleProtocol';
 
 /**
- * The connect-status handler: publishes the link to `DeviceStore`. Once the link is ready it
+ * The connect-status handler: publishes the link to the hub's `DeviceStore`. Once the link is ready it
  * releases the wait of the connect flow (the post-connect step is waiting for it).
  */
-export async function onConnectStatus(status: LinkReport, light: BleDevice): Promise<void> {
-  const store = container.find(DeviceStore);
+export async function onConnectStatus(status: LinkReport, light: BleDevice, hub: BleProtocol): Promise<void> {
+  const store = hub.deviceStore;
   if (status === 'connected') {
     devLog('-->> connect-status: connected');
     await deleteOrphanPictures();
     // The link went down again while the pictures were cleaned: a late "connected" would show
     // a light that is gone.
     if (light.linkState !== 'connected') {
-      linkGuards().bleCompleter.completeIf((expects) => expects === null, 0);
+      hub.guards.bleCompleter.completeIf((expects) => expects === null, 0);
       return;
     }
     // The store may still hold another light whose "disconnected" has not come yet: this light
@@ -30,7 +28,7 @@ export async function onConnectStatus(status: LinkReport, light: BleDevice): Pro
     store.update({ deviceName: light.deviceName });
     store.update({ connectStatus: 'channelReady' });
     // Only the connect flow's wait (armed without an expected answer) is released here.
-    linkGuards().bleCompleter.completeIf((expects) => expects === null, 0);
+    hub.guards.bleCompleter.completeIf((expects) => expects === null, 0);
   } else {
     devLog('-->> connect-status: disconnected');
     await deleteOrphanPictures();

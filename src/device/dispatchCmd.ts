@@ -1,13 +1,13 @@
-import { container } from '../core/container';
 import { runDetached } from '../core/detached';
 import { devLog } from '../core/log';
 import { printBytes } from './byteReader';
-import { DeviceStore, storeDescribing } from './DeviceStore';
+import type { BleProtocol } from './BleProtocol';
+import { storeDescribing } from './DeviceStore';
 import type { LinkedLight } from './lightChannel';
 import { _respFirmwareInfo } from './sceneReadBack';
 import { decodeSettings } from './sceneRecords';
 
-type Handler = (light: LinkedLight, data: Uint8Array) => void | Promise<void>;
+type Handler = (light: LinkedLight, data: Uint8Array, hub: BleProtocol) => void | Promise<void>;
 
 function logAnswer(name: string, data: Uint8Array, withLength = false): void {
   devLog(`-->> ${name}: ${printBytes(data)}${withLength ? `, length: ${data.length}` : ''}`);
@@ -18,15 +18,15 @@ function statusHandler(name: string): Handler {
   return (_light, data) => logAnswer(name, data);
 }
 
-function _respReadFirmwareFunc(light: LinkedLight, data: Uint8Array): void {
+function _respReadFirmwareFunc(light: LinkedLight, data: Uint8Array, hub: BleProtocol): void {
   logAnswer('_respReadFirmwareFunc', data);
   const settings = decodeSettings(data);
-  if (settings !== undefined) storeDescribing(container.find(DeviceStore), light, 'settings')?.update(settings);
+  if (settings !== undefined) storeDescribing(hub.deviceStore, light, 'settings')?.update(settings);
 }
 
-function firmwareInfo(light: LinkedLight, data: Uint8Array): Promise<void> {
+function firmwareInfo(light: LinkedLight, data: Uint8Array, hub: BleProtocol): Promise<void> {
   logAnswer('_respFirmwareInfo', data, true);
-  return _respFirmwareInfo(light, data);
+  return _respFirmwareInfo(light, data, hub);
 }
 
 const handlers: ReadonlyMap<number, readonly [string, Handler]> = new Map<number, readonly [string, Handler]>([
@@ -47,12 +47,13 @@ const handlers: ReadonlyMap<number, readonly [string, Handler]> = new Map<number
 
 /**
  * The answer handler the packet layer calls with every whole message, after the request that
- * waits for it (if any) has been given it. Each scene answer runs as its own task.
+ * waits for it (if any) has been given it, on the hub it came through. Each scene answer runs
+ * as its own task.
  */
-export function dispatchCmd(light: LinkedLight, command: number, data: Uint8Array): void {
+export function dispatchCmd(light: LinkedLight, command: number, data: Uint8Array, hub: BleProtocol): void {
   devLog(`-->> dispatchCmd cmd: ${command}, content: ${printBytes(data)}`);
   const entry = handlers.get(command);
   if (entry === undefined) return;
   const [name, handler] = entry;
-  runDetached(name, async () => handler(light, data));
+  runDetached(name, async () => handler(light, data, hub));
 }

@@ -85,7 +85,7 @@ describe('faults of the link, mended', () => {
     const shown = [link.store.connectStatus, link.store.deviceName, link.store.favoritesScenes.size];
     expect(shown).toEqual(['channelReady', 'VK36 B', 5]);
     // A's report comes only now, long after B's link is up.
-    await link.manager.onConnectStatusHandler!('disconnected', a);
+    await link.manager.onConnectStatusHandler!('disconnected', a, BleProtocol.instance());
     expect([link.store.connectStatus, link.store.deviceName, link.store.favoritesScenes.size]).toEqual(shown);
     expect(container.find(BindDeviceController).connectedDevice).toBe(b);
   });
@@ -103,8 +103,8 @@ describe('faults of the link, mended', () => {
     const settings = Uint8Array.of(1, 0, 0, 0xea, 0x60, 1, 0, 0, 0x0b, 0xb8, 1, 0, 0, 1);
     const list = new Uint8Array(180);
     list[0] = 1;
-    dispatchCmd(a, 0xc005, settings);
-    dispatchCmd(a, 0xc00a, list);
+    dispatchCmd(a, 0xc005, settings, BleProtocol.instance());
+    dispatchCmd(a, 0xc00a, list, BleProtocol.instance());
     const listener = new DeviceEventListener(BleProtocol.instance(), link.store);
     await listener.onRecvGetIdentityCode(a, true, Uint8Array.of(0, 0, 0, 0, 0, 0, 0, 0, 1, 0xc0, 0, 4, 0x80));
     await listener.onRecvGetFWVersion(a, true, Uint8Array.of(5, 0x39, 0x2e, 0x39));

@@ -1,5 +1,4 @@
 import { runInAction } from 'mobx';
-import { container } from '../core/container';
 import { describeError } from '../core/detached';
 import { ProtocolError } from '../core/errors';
 import { debugLog, devLog } from '../core/log';
@@ -9,12 +8,13 @@ import { BaseScene, Scene } from '../store';
 import { SceneDao } from '../store/SceneDao';
 import { brakeSlot, defaultBrakeSceneId } from '../store/sceneNumbers';
 import { u8At } from './byteReader';
-import { BleProtocol, linkGuards, type ReadBackSceneStore } from './BleProtocol';
+import { BleProtocol, type ReadBackSceneStore } from './BleProtocol';
+import type { LinkGuards } from './completers';
 import { CmdName, SceneRequest } from './CmdName';
 import type { Completer } from '../core/completer';
 import type { LightLink } from './LightLink';
 import { LinkDroppedError } from './linkErrors';
-import { DeviceStore, storeDescribing } from './DeviceStore';
+import { storeDescribing, type DeviceStore } from './DeviceStore';
 import type { LinkedLight } from './lightChannel';
 import { awaitStatus, preSet, readPicture, writePicture } from './sceneWrites';
 import {
@@ -35,8 +35,6 @@ export type { ReadBackSceneStore };
 export function useReadBackSceneStore(store: ReadBackSceneStore | undefined): void {
   BleProtocol.instance().readBackStore = store;
 }
-const sceneStore = (): ReadBackSceneStore => BleProtocol.instance().readBackStore ?? SceneDao.instance;
-const deviceStore = () => container.find(DeviceStore);
 const hasPictures = (s: BaseScene | undefined): s is BaseScene => s !== undefined && (s.pictures?.length ?? 0) > 0;
 const stack = (e: unknown) => debugLog(`${describeError(e)}\n${(e as Error)?.stack ?? ''}`);
 
@@ -49,10 +47,20 @@ export class ReadBackRun {
   constructor(
     readonly light: LinkedLight,
     readonly link: LightLink,
+    private readonly hub: BleProtocol,
   ) {}
 
+  /** The graph's state of the connected light, which the read-back fills. */
+  get store(): DeviceStore {
+    return this.hub.deviceStore;
+  }
+
+  get guards(): LinkGuards {
+    return this.hub.guards;
+  }
+
   get isOver(): boolean {
-    return this.link.isClosed || !deviceStore().describes(this.light);
+    return this.link.isClosed || !this.store.describes(this.light);
   }
 
   /** Throws when the read-back must end. */
@@ -62,27 +70,27 @@ export class ReadBackRun {
 
   setSlot(n: number, scene: BaseScene): void {
     this.check();
-    runInAction(() => deviceStore().setSlotScene(n, scene));
+    runInAction(() => this.store.setSlotScene(n, scene));
   }
 
   /** A slot the light holds that could not be read: nothing shows for it, and it is not free. */
   unreadSlot(n: number): void {
     this.check();
     runInAction(() => {
-      deviceStore().favoritesScenes.delete(n);
-      deviceStore().unreadSlots.add(n);
+      this.store.favoritesScenes.delete(n);
+      this.store.unreadSlots.add(n);
     });
   }
 
   setBrake(scene: Scene): void {
     this.check();
-    runInAction(() => (deviceStore().brakeScene = scene));
+    runInAction(() => (this.store.brakeScene = scene));
   }
 
   /** A scene-store query; a slow answer that comes after the read-back has ended is not used. */
   async query<T>(q: (store: ReadBackSceneStore) => Promise<T>): Promise<T> {
     this.check();
-    const result = await q(sceneStore());
+    const result = await q(this.hub.readBackStore ?? SceneDao.instance);
     this.check();
     return result;
   }
@@ -98,20 +106,21 @@ function* entries(data: Uint8Array): Generator<{ slot: number; position: number;
 }
 
 /** The scene list answer (0xC00A, also 0xC003): store its values, then read the light's scenes back. */
-export async function _respFirmwareInfo(light: LinkedLight, data: Uint8Array): Promise<void> {
+export async function _respFirmwareInfo(light: LinkedLight, data: Uint8Array, hub: BleProtocol): Promise<void> {
   // The light asks for nothing here: a list it sends on its own (0xC003) is only taken from a light
   // that proved itself on this link, or an unknown peer would fill the scene store and get our scenes.
   if (light.identityAccepted !== true) {
     debugLog(`-->> scene list from ${light.remoteId} ignored: its identity was not accepted on this link`);
     return;
   }
-  if (!storeDescribing(deviceStore(), light, 'scene list')) return;
-  const link = BleProtocol.instance().packets.currentLink(light);
+  const store = hub.deviceStore;
+  if (!storeDescribing(store, light, 'scene list')) return;
+  const link = hub.packets.currentLink(light);
   if (link === undefined) {
     debugLog(`-->> scene list from ${light.remoteId} ignored: its link is down`);
     return;
   }
-  const { setAllImage4Scene, readAllScene } = linkGuards();
+  const { setAllImage4Scene, readAllScene } = hub.guards;
   if (setAllImage4Scene.isPending || readAllScene.isPending) {
     debugLog(`-->> 其他蓝牙指令正在进行，忽略响应, ${setAllImage4Scene.stateText}, ${readAllScene.stateText}`);
     return;
@@ -119,9 +128,9 @@ export async function _respFirmwareInfo(light: LinkedLight, data: Uint8Array): P
   const batteryLevel = u8At(data, 0);
   const currentSceneSeq = u8At(data, 1);
   const headerText = sceneListHeaderText(data);
-  deviceStore().update({ batteryLevel, currentSceneSeq, sceneListHeaderText: headerText });
+  store.update({ batteryLevel, currentSceneSeq, sceneListHeaderText: headerText });
   const mine = readAllScene.put(undefined);
-  const run = new ReadBackRun(light, link);
+  const run = new ReadBackRun(light, link, hub);
   // The guard belongs to this light's link: when the link drops, the next light's scene list
   // must not find it held by a read-back still waiting for a slow scene store.
   const offClose = link.onClose(() => mine.complete(undefined));
@@ -150,7 +159,7 @@ export async function readFirmwareFuncSync(light: LinkedLight): Promise<void> {
 }
 
 export async function preprocessScenes(data: Uint8Array, run: ReadBackRun): Promise<void> {
-  const favorites = deviceStore().favoritesScenes;
+  const favorites = run.store.favoritesScenes;
   for (const { slot, position } of sceneListPositions(data)) {
     const id = u8At(data, position);
     debugLog(`-->> 预处理的场景，场景id: ${id}，场景序号${slot}`);
@@ -183,7 +192,7 @@ export async function preprocessScenes(data: Uint8Array, run: ReadBackRun): Prom
 }
 
 export async function fillFavoritesScenes(light: LinkedLight, data: Uint8Array, run: ReadBackRun): Promise<void> {
-  const favorites = deviceStore().favoritesScenes;
+  const favorites = run.store.favoritesScenes;
   for (const { slot, position, id } of entries(data)) {
     const scene = favorites.get(slot);
     if (!hasPictures(scene) || id < 51) {
@@ -200,7 +209,7 @@ export async function fillFavoritesScenes(light: LinkedLight, data: Uint8Array, 
 
 export async function loadDefaultScene(light: LinkedLight, slot: number, id: number, data: Uint8Array, position: number, run: ReadBackRun): Promise<void> {
   debugLog(`-->> 默认场景，直接从本地读取，场景序号: ${slot}, 场景id: ${id}`);
-  const scene = deviceStore().favoritesScenes.get(slot) ?? (await run.query((q) => q.getSceneById(id)));
+  const scene = run.store.favoritesScenes.get(slot) ?? (await run.query((q) => q.getSceneById(id)));
   devLog(`-->> 读取到的场景实例 scene: ${scene ?? 'null'}`);
   if (scene !== undefined && scene.sceneId !== undefined && hasPictures(scene)) {
     readSceneColor(data, position, scene);
@@ -265,7 +274,7 @@ export async function loadSceneFromLight(light: LinkedLight, slot: number, data:
 }
 
 export async function writeBackNewerScenes(data: Uint8Array, light: LinkedLight, run: ReadBackRun): Promise<void> {
-  const guards = linkGuards();
+  const guards = run.guards;
   let picturesGuard: Completer<void> | undefined;
   try {
     for (const { slot, position, id } of entries(data)) {

@@ -12,7 +12,7 @@ import { wireSimulatedLight, type SimWire } from '../sim/SimulatedLight.wire';
 import { SceneDao } from '../store/SceneDao';
 import { useTempStore } from './testStore';
 import { appExitPort } from '../device/deviceLinkPorts';
-import { DeviceStore } from '../device/DeviceStore';
+import type { DeviceStore } from '../device/DeviceStore';
 import { useReadBackSceneStore } from '../device/sceneReadBack';
 
 /**
@@ -46,7 +46,7 @@ export function setUpProtocolBench(opts: { mtu?: number; light?: SimulatedLightO
   const app = createApp();
   // The store first, as the start-up binding registers it; then the root's own protocol wiring,
   // without a central: the simulated light is wired straight to it.
-  const store = app.container.put(new DeviceStore());
+  const store = app.container.put(app.deviceStore);
   const protocol = configureProtocol(app.container);
   dismissToast(false);
   // The graph's own access object, on the bench's temporary store.
