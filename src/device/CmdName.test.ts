@@ -55,7 +55,7 @@ describe.each([23, 185, 247, 512])('every command against the simulated light at
     expect(Array.from(st().slots.get(2)!.header.subarray(4, 8))).toEqual([0, 0, 0, 0]);
     expect(
       await exchange(bench, SceneRequest.setFirmwareFunc, () =>
-        CmdName.sendSetFirmwareFunc(light, { smartStartStopEnabled: true, smartStartStopTime: 120, teamSyncEnabled: true }),
+        CmdName.sendSetFirmwareFunc(light, bench.store, { smartStartStopEnabled: true, smartStartStopTime: 120, teamSyncEnabled: true }),
       ),
     ).toBe(0);
     expect(st().settings).toMatchObject({ smartStartStop: true, smartStartStopMs: 120_000, brakeSensing: false, brakeSensingMs: 1000, teamSync: true });
@@ -67,7 +67,7 @@ describe.each([23, 185, 247, 512])('every command against the simulated light at
     expect([1, 2, 3].map((n) => st().slots.get(n)!.header[1])).toEqual([idsBefore[1], idsBefore[2], idsBefore[0]]);
     expect(st().currentSlot).toBe(2);
     runInAction(() => [1, 2].forEach((n) => bench.store.favoritesScenes.set(n, new BaseScene())));
-    expect(await exchange(bench, SceneRequest.deleteScene, () => CmdName.sendDeleteScene(light, 5))).toBe(0);
+    expect(await exchange(bench, SceneRequest.deleteScene, () => CmdName.sendDeleteScene(light, 5, bench.store))).toBe(0);
     expect(st().slots.size).toBe(4);
     expect(await exchange(bench, SceneRequest.deleteScene, () => CmdName.sendStopPreview(light))).toBe(0);
     expect(await exchange(bench, SceneRequest.preSetScene, () => CmdName.sendPreSetScene(light))).toBe(0);
@@ -151,12 +151,12 @@ describe('argument checks send nothing', () => {
   it('deleting the last scene shows keepLeast1Scene and sends nothing; with two it sends the slot', async () => {
     const bench = setUpProtocolBench();
     runInAction(() => bench.store.favoritesScenes.set(1, new BaseScene()));
-    await CmdName.sendDeleteScene(bench.wire.light, 1);
+    await CmdName.sendDeleteScene(bench.wire.light, 1, bench.store);
     expect(toastState.current).toMatchObject({ kind: 'error', text: translate('keepLeast1Scene') });
     await bench.settle();
     expect(bench.wire.writes).toEqual([]);
     runInAction(() => bench.store.favoritesScenes.set(2, new BaseScene()));
-    await CmdName.sendDeleteScene(bench.wire.light, 2);
+    await CmdName.sendDeleteScene(bench.wire.light, 2, bench.store);
     await bench.settle();
     expect(bench.sim.received.map((m) => [m.command, ...m.data])).toEqual([[0x4007, 2]]);
   });

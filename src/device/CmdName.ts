@@ -1,4 +1,3 @@
-import { container } from '../core/container';
 import { ArgumentError } from '../core/errors';
 import { debugLog, devLog } from '../core/log';
 import { translate } from '../i18n/translate';
@@ -7,7 +6,7 @@ import type { BaseScene } from '../store';
 import { checkImageSeq, checkSceneSeq, previewSlot } from '../store/sceneNumbers';
 import { printBytes } from './byteReader';
 import { sendCommand } from './BleProtocol';
-import { DeviceStore } from './DeviceStore';
+import type { DeviceStore } from './DeviceStore';
 import type { LinkedLight } from './lightChannel';
 import {
   checkSceneImageData,
@@ -36,7 +35,7 @@ export const SceneRequest = {
 
 export const answerOf = (request: number): number => (request | 0x8000) >>> 0;
 
-/** Optional fields of a settings write; what is not given comes from DeviceStore. */
+/** Optional fields of a settings write; what is not given comes from the device store. */
 export interface FirmwareFuncChange {
   smartStartStopEnabled?: boolean;
   smartStartStopTime?: number;
@@ -63,8 +62,6 @@ function sendCmd(light: LinkedLight, command: number, data?: Uint8Array): Promis
 function logData(prefix: string, data: Uint8Array, length: number, separator = ', '): void {
   devLog(`${prefix}${printBytes(data)}${separator}非固定位的数据长度: ${length}`);
 }
-
-const store = () => container.find(DeviceStore);
 
 function requireIdentity(scene: BaseScene): { uuid: bigint; timestamp: number } {
   if (scene.sceneUuid === undefined || scene.sceneTimestamp === undefined) {
@@ -134,8 +131,9 @@ export const CmdName = {
     return sendCmd(light, SceneRequest.setSceneColor, data);
   },
 
-  async sendSetFirmwareFunc(light: LinkedLight, change: FirmwareFuncChange = {}): Promise<void> {
-    const s = store();
+  /** The settings not in `change` are sent as `store` holds them. */
+  async sendSetFirmwareFunc(light: LinkedLight, store: DeviceStore, change: FirmwareFuncChange = {}): Promise<void> {
+    const s = store;
     const data = encodeSettings({
       smartStartStopEnabled: change.smartStartStopEnabled ?? s.smartStartStopEnabled,
       smartStartStopTime: change.smartStartStopTime ?? s.smartStartStopTime,
@@ -161,10 +159,11 @@ export const CmdName = {
     return sendCmd(light, SceneRequest.changeSceneSeq, data);
   },
 
-  async sendDeleteScene(light: LinkedLight, slot: number): Promise<void> {
+  /** Refused when `store` holds the light's last scene. */
+  async sendDeleteScene(light: LinkedLight, slot: number, store: DeviceStore): Promise<void> {
     const data = Uint8Array.of(slot & 0xff);
     logData('-->> CmdName.sendDeleteScene 在固件中删除某个场景。非固定位的内容: ', data, 1);
-    if (refusesDeletingLastScene(store())) return;
+    if (refusesDeletingLastScene(store)) return;
     checkSceneSeq(slot);
     return sendCmd(light, SceneRequest.deleteScene, data);
   },

@@ -71,13 +71,13 @@ export class MyTaillightController {
     const light = checkOperationGuard(this.store);
     if (!light) return false;
     if (refusesDeletingLastScene(this.store)) return false;
-    return this._exchange(light, SceneRequest.deleteScene, (l) => CmdName.sendDeleteScene(l, slot), 'deleteSceneFailed', () =>
+    return this._exchange(light, SceneRequest.deleteScene, (l) => CmdName.sendDeleteScene(l, slot, this.store), 'deleteSceneFailed', () =>
       deleteSlot(this.store, slot),
     );
   }
 
   private _settings(change: FirmwareFuncChange, errorKey: string): Promise<boolean> {
-    return this._operate(SceneRequest.setFirmwareFunc, (l) => CmdName.sendSetFirmwareFunc(l, change), errorKey, () => this.store.update(change));
+    return this._operate(SceneRequest.setFirmwareFunc, (l) => CmdName.sendSetFirmwareFunc(l, this.store, change), errorKey, () => this.store.update(change));
   }
 
   async setSmartStartStop(on: boolean): Promise<boolean> {

@@ -78,7 +78,7 @@ describe.each([23, 512])('misbehaving light at MTU %i', (mtu) => {
     expect(await r1).toBe('timeout');
     // The next exchange waits while the late 0 of the first arrives; its own answer is a failure.
     bench.sim.misbehave({ kind: 'delay', ms: 1000 }, 0x4004);
-    const r2 = outcome(awaitStatus(light, SceneRequest.setFirmwareFunc, () => CmdName.sendSetFirmwareFunc(light, { smartStartStopTime: 999 })));
+    const r2 = outcome(awaitStatus(light, SceneRequest.setFirmwareFunc, () => CmdName.sendSetFirmwareFunc(light, bench.store, { smartStartStopTime: 999 })));
     await vi.advanceTimersByTimeAsync(600);
     expect(bench.lines.some(([, l]) => /^-->> late answer 0xc008 to .* dropped/.test(l))).toBe(true);
     expect(linkGuards().bleCompleter.isPending).toBe(true);
