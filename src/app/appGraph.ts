@@ -11,6 +11,7 @@ import { systemBack } from '../platform/systemBack';
 import { createEditorPorts } from '../editor/editorPorts';
 import { createMediaPorts } from '../media/mediaPorts';
 import { BleConnectionManager } from '../device/BleConnectionManager';
+import { BleProtocol } from '../device/BleProtocol';
 import { DeviceStore } from '../device/DeviceStore';
 import { BrakeDao } from '../store/BrakeDao';
 import { SceneDao } from '../store/SceneDao';
@@ -92,7 +93,14 @@ export function buildAppGraph(options: AppGraphOptions): App {
   let markBound!: (parts: UpdateParts) => void;
   const updatesBound = new Promise<UpdateParts>((resolve) => (markBound = resolve));
   const updates = () => updatesBound.then((parts) => parts.bound(container));
-  const roads: LightRoads = createLightRoads(navigator, dialogs, updates, () => container.find(BleConnectionManager), deviceStore);
+  const roads: LightRoads = createLightRoads(
+    navigator,
+    dialogs,
+    updates,
+    () => container.find(BleConnectionManager),
+    deviceStore,
+    () => container.find(BleProtocol),
+  );
   // Pages after the first open once the update controllers (and what came with them) are there.
   setLateStart(() => updatesBound.then(() => undefined));
   let bound = false;

@@ -263,4 +263,20 @@ describe('two app graphs in one process', () => {
     expect([first.deviceStore.lightId, first.deviceStore.connectStatus]).toEqual(['AA:01', 'channelReady']);
     expect([second.deviceStore.lightId, second.deviceStore.connectStatus]).toEqual([undefined, 'disconnected']);
   });
+
+  it("the first graph's identity listener asks the firmware version on the first graph's link", async () => {
+    const hub = parts(first, BleProtocol);
+    const listener = hub.receiver.listener!;
+    hub.firmwareCheck = undefined;
+    const asked: string[] = [];
+    vi.spyOn(hub, 'linkOf').mockReturnValue({ isClosed: false, request: async (spec: { label: string }) => (asked.push(spec.label), Uint8Array.of(0)) } as never);
+    const light = new BleDevice({ platformDevice: { remoteId: 'AA:01' } });
+    first.deviceStore.update({ lightId: 'AA:01' });
+    buildSecond();
+    const secondLinks = vi.spyOn(parts(second, BleProtocol), 'linkOf');
+    await listener.onRecvGetIdentityCode(light, true, Uint8Array.of(0, 0, 0, 0, 0, 0, 0, 0, 1, 0xc0, 0, 4, 0x80));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual(['firmware version']);
+    expect(secondLinks).not.toHaveBeenCalled();
+  });
 });

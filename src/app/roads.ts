@@ -3,6 +3,7 @@ import type { DialogViews } from '../core/feedback';
 import type { Navigator } from '../core/navigator';
 import type { BleConnectionManager } from '../device/BleConnectionManager';
 import type { BleDevice } from '../device/BleDevice';
+import type { BleProtocol } from '../device/BleProtocol';
 import type { DeviceStore } from '../device/DeviceStore';
 import { DeviceConnectController } from '../device/DeviceConnectController';
 import { recoverDevice } from '../device/recoverDevice';
@@ -33,6 +34,7 @@ export function createLightRoads(
   updates: () => Promise<BoundUpdates>,
   connections: () => Pick<BleConnectionManager, 'connect'>,
   store: DeviceStore,
+  hub: () => BleProtocol,
 ): LightRoads {
   const flow = new RoadConnect(connections);
   const start = (light: BleDevice, next: (light: BleDevice) => void) => {
@@ -40,7 +42,7 @@ export function createLightRoads(
     flow.connectDevice(light);
   };
   const resume = async (light: BleDevice) => (await updates()).ota.handleOtaUpgradeInterrupt(light);
-  const postConnect = (light: BleDevice) => runDetached('afterConnect', () => afterConnect(light, resume));
+  const postConnect = (light: BleDevice) => runDetached('afterConnect', () => afterConnect(light, resume, hub()));
   return {
     connect: (light) => start(light, postConnect),
     connectFromList: (light) => {

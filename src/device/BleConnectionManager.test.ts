@@ -22,7 +22,7 @@ class TestConnectPage extends DeviceConnectController {
   connected: BleDevice[] = [];
   protected onDeviceConnected(light: BleDevice): void {
     this.connected.push(light);
-    runDetached('afterConnect', () => afterConnect(light, (l) => container.find(OtaController).handleOtaUpgradeInterrupt(l)));
+    runDetached('afterConnect', () => afterConnect(light, (l) => container.find(OtaController).handleOtaUpgradeInterrupt(l), BleProtocol.instance()));
   }
 }
 

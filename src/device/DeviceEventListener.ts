@@ -34,7 +34,7 @@ export class DeviceEventListener implements DeviceEventListenerPort {
    * hub's scanning and reconnecting off and is disconnected through its link control.
    */
   constructor(
-    private readonly hub: Pick<BleProtocol, 'flags' | 'linkControl' | 'firmwareCheck'>,
+    private readonly hub: Pick<BleProtocol, 'flags' | 'linkControl' | 'firmwareCheck' | 'linkOf'>,
     private readonly store: DeviceStore,
   ) {}
 
@@ -54,7 +54,7 @@ export class DeviceEventListener implements DeviceEventListenerPort {
       // again once, then gives the link up.
       runDetached(
         'requestFirmwareVersion',
-        requestLinkStep(light, { answer: 0x8004, send: () => CommandSender.requestFirmwareVersion(light), label: 'firmware version', accepted: (d) => d[0] === 0 }),
+        requestLinkStep(this.hub, light, { answer: 0x8004, send: () => CommandSender.requestFirmwareVersion(light), label: 'firmware version', accepted: (d) => d[0] === 0 }),
       );
       return;
     }
@@ -98,7 +98,7 @@ export class DeviceEventListener implements DeviceEventListenerPort {
       }
       runDetached(
         'sendReadAllSceneWithoutImages',
-        requestLinkStep(light, { answer: 0xc00a, send: () => CmdName.sendReadAllSceneWithoutImages(light), label: 'scene list' }),
+        requestLinkStep(this.hub, light, { answer: 0xc00a, send: () => CmdName.sendReadAllSceneWithoutImages(light), label: 'scene list' }),
       );
     } catch (e) {
       deviceStore.update({ firmwareVersionText: '' });

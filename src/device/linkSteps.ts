@@ -2,7 +2,7 @@ import { describeError } from '../core/detached';
 import { showErrorToast } from '../core/feedback';
 import { debugLog } from '../core/log';
 import { translate } from '../i18n/translate';
-import { BleProtocol } from './BleProtocol';
+import type { BleProtocol } from './BleProtocol';
 import type { LinkedLight } from './lightChannel';
 import { LinkDroppedError } from './linkErrors';
 
@@ -19,6 +19,9 @@ export interface LinkStep {
   accepted?: (data: Uint8Array) => boolean;
 }
 
+/** What a link step asks of the graph's protocol hub: the light's link, and the way to drop it. */
+export type LinkStepHub = Pick<BleProtocol, 'linkOf' | 'linkControl'>;
+
 /**
  * One step of the chain that follows a connect: identity, firmware version, scene list. Each
  * answer starts the next step, so a lost one would leave the light connected with nothing read
@@ -26,8 +29,8 @@ export interface LinkStep {
  * link is given up with `connectFailMsg`. The answer itself goes on to its handler as every
  * answer does. True when the step was answered and accepted.
  */
-export async function requestLinkStep(light: LinkedLight, step: LinkStep): Promise<boolean> {
-  const link = BleProtocol.instance().linkOf(light);
+export async function requestLinkStep(hub: LinkStepHub, light: LinkedLight, step: LinkStep): Promise<boolean> {
+  const link = hub.linkOf(light);
   for (let attempt = 1; attempt <= 2; attempt++) {
     try {
       const data = await link.request({ answer: step.answer, send: step.send, read: (d) => d, timeoutMs: LINK_STEP_TIMEOUT_MS, label: step.label });
@@ -44,6 +47,6 @@ export async function requestLinkStep(light: LinkedLight, step: LinkStep): Promi
   if (link.isClosed) return false;
   debugLog(`-->> ${step.label} of ${light.remoteId} failed twice: the link is dropped`);
   showErrorToast(translate('connectFailMsg'));
-  await BleProtocol.instance().linkControl?.dropLink(light);
+  await hub.linkControl?.dropLink(light);
   return false;
 }

@@ -32,7 +32,7 @@ import { wireUpdates } from '../app/wireUpdates';
 
 class TestConnectPage extends DeviceConnectController {
   protected onDeviceConnected(light: BleDevice): void {
-    void afterConnect(light, (l) => container.find(OtaController).handleOtaUpgradeInterrupt(l));
+    void afterConnect(light, (l) => container.find(OtaController).handleOtaUpgradeInterrupt(l), BleProtocol.instance());
   }
 }
 
