@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { en_US } from '../src/i18n/tables/en_US';
 import { launchChromium } from './support/chromium';
-import { closeSheet, connectAndOpen, openEmojiSession, updateServerScenario, walkTaillightSheets } from './support/emojiSession';
+import { closeSheet, connectAndOpen, openEmojiSession, updateServerScenario, walkOwnLibrarySheets, walkTaillightSheets } from './support/emojiSession';
 import { openEditorPage, tapCell } from './support/editorPage';
 import { openApp } from './support/app';
 
@@ -106,22 +106,8 @@ describe('axe on every page and sheet', () => {
       await check(page, 'brake-mode sheet');
       await closeSheet(page);
 
-      await page.getByRole('tab', { name: en_US.myEmojiLibrary }).click();
-      await page.clock.runFor(400);
-      await page.getByTestId('own-library-grid').locator('[data-testid^="own-scene-"]').first().waitFor();
-      await check(page, 'emoji: own library');
-      await page.getByTestId('create-tile').getByRole('button').first().click();
-      await page.getByTestId('create-sheet').waitFor();
-      await check(page, 'create sheet');
-      await page.getByTestId('barrier-createEmojiSheet').click({ position: { x: 10, y: 10 } });
-      await page.clock.runFor(300);
-      await page.getByTestId('own-library-grid').locator('[data-testid^="own-scene-"]').first().getByRole('button').first().click();
-      await page.getByTestId('scene-details').waitFor();
-      await check(page, 'own scene sheet');
-      await closeSheet(page);
-      await page.getByTestId('own-library-grid').getByRole('button', { name: /^Delete/ }).first().click();
-      await page.getByTestId('confirm-action-sheet').waitFor();
-      await check(page, 'delete sheet');
+      const ownStops = { 'tab-own-library': 'emoji: own library', 'sheet-create': 'create sheet', 'sheet-own-details': 'own scene sheet', 'sheet-delete': 'delete sheet' } as const;
+      await walkOwnLibrarySheets(page, (stop) => check(page, ownStops[stop]));
       await page.getByTestId('confirm-action-sheet').getByRole('button', { name: en_US.cancel }).click();
       // Home with the light bound and connected.
       await page.getByRole('button', { name: en_US.back }).locator('visible=true').click();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { en_US } from '../src/i18n/tables/en_US';
 import { launchChromium } from './support/chromium';
-import { closeSheet, connectAndOpen, openEmojiSession, screenshot, updateServerScenario, walkTaillightSheets } from './support/emojiSession';
+import { closeSheet, connectAndOpen, openEmojiSession, screenshot, updateServerScenario, walkOwnLibrarySheets, walkTaillightSheets } from './support/emojiSession';
 
 /** Every tab and sheet of the emoji page, photographed at the two phone sizes. */
 
@@ -53,23 +53,11 @@ describe.each([
       await screenshot(page, 'sheet-brake-mode');
       await closeSheet(page);
 
-      await page.getByRole('tab', { name: en_US.myEmojiLibrary }).click();
-      await page.clock.runFor(400);
-      await page.getByTestId('emoji-scroll').evaluate((el) => el.scrollTo(0, 0));
-      await page.getByTestId('own-library-grid').locator('[data-testid^="own-scene-"]').nth(1).waitFor();
-      await screenshot(page, 'tab-own-library');
-      await page.getByTestId('create-tile').getByRole('button').first().click();
-      await page.getByTestId('create-sheet').waitFor();
-      await screenshot(page, 'sheet-create');
-      await page.getByTestId('barrier-createEmojiSheet').click({ position: { x: 10, y: 10 } });
-      await page.clock.runFor(300);
-      await page.getByTestId('own-library-grid').locator('[data-testid^="own-scene-"]').first().getByRole('button').first().click();
-      await page.getByTestId('scene-details').waitFor();
-      await screenshot(page, 'sheet-own-details');
-      await closeSheet(page);
-      await page.getByTestId('own-library-grid').getByRole('button', { name: /^Delete/ }).first().click();
-      await page.getByTestId('confirm-action-sheet').waitFor();
-      await screenshot(page, 'sheet-delete');
+      await walkOwnLibrarySheets(page, async (stop) => {
+        // Both saved scenes on the tab's picture.
+        if (stop === 'tab-own-library') await page.getByTestId('own-library-grid').locator('[data-testid^="own-scene-"]').nth(1).waitFor();
+        await screenshot(page, stop);
+      });
       expect(await overflow()).toBeLessThanOrEqual(0);
       expect(s.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {

@@ -190,3 +190,32 @@ export async function walkTaillightSheets(page: Page, at: (stop: TaillightStop) 
   await page.getByRole('tab', { name: en_US.defaultEmojiLibrary }).click();
   await page.clock.runFor(400);
 }
+
+/** Where `walkOwnLibrarySheets` stops, in its order. */
+export type OwnLibraryStop = 'tab-own-library' | 'sheet-create' | 'sheet-own-details' | 'sheet-delete';
+
+/**
+ * As a user: the own library's tab (scrolled to its top, its first scene shown), its create
+ * sheet, the first scene's sheet, and the delete question for it, left open; calls `at` while
+ * each is shown. The page's clock must be held.
+ */
+export async function walkOwnLibrarySheets(page: Page, at: (stop: OwnLibraryStop) => Promise<void>): Promise<void> {
+  const ownScenes = page.getByTestId('own-library-grid').locator('[data-testid^="own-scene-"]');
+  await page.getByRole('tab', { name: en_US.myEmojiLibrary }).click();
+  await page.clock.runFor(400);
+  await page.getByTestId('emoji-scroll').evaluate((el) => el.scrollTo(0, 0));
+  await ownScenes.first().waitFor();
+  await at('tab-own-library');
+  await page.getByTestId('create-tile').getByRole('button').first().click();
+  await page.getByTestId('create-sheet').waitFor();
+  await at('sheet-create');
+  await page.getByTestId('barrier-createEmojiSheet').click({ position: { x: 10, y: 10 } });
+  await page.clock.runFor(300);
+  await ownScenes.first().getByRole('button').first().click();
+  await page.getByTestId('scene-details').waitFor();
+  await at('sheet-own-details');
+  await closeSheet(page);
+  await page.getByTestId('own-library-grid').getByRole('button', { name: /^Delete/ }).first().click();
+  await page.getByTestId('confirm-action-sheet').waitFor();
+  await at('sheet-delete');
+}
