@@ -4,7 +4,7 @@ import { BleDevice } from '../../device/BleDevice';
 import type { BleGuardController } from '../../device/BleGuardController';
 import { PAGE_CONNECT_TIMEOUT_MS } from '../../device/DeviceConnectController';
 import { translate } from '../../i18n/translate';
-import { bleCentral } from '../../platform/ble';
+import { bleCentral, type AdapterState } from '../../platform/ble';
 import { WatchableValue } from '../../platform/emitter';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
 import { appLifecycle } from '../../platform/lifecycle';
@@ -90,6 +90,21 @@ describe('home list controller', () => {
     const unavailable = new WatchableValue<'unavailable'>('unavailable');
     Object.defineProperty(central, 'adapterState', { value: unavailable, configurable: true });
     await controller.openDeviceSearch();
+    expect(toastState.current).toMatchObject({ kind: 'info', text: translate('bleUnavailable') });
+    expect(bed.navigator.currentRoute).toBe('/home');
+  });
+
+  it('a tap while the central is still loading waits for it, then says the browser has no Bluetooth', async () => {
+    const central = bleCentral.get();
+    const state = new WatchableValue<AdapterState>('unknown');
+    let known!: () => void;
+    const loaded = new Promise<void>((resolve) => (known = resolve));
+    Object.defineProperty(central, 'adapterState', { value: state, configurable: true });
+    Object.defineProperty(central, 'whenReady', { value: () => loaded, configurable: true });
+    const opening = controller.openDeviceSearch();
+    state.set('unavailable');
+    known();
+    await opening;
     expect(toastState.current).toMatchObject({ kind: 'info', text: translate('bleUnavailable') });
     expect(bed.navigator.currentRoute).toBe('/home');
   });

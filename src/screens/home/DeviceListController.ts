@@ -7,7 +7,7 @@ import type { BleDevice } from '../../device/BleDevice';
 import type { BleGuardController } from '../../device/BleGuardController';
 import { showInfoToast, type DialogViews } from '../../core/feedback';
 import { translate } from '../../i18n/translate';
-import { bleCentral } from '../../platform/ble';
+import { adapterStateWhenKnown } from '../../device/bluetoothOn';
 import { appLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import type { AppUpdateController } from '../../update/AppUpdateController';
 
@@ -103,7 +103,8 @@ export class DeviceListController {
   /** The search page opens only with location ready and Bluetooth on; otherwise a toast says what is missing. */
   async openDeviceSearch(): Promise<void> {
     // A browser without Web Bluetooth can never search: say that rather than "turn on Bluetooth".
-    if (bleCentral.get().adapterState.value === 'unavailable') {
+    // A tap while the central's code is still loading waits until it knows.
+    if ((await adapterStateWhenKnown()) === 'unavailable') {
       showInfoToast(translate('bleUnavailable'));
       return;
     }
